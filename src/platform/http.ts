@@ -1,0 +1,22 @@
+export interface HttpResponse {
+  status: number;
+  /** The body decoded by the charset its Content-Type names. */
+  body: string;
+}
+
+export interface PostOptions {
+  /** Abort and fail after this many milliseconds; no limit when absent. */
+  timeoutMs?: number;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** Null when the server did not say how long the body is. */
+  total: number | null;
+}
+
+export interface HttpClient {
+  postJson(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
+  /** Saves a GET response's body to `path`, reporting progress as bytes arrive. */
+  download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+}

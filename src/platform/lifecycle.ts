@@ -1,0 +1,6 @@
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  /** Calls `listener` on every change of the application's lifecycle state. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

@@ -1,0 +1,41 @@
+import * as ExpoSQLite from 'expo-sqlite';
+
+import { openOnce, type SqlDatabase, type SqliteFacility, type SqlValue } from './sqlite';
+
+class ExpoDatabase implements SqlDatabase {
+  private open = true;
+
+  constructor(private readonly db: ExpoSQLite.SQLiteDatabase) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this.db.execAsync(sql);
+  }
+
+  async run(sql: string, params: SqlValue[] = []) {
+    const result = await this.db.runAsync(sql, params);
+    return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+  }
+
+  async query<Row>(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    return this.db.getAllAsync<Row>(sql, params);
+  }
+
+  async close(): Promise<void> {
+    this.open = false;
+    await this.db.closeAsync();
+  }
+}
+
+/** expo-sqlite, persisted in the browser's private file system (needs cross-origin isolation). */
+export function createExpoSqlite(): SqliteFacility {
+  return {
+    open: openOnce(async (path) => {
+      const name = path.split('/').pop() ?? path;
+      return new ExpoDatabase(await ExpoSQLite.openDatabaseAsync(name));
+    }),
+  };
+}
