@@ -1,7 +1,10 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The web SQLite engine and the QR decoder ship as wasm files that must come from our own bundle.
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/\/backend\/.*/, /\/e2e\/.*/, /\/\.data\/.*/];
+const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Node-only parts of the repository never belong in the app bundle.
+config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
 module.exports = config;

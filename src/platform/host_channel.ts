@@ -22,5 +22,8 @@ export class HostChannelError extends Error {
 }
 
 export interface HostChannel {
-  invokeMethod<M extends HostMethod>(method: M, args?: HostMethods[M]['args']): Promise<HostMethods[M]['result']>;
+  invokeMethod<M extends HostMethod>(
+    method: M,
+    args?: HostMethods[M]['args'],
+  ): Promise<HostMethods[M]['result']>;
 }

@@ -48,7 +48,8 @@ export class FetchHttpClient implements HttpClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (error) {
-      if (controller.signal.aborted && options.timeoutMs !== undefined) throw new TimeoutError(options.timeoutMs);
+      if (controller.signal.aborted && options.timeoutMs !== undefined)
+        throw new TimeoutError(options.timeoutMs);
       throw error;
     } finally {
       if (timer !== null) clearTimeout(timer);

@@ -7,6 +7,8 @@ export type AsyncValue<T> =
   | { kind: 'data'; record: T; hasRecord: true }
   | { kind: 'error'; error: unknown; stack?: string; record?: T; hasRecord: boolean };
 
+// The type and its constructors share one name, so call sites read AsyncValue.data(...).
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AsyncValue = {
   loading<T>(previous?: AsyncValue<T>): AsyncValue<T> {
     return previous?.hasRecord

@@ -7,7 +7,13 @@ import { type NotifierProvider, type StateOf } from './provider';
 
 const ScopeContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return <ScopeContext.Provider value={container}>{children}</ScopeContext.Provider>;
 }
 
@@ -18,9 +24,14 @@ export function useContainer(): ProviderContainer {
 }
 
 /** The provider's state; the component re-renders whenever the controller replaces it. */
-export function useWatch<N extends AsyncNotifier<unknown>>(provider: NotifierProvider<N>): AsyncValue<StateOf<N>> {
+export function useWatch<N extends AsyncNotifier<unknown>>(
+  provider: NotifierProvider<N>,
+): AsyncValue<StateOf<N>> {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.watch(provider, onChange), [container, provider]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.watch(provider, onChange),
+    [container, provider],
+  );
   const snapshot = useCallback(() => container.readState(provider), [container, provider]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

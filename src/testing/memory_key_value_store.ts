@@ -1,4 +1,8 @@
-import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from '../platform/key_value_store';
+import {
+  CachedKeyValueStore,
+  type KeyValueBackingStore,
+  type StoredValue,
+} from '../platform/key_value_store';
 
 /** The device store as a map; `hostWrite` changes it behind the app's cached copy, as the host side does. */
 export class MemoryDeviceStore implements KeyValueBackingStore {

@@ -51,7 +51,9 @@ export class AppLogger {
         formatLocalIso(new Date()),
         message,
       ]);
-      await db.run(`DELETE FROM logs WHERE id NOT IN (SELECT id FROM logs ORDER BY id DESC LIMIT ${KEEP_ROWS})`);
+      await db.run(
+        `DELETE FROM logs WHERE id NOT IN (SELECT id FROM logs ORDER BY id DESC LIMIT ${KEEP_ROWS})`,
+      );
     } catch (error) {
       platform().debugPrint(`AppLogger error: ${text(error)}`);
     }

@@ -1,0 +1,126 @@
+import { toString as qrToSvg } from 'qrcode';
+
+import type { CrmUser, DeviceRegistration, SubAccount } from './store';
+
+export interface PageUser extends CrmUser {
+  token: string;
+}
+
+export interface HomePageData {
+  accounts: { account: SubAccount; users: PageUser[] }[];
+  devices: DeviceRegistration[];
+  generatedAt: Date;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  :root { color-scheme: light dark; --fg: #1b1f24; --muted: #5b6370; --line: #d9dee5; --card: #fff; --bg: #f4f6f9; --accent: #2f6fde; }
+  @media (prefers-color-scheme: dark) { :root { --fg: #e7eaee; --muted: #9aa3ae; --line: #333a44; --card: #1c2128; --bg: #12161b; } }
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--fg); background: var(--bg); }
+  main { max-width: 1080px; margin: 0 auto; padding: 24px; }
+  h1 { font-size: 24px; margin: 0 0 4px; }
+  h2 { font-size: 19px; margin: 32px 0 12px; }
+  .muted { color: var(--muted); }
+  .plan { display: inline-block; padding: 1px 8px; border-radius: 10px; background: var(--accent); color: #fff; font-size: 12px; vertical-align: middle; }
+  .users { display: grid; grid-template-columns: repeat(auto-fill, minmax(250px, 1fr)); gap: 16px; }
+  .user { background: var(--card); border: 1px solid var(--line); border-radius: 10px; padding: 14px; }
+  .user h3 { margin: 0; font-size: 16px; }
+  .qr { background: #fff; padding: 8px; border-radius: 6px; margin: 10px 0; }
+  .qr svg { display: block; width: 100%; height: auto; }
+  code, .token { font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 12px; }
+  .token { word-break: break-all; user-select: all; display: block; padding: 6px; border: 1px dashed var(--line); border-radius: 6px; }
+  table { width: 100%; border-collapse: collapse; background: var(--card); border: 1px solid var(--line); }
+  th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); font-size: 14px; vertical-align: top; }
+  th { font-weight: 600; }
+  a { color: var(--accent); }
+`;
+
+function layout(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+async function userCard(user: PageUser): Promise<string> {
+  const svg = await qrToSvg(user.token, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  return `<section class="user" data-user-id="${escapeHtml(user.userId)}">
+  <h3>${escapeHtml(user.name)}</h3>
+  <div class="muted">User <code>${escapeHtml(user.userId)}</code></div>
+  <div class="qr" role="img" aria-label="Connection code for ${escapeHtml(user.name)}">${svg}</div>
+  <span class="token" data-token>${escapeHtml(user.token)}</span>
+</section>`;
+}
+
+function devicesTable(devices: DeviceRegistration[]): string {
+  if (devices.length === 0) return '<p class="muted">No device is registered yet.</p>';
+  const rows = devices
+    .map((d) => {
+      const carrier = typeof d.settings.carrierName === 'string' ? d.settings.carrierName : '';
+      const model = [d.deviceInfo.manufacturer, d.deviceInfo.model]
+        .filter((v) => typeof v === 'string')
+        .join(' ');
+      return `<tr>
+  <td><code>${escapeHtml(d.locationId)}</code></td>
+  <td><code>${escapeHtml(d.userId)}</code></td>
+  <td>${escapeHtml(d.sim)}</td>
+  <td>${escapeHtml(carrier)}</td>
+  <td>${escapeHtml(model)}</td>
+  <td>${escapeHtml(d.planId ?? '—')}</td>
+  <td>${d.fcmToken ? 'set' : 'not set'}</td>
+  <td>${escapeHtml(d.updatedAt)}</td>
+</tr>`;
+    })
+    .join('\n');
+  return `<table>
+<thead><tr><th>Location</th><th>User</th><th>SIM</th><th>Carrier</th><th>Device</th><th>Plan</th><th>Push token</th><th>Last sign-in</th></tr></thead>
+<tbody>${rows}</tbody>
+</table>`;
+}
+
+export async function renderHomePage(data: HomePageData): Promise<string> {
+  const sections: string[] = [];
+  for (const { account, users } of data.accounts) {
+    const cards = await Promise.all(users.map(userCard));
+    sections.push(`<h2>${escapeHtml(account.name)} <span class="plan">${escapeHtml(account.planId ?? 'no plan')}</span></h2>
+<p class="muted">Location <code>${escapeHtml(account.locationId)}</code></p>
+<div class="users">${cards.join('\n')}</div>`);
+  }
+  return layout(
+    'Telmora local CRM',
+    `<h1>Telmora local CRM</h1>
+<p class="muted">Scan a user's code with the app to connect a SIM. Codes are minted fresh on every load
+(${escapeHtml(data.generatedAt.toISOString())}); <a href="/">reload</a> for new ones.</p>
+${sections.join('\n')}
+<h2>Registered devices</h2>
+${devicesTable(data.devices)}
+<p class="muted"><a href="/feedback">Help and feedback</a></p>`,
+  );
+}
+
+export function renderFeedbackPage(): string {
+  return layout(
+    'Telmora help and feedback',
+    `<h1>Help and feedback</h1>
+<p>Telmora connects a phone's SIM to a CRM sub-account so the CRM can send and receive texts through it.</p>
+<h2>Connecting</h2>
+<ol>
+  <li>Open Telmora and tap the button to scan a code.</li>
+  <li>Choose the SIM to connect.</li>
+  <li>Scan the code of your user on the <a href="/">connection page</a>.</li>
+</ol>
+<h2>Something wrong?</h2>
+<p>Open the account tab and run the connection test. If it fails, disconnect the SIM and scan a fresh code.
+Share the app's log with your CRM administrator, with a short description of what happened.</p>`,
+  );
+}

@@ -1,0 +1,274 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEV_DEFAULTS } from '../src/config_defaults';
+import { decryptFernet } from '../src/platform/fernet';
+import { FailureInjector } from './failures';
+import { SEED } from './seed';
+import { startBackend } from './server';
+import { send, type TestResponse, setupTestBackend } from './test_client';
+import { UPDATE_PACKAGE_SIZE } from './update_package';
+
+const KEY = DEV_DEFAULTS.fernetKey;
+const SELF_TEST = '/Demo_API/telmora/selfTest';
+const SIGN_IN = '/Demo_API/telmora/sign-in';
+const H = SEED.harbor.locationId;
+const ELENA = SEED.harbor.users.elena.userId;
+const selfTestBody = { userId: ELENA, locationId: H };
+const signInBody = {
+  locationId: H,
+  userId: ELENA,
+  FCMToken: 'very-secret-push-token',
+  SIM: '+15550109999',
+  settings: { subscriptionId: '3', isESIM: true, carrierName: 'Northwave' },
+  deviceInfo: { manufacturer: 'Pixelcraft', model: 'P8' },
+};
+const plaintextOf = (token: string) => new TextDecoder().decode(decryptFernet(token, KEY));
+
+const t = setupTestBackend();
+
+describe('HTTP conventions', () => {
+  it('answers a CORS preflight with 204 and the allowed headers', async () => {
+    const res = await send(t.backend.url + SELF_TEST, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.header('access-control-allow-origin')).toBe('*');
+    expect(res.header('access-control-allow-headers')).toBe('Content-Type');
+    expect(res.header('access-control-allow-methods')).toBe('POST, GET, OPTIONS');
+  });
+
+  it.each<[string, () => Promise<TestResponse>, number]>([
+    ['an API answer', () => t.post(SELF_TEST, selfTestBody), 404],
+    ['a bad body', () => t.post(SELF_TEST, '{'), 400],
+    ['an unknown route', () => t.get('/nowhere'), 404],
+    ['a wrong method', () => t.get(SELF_TEST), 405],
+    ['a page', () => t.get('/feedback'), 200],
+  ])('sends the CORS origin header and a fitting status on %s', async (_name, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(res.header('access-control-allow-origin')).toBe('*');
+  });
+
+  it('refuses a body over 1 MB with 413 and keeps serving', async () => {
+    const res = await t.post(SIGN_IN, JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }));
+    expect(res.status).toBe(413);
+    expect((await t.post(SELF_TEST, selfTestBody)).status).toBe(404);
+  });
+
+  it('logs one line per request without push token, key or body', async () => {
+    await t.post(SIGN_IN, signInBody);
+    await t.get('/__control/token?locationId=a&userId=b');
+    expect(t.logLines).toEqual([
+      expect.stringMatching(/^POST \/Demo_API\/telmora\/sign-in 200 \d+ms$/),
+      expect.stringMatching(/^GET \/__control\/token 200 \d+ms$/),
+    ]);
+    const all = t.logLines.join('\n');
+    expect(all).not.toContain('very-secret-push-token');
+    expect(all).not.toContain(KEY);
+  });
+
+  it('refuses to start with a key that is not 32 bytes of base64', async () => {
+    await expect(startBackend({ fernetKey: 'c2hvcnQ=', log: () => {} })).rejects.toThrow(/Fernet key/);
+  });
+});
+
+describe('failure injection', () => {
+  const fail = (rule: object) => t.post('/__control/fail', rule);
+
+  it('fails the named endpoint for the given number of requests, then lapses', async () => {
+    expect((await fail({ endpoint: 'selfTest', status: 503, times: 2 })).status).toBe(200);
+    await t.post(SIGN_IN, signInBody);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await t.post(SELF_TEST, selfTestBody)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it.each<[string, object, number, boolean]>([
+    ['a bare rule', { endpoint: 'sign-in' }, 500, false],
+    ['broken JSON alone', { endpoint: 'sign-in', brokenJson: true }, 200, true],
+    ['broken JSON with a status', { endpoint: '*', brokenJson: true, status: 502 }, 502, true],
+  ])('%s answers without running the endpoint', async (_name, rule, status, broken) => {
+    await fail(rule);
+    const res = await t.post(SIGN_IN, signInBody);
+    expect(res.status).toBe(status);
+    const text = res.text();
+    if (broken) expect(() => JSON.parse(text)).toThrow();
+    else expect(JSON.parse(text)).toEqual({ error: expect.any(String) });
+    expect(t.backend.store.listDevices()).toEqual([]);
+  });
+
+  it('delays and then runs the endpoint when only a delay is given', async () => {
+    await fail({ endpoint: 'sign-in', delayMs: 50 });
+    const res = await t.post(SIGN_IN, signInBody);
+    expect(res.status).toBe(200);
+    expect(t.backend.store.listDevices()).toHaveLength(1);
+  });
+
+  it('"*" covers every endpoint, the newest rule wins, and reset clears them', async () => {
+    await fail({ endpoint: '*', status: 500 });
+    await fail({ endpoint: 'selfTest', status: 418 });
+    expect((await t.post(SELF_TEST, selfTestBody)).status).toBe(418);
+    expect((await t.post('/Demo_API/telmora/get-contact', {})).status).toBe(500);
+    await t.post('/__control/reset', {});
+    expect((await t.post(SELF_TEST, selfTestBody)).status).toBe(404);
+  });
+
+  it('lapses a rule after forMs', () => {
+    let now = 1_000;
+    const injector = new FailureInjector(() => now);
+    injector.add({ endpoint: 'disconnect', status: 500, forMs: 100 });
+    expect(injector.take('disconnect')?.answer?.status).toBe(500);
+    expect(injector.take('selfTest')).toBeUndefined();
+    now += 100;
+    expect(injector.take('disconnect')).toBeUndefined();
+  });
+
+  it.each([
+    [{ endpoint: 'login' }],
+    [{ endpoint: 'selfTest', status: 99 }],
+    [{ endpoint: 'selfTest', times: 0 }],
+    [{ endpoint: 'selfTest', delayMs: -1 }],
+    [{ endpoint: 'selfTest', brokenJson: 'yes' }],
+    [{ endpoint: 'selfTest', state: 500 }],
+  ])('refuses the rule %j with 400', async (rule) => {
+    expect((await fail(rule)).status).toBe(400);
+  });
+});
+
+describe('control routes', () => {
+  it('lists registered devices with their raw body and content type', async () => {
+    const text = JSON.stringify(signInBody);
+    await t.post(SIGN_IN, text);
+    const res = await t.get('/__control/devices');
+    const { devices } = res.json() as { devices: { rawBody: string; contentType: string }[] };
+    expect(devices).toEqual([expect.objectContaining({ rawBody: text, contentType: 'application/json' })]);
+  });
+
+  it.each([
+    [`locationId=${H}&userId=${ELENA}`, `${H}-${ELENA}`],
+    ['plaintext=abc-def-ghi', 'abc-def-ghi'],
+    ['plaintext=no%20dash', 'no dash'],
+  ])('mints a token for %s', async (query, plaintext) => {
+    const { token } = (await t.get(`/__control/token?${query}`)).json() as { token: string };
+    expect(plaintextOf(token)).toBe(plaintext);
+  });
+
+  it('shifts the timestamp by offsetSec, far enough ahead to be refused', async () => {
+    const { token } = (await t.get('/__control/token?plaintext=a-b&offsetSec=120')).json() as {
+      token: string;
+    };
+    expect(() => decryptFernet(token, KEY)).toThrow(/future/);
+  });
+
+  it.each(['', 'locationId=a', 'plaintext=a&offsetSec=soon'])(
+    'refuses the token query "%s" with 400',
+    async (query) => {
+      expect((await t.get(`/__control/token?${query}`)).status).toBe(400);
+    },
+  );
+
+  it('logs start and finish of each request, so a test can tell whether two overlapped', async () => {
+    type Logged = { endpoint: string; status: number | null; startedAt: number; finishedAt: number | null };
+    const logged = async () =>
+      ((await t.get('/__control/requests')).json() as { requests: Logged[] }).requests;
+    const overlap = (a: Logged, b: Logged) =>
+      a.startedAt < (b.finishedAt ?? Infinity) && b.startedAt < (a.finishedAt ?? Infinity);
+
+    await t.post('/__control/reset', {});
+    await t.post(SELF_TEST, selfTestBody);
+    await t.post(SELF_TEST, selfTestBody);
+
+    // A held self-test and a sign-in made while it is still held.
+    await t.post('/__control/fail', { endpoint: 'selfTest', delayMs: 1000, times: 1 });
+    const held = t.post(SELF_TEST, selfTestBody);
+    while ((await logged()).length < 3) await new Promise((r) => setTimeout(r, 10));
+    await t.post(SIGN_IN, signInBody);
+    await held;
+
+    const requests = await logged();
+    expect(requests.map((r) => [r.endpoint, r.status])).toEqual([
+      ['selfTest', 404],
+      ['selfTest', 404],
+      // Held only: it ran after the delay, by which time the sign-in had registered the user.
+      ['selfTest', 200],
+      ['sign-in', 200],
+    ]);
+    expect(overlap(requests[0], requests[1])).toBe(false);
+    expect(overlap(requests[2], requests[3])).toBe(true);
+  });
+});
+
+describe('pages', () => {
+  it('lists every user with a QR code and a fresh token of "locationId-userId", and hides push tokens', async () => {
+    await t.post(SIGN_IN, signInBody);
+    const res = await t.get('/');
+    expect(res.header('content-type')).toMatch(/^text\/html/);
+    const html = res.text();
+
+    const users = [SEED.harbor, SEED.pine].flatMap((a) =>
+      Object.values(a.users).map((u) => [a.locationId, u] as const),
+    );
+    for (const [, user] of users) expect(html).toContain(user.name);
+    const tokens = [...html.matchAll(/<span class="token" data-token>([^<]+)<\/span>/g)].map((m) => m[1]);
+    expect(tokens.map(plaintextOf)).toEqual(users.map(([locationId, u]) => `${locationId}-${u.userId}`));
+    expect(html.match(/<svg/g)).toHaveLength(users.length);
+
+    expect(html).toContain('+15550109999');
+    expect(html).toContain('<td>set</td>');
+    expect(html).not.toContain('very-secret-push-token');
+    // Works offline: nothing is loaded from elsewhere.
+    expect(html).not.toMatch(/(src|href)="(https?:)?\/\//);
+  });
+
+  it('serves a help and feedback page', async () => {
+    const res = await t.get('/feedback');
+    expect(res.status).toBe(200);
+    expect(res.text()).toContain('Help and feedback');
+  });
+});
+
+describe('update packages', () => {
+  const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  it.each([
+    ['/update/telmora.apk', String(UPDATE_PACKAGE_SIZE)],
+    ['/update/telmora-nolength.apk', null],
+    ['/update/telmora-slow.apk', String(UPDATE_PACKAGE_SIZE)],
+  ])(
+    '%s sends the same ~3 MB package with Content-Length %s',
+    async (path, length) => {
+      const res = await t.get(path);
+      expect(res.status).toBe(200);
+      expect(res.header('content-length')).toBe(length);
+      expect(res.body.length).toBe(UPDATE_PACKAGE_SIZE);
+      const plain = (await t.get('/update/telmora.apk')).body;
+      expect(digest(res.body)).toBe(digest(plain));
+    },
+    15_000,
+  );
+});
+
+describe('persistence', () => {
+  it('keeps registrations in a database file across restarts and seeds it only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'telmora-backend-'));
+    const dbPath = join(dir, 'backend.db');
+    try {
+      const first = await startBackend({ dbPath, log: () => {} });
+      await send(first.url + SIGN_IN, { method: 'POST', body: JSON.stringify(signInBody) });
+      await first.close();
+
+      const second = await startBackend({ dbPath, log: () => {} });
+      expect(second.store.listDevices()).toHaveLength(1);
+      expect(second.store.listSubAccounts()).toHaveLength(2);
+      expect(second.store.listContacts(H)).toHaveLength(5);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,392 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEV_DEFAULTS } from '../src/config_defaults';
+import { encryptFernet } from '../src/platform/fernet';
+import { ENDPOINTS, type EndpointName, handleApi } from './api';
+import { type ActiveFailure, FailureInjector, parseFailureRule } from './failures';
+import { renderFeedbackPage, renderHomePage } from './page';
+import { restoreSeedPlans, seedStore } from './seed';
+import { type BackendStore, type JsonObject, type JsonValue, openStore } from './store';
+import { sendUpdatePackage, UPDATE_ROUTES } from './update_package';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** SQLite file; ':memory:' (the default) starts from the fixture every time. */
+  dbPath?: string;
+  /** Defaults to EXPO_PUBLIC_FERNET_KEY, then the development key the app uses. */
+  fernetKey?: string;
+  /** One line per request; defaults to console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RequestLogEntry {
+  id: number;
+  method: string;
+  path: string;
+  /** The API endpoint's name, or null for pages and packages. */
+  endpoint: EndpointName | null;
+  /** Null when the client went away before an answer was sent. */
+  status: number | null;
+  /** Milliseconds since the epoch. */
+  startedAt: number;
+  finishedAt: number | null;
+}
+
+export interface MintOptions {
+  /** Shifts the token's timestamp from now, in seconds. */
+  offsetSec?: number;
+}
+
+export interface Backend {
+  url: string;
+  port: number;
+  store: BackendStore;
+  failures: FailureInjector;
+  /** API, page and package requests, oldest first (control routes are left out). */
+  requests(): RequestLogEntry[];
+  /** A connection token for "locationId-userId", as the page's QR codes carry. */
+  mintToken(locationId: string, userId: string, opts?: MintOptions): string;
+  /** A token of any plaintext (UTF-8 encoded). */
+  mintTokenOf(plaintext: string, opts?: MintOptions): string;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_REQUEST_LOG = 1000;
+const BROKEN_JSON = '{"status": "ok", "PlanID": "pro", "message": "Dev';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Expose-Headers': 'Content-Length',
+} as const;
+
+const ENDPOINT_BY_PATH: Record<string, EndpointName | undefined> = ENDPOINTS;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: JsonValue | object): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function sendHtml(res: ServerResponse, html: string): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  });
+  res.end(html);
+}
+
+/** The header value exactly as the client wrote it (Node's parsed headers may merge or trim). */
+function rawHeader(req: IncomingMessage, name: string): string | null {
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i].toLowerCase() === name) return req.rawHeaders[i + 1];
+  }
+  return null;
+}
+
+/**
+ * Reads the whole body. Past the cap the rest is drained and dropped so the client still gets
+ * its 413 instead of a reset connection. Null: the client went away.
+ */
+function readBody(req: IncomingMessage): Promise<{ text: string } | 'too-large' | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () =>
+      resolve(size > MAX_BODY_BYTES ? 'too-large' : { text: Buffer.concat(chunks).toString('utf8') }),
+    );
+    req.on('close', () => resolve(null));
+    req.on('error', reject);
+  });
+}
+
+function parseJsonObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Body is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  return value as JsonObject;
+}
+
+function intParam(url: URL, name: string): number | undefined {
+  const raw = url.searchParams.get(name);
+  if (raw === null || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new HttpError(400, `"${name}" must be a whole number`);
+  return n;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const fernetKey = opts.fernetKey ?? (process.env.EXPO_PUBLIC_FERNET_KEY || DEV_DEFAULTS.fernetKey);
+  try {
+    encryptFernet(new Uint8Array(0), fernetKey);
+  } catch (e) {
+    // The message names what is wrong with the key, never the key itself.
+    throw new Error(`Invalid Fernet key setting: ${(e as Error).message}`);
+  }
+
+  const store = openStore(opts.dbPath ?? ':memory:');
+  seedStore(store);
+  const failures = new FailureInjector();
+  const requestLog: RequestLogEntry[] = [];
+  let nextRequestId = 1;
+
+  // Timers of delayed answers and slow streams, so close() can stop them all at once.
+  let closing = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const sleepers = new Set<() => void>();
+  const schedule = (fn: () => void, ms: number) => {
+    if (closing) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        sleepers.delete(wake);
+        resolve();
+      };
+      sleepers.add(wake);
+      schedule(wake, ms);
+    });
+
+  const mint = (plaintext: string, offsetSec = 0) => {
+    const issuedAt = new Date(Date.now() + offsetSec * 1000);
+    return {
+      token: encryptFernet(new TextEncoder().encode(plaintext), fernetKey, { now: issuedAt }),
+      issuedAt,
+    };
+  };
+  const mintTokenOf = (plaintext: string, opts: MintOptions = {}) => mint(plaintext, opts.offsetSec).token;
+  const mintToken = (locationId: string, userId: string, opts?: MintOptions) =>
+    mintTokenOf(`${locationId}-${userId}`, opts);
+
+  async function handleEndpoint(endpoint: EndpointName, req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+    const body = await readBody(req);
+    if (body === null) return;
+    if (body === 'too-large') throw new HttpError(413, 'Body larger than 1 MB');
+    const effect = failures.take(endpoint);
+    if (effect && effect.delayMs > 0) await sleep(effect.delayMs);
+    if (res.destroyed || closing) return;
+    if (effect?.answer) {
+      const { status, brokenJson } = effect.answer;
+      if (brokenJson) {
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(BROKEN_JSON);
+      } else {
+        sendJson(res, status, { error: `Injected failure (status ${status})` });
+      }
+      return;
+    }
+    const answer = handleApi(endpoint, store, {
+      body: parseJsonObject(body.text),
+      rawBody: body.text,
+      contentType: rawHeader(req, 'content-type'),
+    });
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function readControlBody(req: IncomingMessage): Promise<JsonObject | null> {
+    const body = await readBody(req);
+    if (body === null) return null;
+    if (body === 'too-large') throw new HttpError(413, 'Body larger than 1 MB');
+    return body.text.trim() === '' ? {} : parseJsonObject(body.text);
+  }
+
+  async function handleControl(route: string, url: URL, req: IncomingMessage, res: ServerResponse) {
+    const key = `${req.method} ${route}`;
+    switch (key) {
+      case 'POST fail': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        const rule = parseFailureRule(body);
+        if (typeof rule === 'string') throw new HttpError(400, rule);
+        const active: ActiveFailure = failures.add(rule);
+        return sendJson(res, 200, { ok: true, failure: active });
+      }
+      case 'GET failures':
+        return sendJson(res, 200, { failures: failures.list() });
+      case 'POST reset': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        failures.reset();
+        requestLog.length = 0;
+        if (body.devices === true) {
+          store.clearDevices();
+          restoreSeedPlans(store);
+        }
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST plan': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        const { locationId, planId } = body;
+        if (typeof locationId !== 'string') throw new HttpError(400, '"locationId" must be a string');
+        if (planId !== null && typeof planId !== 'string')
+          throw new HttpError(400, '"planId" must be a string or null');
+        if (!store.getSubAccount(locationId)) throw new HttpError(404, 'Unknown location');
+        store.setPlan(locationId, planId);
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'GET devices':
+        return sendJson(res, 200, { devices: store.listDevices() });
+      case 'GET requests':
+        return sendJson(res, 200, { requests: requestLog });
+      case 'GET token': {
+        const offsetSec = intParam(url, 'offsetSec') ?? 0;
+        const given = url.searchParams.get('plaintext');
+        const locationId = url.searchParams.get('locationId');
+        const userId = url.searchParams.get('userId');
+        let plaintext: string;
+        if (given !== null) plaintext = given;
+        else if (locationId && userId) plaintext = `${locationId}-${userId}`;
+        else throw new HttpError(400, 'Give locationId and userId, or plaintext');
+        const { token, issuedAt } = mint(plaintext, offsetSec);
+        return sendJson(res, 200, { token, plaintext, issuedAt: issuedAt.toISOString() });
+      }
+      default:
+        throw new HttpError(404, 'Unknown control route');
+    }
+  }
+
+  async function homePage(res: ServerResponse) {
+    const accounts = store.listSubAccounts().map((account) => ({
+      account,
+      users: store
+        .listUsers(account.locationId)
+        .map((u) => ({ ...u, token: mintToken(u.locationId, u.userId) })),
+    }));
+    sendHtml(res, await renderHomePage({ accounts, devices: store.listDevices(), generatedAt: new Date() }));
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const endpoint = ENDPOINT_BY_PATH[path];
+    if (endpoint) return handleEndpoint(endpoint, req, res);
+    if (path.startsWith('/__control/')) return handleControl(path.slice('/__control/'.length), url, req, res);
+
+    req.resume();
+    const update = UPDATE_ROUTES[path];
+    if (req.method === 'GET' && update) return sendUpdatePackage(res, update, schedule);
+    if (req.method === 'GET' && path === '/') return homePage(res);
+    if (req.method === 'GET' && path === '/feedback') return sendHtml(res, renderFeedbackPage());
+    throw new HttpError(404, 'Not found');
+  }
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = req.method ?? 'GET';
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+
+    const entry: RequestLogEntry | undefined =
+      url.pathname.startsWith('/__control/') || method === 'OPTIONS'
+        ? undefined
+        : {
+            id: nextRequestId++,
+            method,
+            path: url.pathname,
+            endpoint: ENDPOINT_BY_PATH[url.pathname] ?? null,
+            status: null,
+            startedAt: started,
+            finishedAt: null,
+          };
+    if (entry) {
+      requestLog.push(entry);
+      if (requestLog.length > MAX_REQUEST_LOG) requestLog.shift();
+    }
+    res.on('close', () => {
+      const finished = res.writableFinished;
+      if (entry) {
+        entry.finishedAt = Date.now();
+        entry.status = finished ? res.statusCode : null;
+      }
+      // Path only: query strings and bodies may carry identifiers, and headers a push token.
+      log(`${method} ${url.pathname} ${finished ? res.statusCode : 'aborted'} ${Date.now() - started}ms`);
+    });
+
+    route(req, res, url).catch((e: unknown) => {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, { error: e.message });
+      } else {
+        log(`error in ${method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
+        sendJson(res, 500, { error: 'Internal error' });
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((e: unknown) => {
+    store.close();
+    throw e;
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    store,
+    failures,
+    requests: () => requestLog.map((e) => ({ ...e })),
+    mintToken,
+    mintTokenOf,
+    close: async () => {
+      if (closing) return;
+      closing = true;
+      timers.forEach(clearTimeout);
+      timers.clear();
+      [...sleepers].forEach((wake) => wake());
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+  };
+}

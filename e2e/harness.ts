@@ -1,0 +1,77 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+
+export const WEB_URL = process.env.TELMORA_WEB_URL ?? 'http://127.0.0.1:18081';
+export const API_URL = process.env.TELMORA_API_URL ?? 'http://127.0.0.1:18787';
+
+export type StoredValue = string | boolean;
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the app printed, in order. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Key-value store entries written before the app first starts, as the host side would. */
+  store?: Record<string, StoredValue>;
+  /** Entries stored as raw text, valid or not. */
+  rawStore?: Record<string, string>;
+  /** Extra Chromium flags, e.g. a fake camera. */
+  args?: string[];
+}
+
+/** A fresh browser profile with the app open; every request off loopback fails loudly. */
+export async function openApp(options: SessionOptions = {}): Promise<Session> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  await page.goto(`${WEB_URL}/__blank`);
+  await page.evaluate(
+    ({ store, rawStore }) => {
+      for (const [key, value] of Object.entries(store))
+        localStorage.setItem(`telmora.kv.${key}`, JSON.stringify(value));
+      for (const [key, raw] of Object.entries(rawStore)) localStorage.setItem(`telmora.kv.${key}`, raw);
+    },
+    { store: options.store ?? {}, rawStore: options.rawStore ?? {} },
+  );
+  await page.goto(WEB_URL);
+  return {
+    browser,
+    context,
+    page,
+    console: lines,
+    close: () => browser.close(),
+  };
+}
+
+/** The newest lines of the app's own log database, read through the simulated device. */
+export async function appLogs(page: Page, limit = 100): Promise<string[]> {
+  await page.waitForFunction(() => window.telmoraDevice !== undefined);
+  return page.evaluate((n) => window.telmoraDevice!.appLogs(n), limit);
+}
+
+export async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 10_000): Promise<string[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const lines = await appLogs(page, 1000);
+    if (lines.some((line) => pattern.test(line))) return lines;
+    if (Date.now() > deadline) throw new Error(`No log line matching ${pattern}:\n${lines.join('\n')}`);
+    await page.waitForTimeout(200);
+  }
+}

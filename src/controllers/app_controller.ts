@@ -1,0 +1,52 @@
+import { platform } from '../platform/registry';
+import { futureProvider } from '../state';
+import { AppSettings } from '../utils/app_settings';
+import { AppLogger } from '../utils/log_helper';
+import { textForm } from '../utils/text_form';
+import { installGlobalErrorCapture } from '../utils/error_capture';
+
+/** Which screen the user sees first. */
+export interface AppState {
+  readonly showOnboarding: boolean;
+  readonly needsLogin: boolean;
+}
+
+export const FALLBACK_APP_STATE: AppState = { showOnboarding: false, needsLogin: false };
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function hasUnread(list: unknown[]): boolean {
+  return list.some(
+    (item) => item !== null && typeof item === 'object' && (item as Record<string, unknown>).isRead === false,
+  );
+}
+
+async function startUp(): Promise<AppState> {
+  try {
+    await delay(100);
+    await AppLogger.init();
+    await AppLogger.log('=== Telmora ===');
+    installGlobalErrorCapture();
+
+    const seen = await AppSettings.getOnboardingSeen();
+    if (!seen) await AppLogger.log('User has not seen onboarding. Launching onboarding.');
+
+    const hasRecord = (await AppSettings.getAllSimSettings()).size > 0;
+
+    // The copy as loaded, without a reload: the notification controller reloads for itself.
+    const prefs = await platform().keyValueStore();
+    const stored: unknown = JSON.parse(prefs.getString('notifications') ?? '[]');
+    if (!Array.isArray(stored)) throw new TypeError(`notifications is not a JSON list: ${textForm(stored)}`);
+    if (hasUnread(stored)) await AppLogger.log(`There are unread notifications: ${textForm(stored)}`);
+
+    return { showOnboarding: !seen, needsLogin: seen && !hasRecord };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    await AppLogger.log(`Initialization failed: ${text}\n${stack}`);
+    return FALLBACK_APP_STATE;
+  }
+}
+
+/** Computed once per process; screens move on by navigation afterwards. */
+export const appProvider = futureProvider(startUp, { keepAlive: true, name: 'appProvider' });

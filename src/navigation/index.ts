@@ -1,0 +1,30 @@
+export {
+  NavigatorController,
+  type DialogContext,
+  type DialogEntry,
+  type DialogOptions,
+  type NavigatorControllerOptions,
+  type NavigatorObserver,
+  type PageEntry,
+  type PageSource,
+  type PopScope,
+  type ResolvedDialogOptions,
+  type RouteDescriptor,
+  type RouteTable,
+  type StackEntry,
+} from './controller';
+export { navigatorKey, type NavigatorKey } from './navigator_key';
+export { DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
+export { useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
+export { usePopScope } from './pop_scope';
+export { useMounted } from './use_mounted';
+export {
+  DEFAULT_SNACK_BAR_DURATION_MS,
+  messenger,
+  SnackBarMessenger,
+  type SnackBar,
+  type SnackBarAction,
+  type SnackBarOptions,
+} from './messenger';
+export { useMessenger } from './messenger_context';
+export { SnackBarHost } from './snack_bar_host';

@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement, useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import { type NavigatorController } from './controller';
+import { SnackBarMessenger } from './messenger';
+import { Navigator } from './navigator';
+import { type NavigatorKey } from './navigator_key';
+import { usePopScope } from './pop_scope';
+import { useNavigator, useRoute, useRouteArgs } from './route_context';
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable role="button" onPress={() => setCount(count + 1)}>
+      <Text>Count {count}</Text>
+    </Pressable>
+  );
+}
+
+function Details() {
+  const { id } = useRouteArgs<{ id: string }>();
+  const navigator = useNavigator();
+  return (
+    <Pressable role="button" onPress={() => navigator.pop()}>
+      <Text>Details {id}</Text>
+    </Pressable>
+  );
+}
+
+function Guarded() {
+  const { args } = useRoute();
+  usePopScope({ canPop: args === 'allow' });
+  return <Text>Guarded</Text>;
+}
+
+const routes = { '/details': Details, '/guarded': Guarded };
+
+async function renderNavigator(messenger = new SnackBarMessenger()) {
+  const key: NavigatorKey = { current: null };
+  const app = (home: ReactElement) => (
+    <Navigator routes={routes} home={home} navigatorKey={key} messenger={messenger} />
+  );
+  const view = await render(app(<Counter />));
+  return {
+    navigator: key.current as NavigatorController,
+    key,
+    view,
+    showHome: (home: ReactElement) => view.rerender(app(home)),
+  };
+}
+
+describe('Navigator', () => {
+  it('keeps a covered page mounted, with its state, until it is shown again', async () => {
+    const { navigator } = await renderNavigator();
+    await fireEvent.press(screen.getByText('Count 0'));
+
+    await act(() => void navigator.push('/details', { id: '42' }));
+    expect(screen.getByText('Count 1', { includeHiddenElements: true })).not.toBeVisible();
+    await fireEvent.press(screen.getByText('Details 42'));
+
+    expect(screen.getByText('Count 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Details 42')).not.toBeOnTheScreen();
+  });
+
+  it('shows a new home element while the first route was not replaced', async () => {
+    const { showHome } = await renderNavigator();
+    await showHome(<Text>Welcome</Text>);
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
+  });
+
+  it('sets the navigator key while mounted', async () => {
+    const { key, navigator, view } = await renderNavigator();
+    expect(navigator).not.toBeNull();
+    await view.unmount();
+    expect(key.current).toBeNull();
+  });
+
+  it.each([
+    ['closes a dialog that allows it, with no answer', true, [[undefined]], false],
+    ['leaves a dialog that refuses it open', false, [], true],
+  ])('a barrier tap %s', async (_, dismissOnTapOutside, answers, stillShown) => {
+    const { navigator } = await renderNavigator();
+    const onAnswer = jest.fn();
+    await act(
+      () => void navigator.showDialog(() => <Text>Sure?</Text>, { dismissOnTapOutside }).then(onAnswer),
+    );
+    expect(screen.queryByText('Count 0')).not.toBeOnTheScreen(); // covered: hidden from assistive technology
+
+    await fireEvent.press(screen.getByLabelText('Dismiss'));
+
+    expect(onAnswer.mock.calls).toEqual(answers);
+    expect(screen.queryByText('Sure?') !== null).toBe(stillShown);
+  });
+
+  it('answers a dialog with what its content closes it with', async () => {
+    const { navigator } = await renderNavigator();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    await act(() => {
+      answer = navigator.showDialog<string>(({ close }) => (
+        <Pressable role="button" onPress={() => close('yes')}>
+          <Text>Yes</Text>
+        </Pressable>
+      ));
+    });
+    await fireEvent.press(screen.getByText('Yes'));
+    await expect(answer).resolves.toBe('yes');
+    expect(screen.getByText('Count 0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['allow', true],
+    ['refuse', false],
+  ])('sends the hardware back through a route pop scope that says %s', async (policy, closes) => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { navigator } = await renderNavigator();
+    const [, onBack] = addListener.mock.calls[0];
+    await act(() => void navigator.push('/guarded', policy));
+
+    let consumed: boolean | null | undefined;
+    await act(() => {
+      consumed = onBack();
+    });
+
+    expect(consumed).toBe(true);
+    expect(screen.queryByText('Guarded') === null).toBe(closes);
+    addListener.mockRestore();
+  });
+});
+
+describe('SnackBarHost in the Navigator', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a snack bar for its duration, also over an open dialog', async () => {
+    const messenger = new SnackBarMessenger();
+    const { navigator } = await renderNavigator(messenger);
+    await act(() => {
+      void navigator.showDialog(() => <Text>Dialog</Text>);
+      messenger.showSnackBar('Saved', { durationMs: 1000 });
+    });
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Saved');
+
+    await act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('snack-bar')).not.toBeOnTheScreen();
+  });
+
+  it('runs the action and closes the bar when its action is pressed', async () => {
+    const messenger = new SnackBarMessenger();
+    await renderNavigator(messenger);
+    const onPress = jest.fn();
+    await act(() => messenger.showSnackBar('Deleted', { action: { label: 'Undo', onPress } }));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Deleted')).not.toBeOnTheScreen();
+  });
+});

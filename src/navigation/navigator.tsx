@@ -1,0 +1,176 @@
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  type DialogEntry,
+  NavigatorController,
+  type NavigatorObserver,
+  type PageEntry,
+  type RouteTable,
+} from './controller';
+import { messenger as appMessenger, type SnackBarMessenger } from './messenger';
+import { MessengerContext } from './messenger_context';
+import { bindNavigatorKey, navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
+import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
+import { SnackBarHost } from './snack_bar_host';
+import { listenToSystemBack } from './system_back';
+
+export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+export interface NavigatorProps {
+  /** Read once, when the navigator mounts. */
+  routes: RouteTable;
+  /** The first screen; while no replacement took its place it follows this prop. */
+  home: ReactElement;
+  /** Set to this navigator's controller while it is mounted; the app's global key by default. */
+  navigatorKey?: NavigatorKey;
+  /** Read once, when the navigator mounts. */
+  observers?: readonly NavigatorObserver[];
+  messenger?: SnackBarMessenger;
+}
+
+export function Navigator({
+  routes,
+  home,
+  navigatorKey = appNavigatorKey,
+  observers,
+  messenger = appMessenger,
+}: NavigatorProps) {
+  const [controller] = useState(() => new NavigatorController(routes, { observers }));
+  const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
+
+  // A layout effect runs before every screen's passive effects, so screens find the key set.
+  useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
+
+  useEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
+
+  let topPage = 0;
+  stack.forEach((entry, index) => {
+    if (entry.kind === 'page') topPage = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <MessengerContext.Provider value={messenger}>
+        <View style={styles.frame}>
+          {stack.map((entry, index) => {
+            const placement = { hidden: index < topPage, isCurrent: index === stack.length - 1 };
+            return entry.kind === 'page' ? (
+              <PageLayer
+                key={entry.id}
+                controller={controller}
+                entry={entry}
+                home={entry.source.type === 'home' ? home : undefined}
+                {...placement}
+              />
+            ) : (
+              <DialogLayer key={entry.id} controller={controller} entry={entry} {...placement} />
+            );
+          })}
+          <SnackBarHost messenger={messenger} />
+        </View>
+      </MessengerContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerProps<E> {
+  controller: NavigatorController;
+  entry: E;
+  /** Below the topmost page: kept mounted, so its state survives, but not shown. */
+  hidden: boolean;
+  /** The topmost route; any other layer is covered and so hidden from assistive technology, as under a modal. */
+  isCurrent: boolean;
+}
+
+function layerStyle(hidden: boolean) {
+  return hidden ? [StyleSheet.absoluteFill, styles.hidden] : StyleSheet.absoluteFill;
+}
+
+function useRouteScopeValue(
+  controller: NavigatorController,
+  entry: RouteScope['entry'],
+  isCurrent: boolean,
+): RouteScope {
+  return useMemo(() => ({ navigator: controller, entry, isCurrent }), [controller, entry, isCurrent]);
+}
+
+const PageLayer = memo(function PageLayer({
+  controller,
+  entry,
+  home,
+  hidden,
+  isCurrent,
+}: LayerProps<PageEntry> & { home?: ReactElement }) {
+  const scope = useRouteScopeValue(controller, entry, isCurrent);
+  let content: ReactNode;
+  if (entry.source.type === 'home') content = home;
+  else if (entry.source.type === 'element') content = entry.source.element;
+  else {
+    const Screen = controller.routes[entry.name!];
+    content = <Screen />;
+  }
+  return (
+    <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+      <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>
+    </View>
+  );
+});
+
+const DialogLayer = memo(function DialogLayer({
+  controller,
+  entry,
+  hidden,
+  isCurrent,
+}: LayerProps<DialogEntry>) {
+  const scope = useRouteScopeValue(controller, entry, isCurrent);
+  return (
+    <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: entry.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
+        ]}
+        onPress={() => controller.dismissDialog(entry.id)}
+      />
+      <View style={styles.dialogArea}>
+        <RouteContext.Provider value={scope}>
+          <DialogContent entry={entry} />
+        </RouteContext.Provider>
+      </View>
+    </View>
+  );
+});
+
+/** A component of its own, so hooks used by the render function belong to the dialog. */
+function DialogContent({ entry }: { entry: DialogEntry }) {
+  return <>{entry.render(entry.context)}</>;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+  dialogArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+    pointerEvents: 'box-none',
+  },
+});

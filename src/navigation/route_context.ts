@@ -1,0 +1,42 @@
+import { createContext, useContext, useMemo } from 'react';
+
+import { type NavigatorController, type StackEntry } from './controller';
+
+export interface RouteScope {
+  readonly navigator: NavigatorController;
+  readonly entry: StackEntry;
+  readonly isCurrent: boolean;
+}
+
+export interface RouteInfo {
+  /** Null for the home screen, pages pushed as elements, and dialogs. */
+  readonly name: string | null;
+  readonly args: unknown;
+  /** Whether this route is the topmost one (nothing, not even a dialog, covers it). */
+  readonly isCurrent: boolean;
+}
+
+export const NavigatorContext = createContext<NavigatorController | null>(null);
+export const RouteContext = createContext<RouteScope | null>(null);
+
+export function useNavigator(): NavigatorController {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator: no <Navigator> above this component');
+  return navigator;
+}
+
+export function useRouteScope(hook: string): RouteScope {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error(`${hook}: this component is not inside a route of a <Navigator>`);
+  return route;
+}
+
+export function useRoute(): RouteInfo {
+  const { entry, isCurrent } = useRouteScope('useRoute');
+  return useMemo(() => ({ name: entry.name, args: entry.args, isCurrent }), [entry, isCurrent]);
+}
+
+/** The arguments the route was pushed with; their shape is the caller's promise. */
+export function useRouteArgs<T>(): T {
+  return useRouteScope('useRouteArgs').entry.args as T;
+}

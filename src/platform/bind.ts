@@ -1,0 +1,97 @@
+import { SimulatedDevice } from '../simulator/device_state';
+import { createScripting } from '../simulator/scripting';
+import { NoCamera, simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
+import { type PermissionName } from './device';
+import { MemoryFileSystem } from './file_system.memory';
+import { FetchHttpClient } from './http.fetch';
+import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from './key_value_store';
+import { LocalStorageBackingStore } from './key_value_store.local_storage';
+import { reactNativeLifecycle } from './lifecycle.react_native';
+import { bindPlatform } from './registry';
+import { createExpoSqlite } from './sqlite.expo';
+
+class MapBackingStore implements KeyValueBackingStore {
+  private readonly values = new Map<string, StoredValue>();
+  readAll() {
+    return new Map(this.values);
+  }
+  write(key: string, value: StoredValue) {
+    this.values.set(key, value);
+  }
+  delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * This build has no host side of its own: the simulated device plays the phone, and the
+ * platform's own facilities (storage, SQLite, HTTP, lifecycle) do the rest.
+ */
+export function bindDefaultPlatform(): SimulatedDevice {
+  const storage = pageStorage();
+  const device = new SimulatedDevice(storage);
+  const files = new MemoryFileSystem();
+  const backing = storage ? new LocalStorageBackingStore(storage) : new MapBackingStore();
+  let kv: CachedKeyValueStore | null = null;
+
+  const permissionAnswer = async (name: PermissionName) => {
+    const current = device.config.permissions[name];
+    if (current === 'granted' || current === 'permanentlyDenied') return current;
+    const answer = device.config.permissionAnswers[name];
+    device.update({ permissions: { ...device.config.permissions, [name]: answer } });
+    return answer;
+  };
+
+  bindPlatform({
+    keyValueStore: async () => (kv ??= new CachedKeyValueStore(backing)),
+    sqlite: createExpoSqlite(),
+    fileSystem: files,
+    lifecycle: reactNativeLifecycle,
+    http: new FetchHttpClient(files),
+    hostChannel: simulatedHostChannel(device, files),
+    simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
+    callLog: { getCalls: async () => device.config.calls.map((call) => ({ ...call })) },
+    contacts: {
+      getContacts: async () => device.config.contacts.map((c) => ({ ...c, phones: [...c.phones] })),
+    },
+    permissions: {
+      status: async (name) => device.config.permissions[name],
+      request: permissionAnswer,
+      openAppSettings: async () => true,
+    },
+    deviceInfo: simulatedDeviceInfo(device),
+    haptics: { mediumImpact: async () => {} },
+    urlLauncher: {
+      canOpen: async () => true,
+      open: async (url) => {
+        if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+        return true;
+      },
+    },
+    shareSheet: {
+      shareFiles: async (paths, text) => {
+        device.shared.push({ files: paths.map((path) => ({ name: path, size: 0 })), text });
+      },
+    },
+    QrCamera: NoCamera,
+    debugPrint: (line) => console.log(line),
+  });
+  if (storage && typeof window !== 'undefined') window.telmoraDevice = createScripting(device, storage);
+  simulatedDevice = device;
+  return device;
+}
+
+let simulatedDevice: SimulatedDevice | null = null;
+
+/** The device panel's handle on the simulated phone. */
+export function currentSimulatedDevice(): SimulatedDevice | null {
+  return simulatedDevice;
+}

@@ -1,0 +1,93 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { createContext, useContext } from 'react';
+import { Platform, useColorScheme } from 'react-native';
+
+const SEED = '#8B9FE8';
+const PRIMARY = '#8B9FE8';
+const SECONDARY = '#A8E6CF';
+
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'shadow',
+  'scrim',
+] as const;
+
+export type ColorRole = (typeof ROLES)[number];
+export type ColorScheme = Record<ColorRole, string>;
+
+export interface Theme {
+  brightness: 'light' | 'dark';
+  colors: ColorScheme;
+  fontFamily: string;
+  appBar: { backgroundColor: string; elevation: number; centerTitle: boolean };
+}
+
+export const APP_TITLE = 'Telmora';
+
+const FONT_FAMILY = Platform.select({
+  web: '"SF Pro Display", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+  default: 'SF Pro Display',
+});
+
+/** A Material 3 scheme from the seed, then our own primary and secondary on top. */
+export function _buildTheme(brightness: 'light' | 'dark'): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), brightness === 'dark', 0);
+  const colors = {} as ColorScheme;
+  for (const role of ROLES) colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  colors.primary = PRIMARY;
+  colors.secondary = SECONDARY;
+  return {
+    brightness,
+    colors,
+    fontFamily: FONT_FAMILY,
+    appBar: { backgroundColor: 'transparent', elevation: 0, centerTitle: true },
+  };
+}
+
+export const lightTheme = _buildTheme('light');
+export const darkTheme = _buildTheme('dark');
+
+const ThemeContext = createContext<Theme>(lightTheme);
+export const ThemeProvider = ThemeContext.Provider;
+
+/** The theme of the system's current brightness. */
+export function useSystemTheme(): Theme {
+  return useColorScheme() === 'dark' ? darkTheme : lightTheme;
+}
+
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}

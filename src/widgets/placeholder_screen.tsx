@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../theme';
+
+/** Stands in for a screen that has not been built yet, so its route already opens. */
+export function PlaceholderScreen({ name }: { name: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID={`placeholder-${name}`}>
+      <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '600' },
+});
