@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/jest_environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/backend/**/*.test.ts'],
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/'],
 };

@@ -50,6 +50,9 @@ export const TEST_DEVICE = {
   model: 'PW-7',
 };
 
+// Node's own fetch, kept by the test environment: the global one is a native stand-in.
+const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
+
 const NoCamera: ComponentType<QrCameraProps> = () => null;
 
 /** Binds a complete set of fakes (real SQLite and files in a temp folder) and returns their controls. */
@@ -87,7 +90,7 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
         return () => lifecycleListeners.delete(listener);
       },
     },
-    http: new FetchHttpClient(files),
+    http: new FetchHttpClient(files, nodeFetch),
     hostChannel: {
       async invokeMethod(method, args) {
         fake.host.calls.push({ method, args });

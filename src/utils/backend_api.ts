@@ -1,0 +1,36 @@
+import { config } from '../config';
+import { type HttpResponse } from '../platform/http';
+import { platform } from '../platform/registry';
+
+/** The backend's endpoints; each path is appended to the configured base address. */
+export const Endpoints = {
+  signIn: '/Demo_API/telmora/sign-in',
+  selfTest: '/Demo_API/telmora/selfTest',
+  disconnect: '/Demo_API/telmora/disconnect',
+  getContact: '/Demo_API/telmora/get-contact',
+} as const;
+
+export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
+
+/** Base address override for tests that run their own backend. */
+let baseUrlOverride: string | null = null;
+
+export function setApiBaseUrlForTests(url: string | null): void {
+  baseUrlOverride = url;
+}
+
+export function apiUrl(endpoint: Endpoint): string {
+  return (baseUrlOverride ?? config.apiBaseUrl) + endpoint;
+}
+
+/**
+ * One JSON POST: the only header is "Content-Type: application/json"; the account is chosen
+ * by identifiers in the body. Transport failures reach the caller as errors.
+ */
+export function postJson(
+  endpoint: Endpoint,
+  body: object,
+  options: { timeoutMs?: number } = {},
+): Promise<HttpResponse> {
+  return platform().http.postJson(apiUrl(endpoint), JSON.stringify(body), options);
+}
