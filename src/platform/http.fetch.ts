@@ -1,23 +1,42 @@
 import { type FileSystem } from './file_system';
 import { type DownloadProgress, type HttpClient, type HttpResponse, type PostOptions } from './http';
 
+const UTF8 = ['utf-8', 'utf8', 'unicode-1-1-utf-8'];
+const LATIN1 = ['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'iso-ir-100', 'cp819'];
+
+function canDecode(label: string): boolean {
+  if (UTF8.includes(label) || LATIN1.includes(label)) return true;
+  try {
+    new TextDecoder(label);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The charset a Content-Type names; JSON without one is UTF-8, anything else ISO-8859-1. */
 export function charsetOf(contentType: string | null): string {
   const header = (contentType ?? '').toLowerCase();
   const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(header)?.[1];
-  if (named) {
-    try {
-      new TextDecoder(named);
-      return named;
-    } catch {
-      // an unknown charset counts as none
-    }
-  }
+  // An unknown charset counts as none.
+  if (named && canDecode(named)) return named;
   return header.split(';')[0].trim() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+// By hand where it can be: some runtimes' TextDecoder knows nothing but UTF-8.
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  const charset = charsetOf(contentType);
+  if (UTF8.includes(charset)) return new TextDecoder('utf-8').decode(bytes);
+  if (LATIN1.includes(charset)) return decodeLatin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
 }
 
 export class TimeoutError extends Error {

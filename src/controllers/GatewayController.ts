@@ -1,0 +1,155 @@
+import { config } from '../config';
+import { type SimCard } from '../platform/device';
+import { decryptFernet } from '../platform/fernet';
+import { platform } from '../platform/registry';
+import { AsyncNotifier, notifierProvider } from '../state';
+import { AppSettings } from '../utils/app_settings';
+import { Endpoints, postJson } from '../utils/backend_api';
+import { FCMHelper } from '../utils/fcm_helper';
+import { AppLogger } from '../utils/log_helper';
+import { textForm } from '../utils/text_form';
+
+export interface GatewayState {
+  readonly isReady: true;
+}
+
+export type DeviceInfo = Record<
+  'appVersion' | 'buildNumber' | 'androidVersion' | 'manufacturer' | 'model' | 'sdkInt',
+  string
+>;
+
+const TOOLS_ON_CONNECT: [string, boolean][] = [
+  ['sms_gateway', true],
+  ['missed_call', true],
+  ['smart_dialer', false],
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One character per byte: the payload is not UTF-8 decoded. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+export class NoPushTokenError extends Error {
+  constructor() {
+    super('No push token: the device cannot be registered');
+    this.name = 'NoPushTokenError';
+  }
+}
+
+/** Connects a SIM to a CRM sub-account: decrypts the QR payload, stores the record, signs in. */
+export class GatewayController extends AsyncNotifier<GatewayState> {
+  FCMToken: string | undefined;
+
+  async build(): Promise<GatewayState> {
+    await platform().keyValueStore();
+    // Read for their side effect: slot 0 gets its default record when it has none.
+    await AppSettings.getSmsEnabled();
+    await AppSettings.getCallsEnabled();
+    const token = await FCMHelper.getFCMToken();
+    if (token === null) throw new NoPushTokenError();
+    this.FCMToken = token;
+    return { isReady: true };
+  }
+
+  async InitializeLogin(qrCode: string, simNumber: string): Promise<boolean> {
+    try {
+      const parts = latin1(decryptFernet(qrCode, config.fernetKey)).split('-');
+      if (parts.length < 2) throw new Error('QR payload has no "-" between location and user');
+      const [locationId, userId] = parts;
+      await AppLogger.log(`✅ locationId guardado: ${locationId}`);
+      await AppLogger.log(`✅ userId guardado: ${userId}`);
+
+      if (this.state.kind !== 'data') throw new Error('Connection controller did not start');
+
+      const sims = await platform().simCards.getSimCards();
+      const sim = sims.find((card) => card.phoneNumber === simNumber);
+      if (!sim) throw new Error(`SIM ${simNumber} is not among the phone's SIM cards`);
+
+      await AppSettings.setSimData(locationId, simNumber, sim.slotIndex, sim.slotIndex, userId);
+      for (const [tool, enabled] of TOOLS_ON_CONNECT) {
+        await AppSettings.setToolEnabled(tool, enabled, { simSlot: sim.slotIndex });
+      }
+
+      const deviceInfo = await this.getDeviceInfo();
+      await AppLogger.log(`Device info: ${textForm(deviceInfo)}`);
+
+      if (this.FCMToken === undefined) throw new NoPushTokenError();
+      return await this.SignInRequest(this.FCMToken, simNumber, deviceInfo, locationId, sim, userId);
+    } catch (error) {
+      await AppLogger.log(`Error conectando al WebSocket: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async SignInRequest(
+    fcmToken: string,
+    simNumber: string,
+    deviceInfo: DeviceInfo,
+    locationId: string,
+    sim: SimCard,
+    userId: string,
+  ): Promise<boolean> {
+    try {
+      const body = {
+        locationId,
+        userId,
+        FCMToken: fcmToken,
+        SIM: simNumber,
+        settings: {
+          subscriptionId: String(sim.subscriptionId),
+          isESIM: sim.isESIM,
+          carrierName: sim.carrierName,
+        },
+        deviceInfo,
+      };
+      const response = await postJson(Endpoints.signIn, body);
+      if (response.status !== 200) {
+        await AppLogger.log(`Failed to send data. Status code: ${response.status}`);
+        await AppLogger.log(`Response: ${response.body}`);
+        return false;
+      }
+      const planId = readPlanId(JSON.parse(response.body));
+      await AppSettings.setPlanId(planId, sim.slotIndex);
+      await AppLogger.log(`Data sent successfully: ${response.body}`);
+      await AppLogger.log(`PlanID stored: ${planId}`);
+      return true;
+    } catch (error) {
+      await AppLogger.log(`Error sending data: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    const info = platform().deviceInfo;
+    return {
+      appVersion: await info.appVersion(),
+      buildNumber: await info.buildNumber(),
+      androidVersion: await info.osReleaseName(),
+      manufacturer: await info.manufacturer(),
+      model: await info.model(),
+      sdkInt: String(await info.sdkInt()),
+    };
+  }
+}
+
+function readPlanId(answer: unknown): string {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new TypeError('Sign-in answer is not a JSON object');
+  }
+  const planId = (answer as Record<string, unknown>).PlanID;
+  if (planId === undefined || planId === null) return '';
+  if (typeof planId !== 'string') throw new TypeError(`PlanID is a ${typeof planId}, not a string`);
+  return planId;
+}
+
+/** Started by the root from the first frame and kept for the process. */
+export const gatewayProvider = notifierProvider(() => new GatewayController(), {
+  keepAlive: true,
+  name: 'gatewayProvider',
+});
