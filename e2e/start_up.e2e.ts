@@ -68,3 +68,20 @@ describe('the log database', () => {
     assert.equal(lines.filter((line) => line.endsWith('] === Telmora ===')).length, 2);
   });
 });
+
+describe('errors nobody handled', () => {
+  it('are logged as "Async Error: " and the app keeps running', async () => {
+    session = await openApp({ store: { onboarding_seen: true } });
+    await session.page.getByTestId('placeholder-LoginPage').waitFor({ timeout: 20_000 });
+    await waitForLog(session.page, /=== Telmora ===/);
+    await session.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('timer blew up');
+      });
+      void Promise.reject(new Error('nobody waited'));
+    });
+    await waitForLog(session.page, /\] Async Error: timer blew up$/);
+    await waitForLog(session.page, /\] Async Error: nobody waited$/);
+    assert.ok(await session.page.getByTestId('placeholder-LoginPage').isVisible());
+  });
+});
