@@ -1,7 +1,16 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Packages that ship only ES modules must go through Babel too.
+const esmPackages = ['@material/material-color-utilities', '@noble/ciphers', '@noble/hashes'];
+
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/testing/jest_environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/backend/**/*.test.ts'],
   testTimeout: 20000,
+  transformIgnorePatterns: [
+    expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
+    ...expoPreset.transformIgnorePatterns.slice(1),
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/'],
 };

@@ -21,6 +21,8 @@ export interface SessionOptions {
   store?: Record<string, StoredValue>;
   /** Entries stored as raw text, valid or not. */
   rawStore?: Record<string, string>;
+  /** Settings of the simulated device (see src/simulator/device_state.ts), stored before start. */
+  device?: Record<string, unknown>;
   /** Extra Chromium flags, e.g. a fake camera. */
   args?: string[];
 }
@@ -43,12 +45,13 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   await page.goto(`${WEB_URL}/__blank`);
   await page.evaluate(
-    ({ store, rawStore }) => {
+    ({ store, rawStore, device }) => {
+      if (device) localStorage.setItem('telmora.device', JSON.stringify(device));
       for (const [key, value] of Object.entries(store))
         localStorage.setItem(`telmora.kv.${key}`, JSON.stringify(value));
       for (const [key, raw] of Object.entries(rawStore)) localStorage.setItem(`telmora.kv.${key}`, raw);
     },
-    { store: options.store ?? {}, rawStore: options.rawStore ?? {} },
+    { store: options.store ?? {}, rawStore: options.rawStore ?? {}, device: options.device },
   );
   await page.goto(WEB_URL);
   return {

@@ -85,3 +85,22 @@ describe('errors nobody handled', () => {
     assert.ok(await session.page.getByTestId('placeholder-LoginPage').isVisible());
   });
 });
+
+describe('the start gate', () => {
+  it('shows only the bare frame while the push token is fetched', async () => {
+    session = await openApp({ store: { onboarding_seen: true }, device: { pushTokenDelayMs: 4000 } });
+    await session.page.getByTestId('start-frame').waitFor({ timeout: 20_000 });
+    assert.equal(await session.page.getByTestId('placeholder-LoginPage').count(), 0);
+    await session.page.getByTestId('start-frame').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
+  it('shows the app frame when the push token cannot be had', async () => {
+    session = await openApp({ store: { onboarding_seen: true }, device: { pushTokenBehaviour: 'fail' } });
+    await waitForLog(session.page, /=== Telmora ===/);
+    await session.page
+      .getByText('Connect your SIM', { exact: false })
+      .or(session.page.getByTestId('placeholder-LoginPage'))
+      .first()
+      .waitFor({ timeout: 20_000 });
+  });
+});

@@ -1,11 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppState, appProvider } from './controllers/app_controller';
-import { Navigator, type NavigatorObserver, navigatorKey } from './navigation';
+import { gatewayProvider } from './controllers/GatewayController';
+import { notificationsProvider } from './controllers/notifications_controller';
+import {
+  Navigator,
+  type NavigatorController,
+  type NavigatorObserver,
+  navigatorKey,
+  useMounted,
+} from './navigation';
 import { OnboardingScreen } from './onboarding';
 import { bindDefaultPlatform } from './platform/bind';
 import { DeviceFrame } from './platform/frame';
@@ -15,9 +24,11 @@ import { LoginPage } from './screens/login_page';
 import { NotificationsPage } from './screens/notifications_page';
 import { ToolsPage } from './screens/tools_page';
 import { DebugLogScreen } from './screens/view_logs_screen';
-import { ProviderContainer, ProviderScope, errorText, useWatch } from './state';
+import { platform } from './platform/registry';
+import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, ThemeProvider, useSystemTheme, useTheme } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { NotificationPopup, notificationPopupOptions } from './widgets/notification_popup';
 
 export { navigatorKey };
 
@@ -75,10 +86,59 @@ function firstScreen(state: AppState): ReactElement {
   return <HomePage />;
 }
 
-/** The root: the first screen follows the start-up result; everything after is navigation. */
+/** Shown until the connection controller has started (it fetches the push token first). */
+function BareStartFrame() {
+  return (
+    <View style={[styles.center, { backgroundColor: '#FFFFFF' }]} testID="start-frame">
+      <ActivityIndicator size="large" color="#8B9FE8" />
+    </View>
+  );
+}
+
+/**
+ * The root. The first screen follows the start-up result; everything after is navigation.
+ * On every return to the foreground it opens the notification pop-up over whatever is shown.
+ */
 export function TelmoraApp() {
   const theme = useSystemTheme();
+  const container = useContainer();
+  const mounted = useMounted();
   const app = useWatch(appProvider);
+  // The connection controller's start writes slot 0's default record, so it waits for the
+  // start-up decision; otherwise that record would always hide the login page.
+  const gateway = useWatch(app.kind === 'loading' ? null : gatewayProvider);
+  const _popupShown = useRef(false);
+
+  useEffect(() => {
+    const _showNotificationPopup = async (navigator: NavigatorController) => {
+      _popupShown.current = true;
+      const { notifications } = await container.future(notificationsProvider);
+      const item = notifications.find((candidate) => !candidate.isRead) ?? notifications[0];
+      if (!item || !mounted.current) return;
+      void navigator.showDialog(
+        (dialog) => <NotificationPopup notification={item} onDismiss={() => dialog.close()} />,
+        notificationPopupOptions(item),
+      );
+    };
+    const _checkAndShowPopup = async () => {
+      if (_popupShown.current) return;
+      try {
+        const { unreadCount } = await container.future(notificationsProvider);
+        const navigator = navigatorKey.current;
+        if (unreadCount > 0 && mounted.current && navigator) await _showNotificationPopup(navigator);
+      } catch {
+        // the root's check is best effort: the home screen runs its own
+      }
+    };
+    return platform().lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      _popupShown.current = false;
+      void _checkAndShowPopup();
+    });
+  }, [container, mounted]);
+
+  if (gateway.kind === 'loading') return <BareStartFrame />;
+
   const home =
     app.kind === 'loading' ? (
       <LoadingScreen />
@@ -102,11 +162,13 @@ export const rootContainer = new ProviderContainer();
 
 export function Root() {
   return (
-    <ProviderScope container={rootContainer}>
-      <DeviceFrame>
-        <TelmoraApp />
-      </DeviceFrame>
-    </ProviderScope>
+    <SafeAreaProvider>
+      <ProviderScope container={rootContainer}>
+        <DeviceFrame>
+          <TelmoraApp />
+        </DeviceFrame>
+      </ProviderScope>
+    </SafeAreaProvider>
   );
 }
 

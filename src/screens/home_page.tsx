@@ -1,5 +1,352 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomePage() {
-  return <PlaceholderScreen name="HomePage" />;
+import { gatewayProvider } from '../controllers/GatewayController';
+import { notificationsProvider } from '../controllers/notifications_controller';
+import { useMounted, useNavigator, usePopScope } from '../navigation';
+import { platform } from '../platform/registry';
+import { useContainer, useWatch } from '../state';
+import { type Theme, useTheme } from '../theme';
+import { AccountContent } from '../widgets/account_content';
+import { CustomDrawer } from '../widgets/custom_drawer';
+import { HomeContent } from '../widgets/home_content';
+import { NotificationPopup, notificationPopupOptions } from '../widgets/notification_popup';
+import { PhoneContent } from '../widgets/phone_content';
+import { TabSwitcher } from '../widgets/tab_switcher';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const TABS: { icon: IconName; label: string }[] = [
+  { icon: 'home', label: 'Dashboard' },
+  { icon: 'phone', label: 'Phone' },
+  { icon: 'account-circle', label: 'Account' },
+];
+
+const MENU_TURN_MS = 300;
+const POPUP_DELAY_MS = 300;
+const DRAWER_WIDTH = 304;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 10 ? '9+' : String(count);
 }
+
+/** The main screen: three tabs, the app bar that follows them, the bell and the drawer. */
+export function HomePage() {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const notifications = useWatch(notificationsProvider);
+
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [_menuAnimationController] = useState(() => new Animated.Value(0));
+  const [drawerPosition] = useState(() => new Animated.Value(0));
+  const _isPopupShowing = useRef(false);
+
+  const _refreshNotifications = () => {
+    void container.read(notificationsProvider).refresh();
+  };
+
+  const _showNotificationPopup = async () => {
+    if (_isPopupShowing.current || !mounted.current) return;
+    _isPopupShowing.current = true;
+    try {
+      const { notifications: items } = await container.future(notificationsProvider);
+      if (items.length === 0) return;
+      const item = items.find((candidate) => !candidate.isRead) ?? items[0];
+      if (!mounted.current) return;
+      void navigator.showDialog(
+        (dialog) => (
+          <NotificationPopup
+            notification={item}
+            onDismiss={() => {
+              dialog.close();
+              _isPopupShowing.current = false;
+              _refreshNotifications();
+            }}
+          />
+        ),
+        notificationPopupOptions(item),
+      );
+    } catch {
+      _isPopupShowing.current = false;
+    }
+  };
+
+  const _checkAndShowPopup = async () => {
+    if (_isPopupShowing.current) return;
+    await delay(POPUP_DELAY_MS);
+    if (!mounted.current) return;
+    try {
+      const state = await container.future(notificationsProvider);
+      if (state.unreadCount > 0 && mounted.current) void _showNotificationPopup();
+    } catch {
+      // a failed load opens nothing; the next check tries again
+    }
+  };
+
+  useEffect(() => {
+    container.read(gatewayProvider);
+    container.read(notificationsProvider);
+    _refreshNotifications();
+    void _checkAndShowPopup();
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      _refreshNotifications();
+      _isPopupShowing.current = false;
+      void _checkAndShowPopup();
+    });
+    return () => {
+      unsubscribe();
+      _menuAnimationController.stopAnimation();
+    };
+    // once per home screen: the handlers only read refs and stable controllers
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    Animated.timing(drawerPosition, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+  };
+  const closeDrawer = () => {
+    Animated.timing(drawerPosition, { toValue: 0, duration: 200, useNativeDriver: false }).start(() =>
+      setDrawerOpen(false),
+    );
+  };
+  usePopScope({ canPop: !drawerOpen, onPopInvoked: (didPop) => !didPop && drawerOpen && closeDrawer() });
+
+  const onMenuPressed = () => {
+    openDrawer();
+    Animated.timing(_menuAnimationController, {
+      toValue: 1,
+      duration: MENU_TURN_MS,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) {
+        Animated.timing(_menuAnimationController, {
+          toValue: 0,
+          duration: MENU_TURN_MS,
+          useNativeDriver: false,
+        }).start();
+      }
+    });
+  };
+
+  const onBellPressed = async () => {
+    await navigator.push('/notifications');
+    if (mounted.current) _refreshNotifications();
+  };
+
+  const _onItemTapped = (index: number) => {
+    _refreshNotifications();
+    setSelectedIndex(index);
+  };
+
+  const unread =
+    notifications.hasRecord && notifications.kind !== 'error' ? notifications.record!.unreadCount : 0;
+
+  const _buildHeader = (index: number) => (
+    <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
+      {TABS[index].label}
+    </Text>
+  );
+
+  const _buildBell = () => {
+    const badge = badgeText(unread);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        onPress={onBellPressed}
+        style={[styles.bell, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+      >
+        <MaterialIcons name="notifications-none" size={22} color={theme.colors.onSurface} />
+        {badge !== null && (
+          <View style={styles.badge} testID="bell-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        )}
+      </Pressable>
+    );
+  };
+
+  const _buildNavItem = (icon: IconName, index: number) => (
+    <NavItem
+      key={icon}
+      icon={icon}
+      label={TABS[index].label}
+      selected={index === _selectedIndex}
+      theme={theme}
+      onPress={() => _onItemTapped(index)}
+    />
+  );
+
+  const menuTurn = _menuAnimationController.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0rad', '0.5rad'],
+  });
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={onMenuPressed}
+          style={styles.menu}
+        >
+          <Animated.View style={{ transform: [{ rotate: menuTurn }] }}>
+            <MaterialIcons name="menu" size={26} color={theme.colors.primary} />
+          </Animated.View>
+        </Pressable>
+        <View style={styles.titleBox}>{_buildHeader(_selectedIndex)}</View>
+        <View style={styles.actions}>
+          <View style={styles.gap} />
+          {_buildBell()}
+        </View>
+      </View>
+
+      <TabSwitcher activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
+
+      <View
+        style={[
+          styles.bottomBar,
+          { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 8) },
+        ]}
+      >
+        {TABS.map((tab, index) => _buildNavItem(tab.icon, index))}
+      </View>
+
+      {drawerOpen && (
+        <View style={StyleSheet.absoluteFill}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: drawerPosition }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel="Close menu"
+              onPress={closeDrawer}
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.drawer,
+              {
+                backgroundColor: theme.colors.surface,
+                transform: [
+                  {
+                    translateX: drawerPosition.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-DRAWER_WIDTH, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            <CustomDrawer />
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function TabBody({ index }: { index: number }) {
+  if (index === 1) return <PhoneContent />;
+  if (index === 2) return <AccountContent />;
+  return <HomeContent />;
+}
+
+function NavItem({
+  icon,
+  label,
+  selected,
+  theme,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  theme: Theme;
+  onPress: () => void;
+}) {
+  const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [highlight, selected]);
+  const background = highlight.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(139, 159, 232, 0)', 'rgba(139, 159, 232, 0.1)'],
+  });
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.navItem}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+        <MaterialIcons
+          name={icon}
+          size={26}
+          color={selected ? theme.colors.primary : theme.colors.onSurface}
+          style={{ opacity: selected ? 1 : 0.6 }}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 8 },
+  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  titleBox: { flex: 1, paddingHorizontal: 8 },
+  title: { fontSize: 22, fontWeight: '600' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  gap: { width: 8 },
+  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#E53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingTop: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -3 },
+    elevation: 8,
+  },
+  navItem: { flex: 1, alignItems: 'center' },
+  pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 18 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+  },
+});

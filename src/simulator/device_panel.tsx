@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { type PermissionName, type PermissionStatus } from '../platform/device';
 import { currentSimulatedDevice } from '../platform/bind';
 import { type DeviceConfig, type HostBehaviour, type SimulatedDevice } from './device_state';
+import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
 
 function useDevice(): SimulatedDevice | null {
   const device = currentSimulatedDevice();
@@ -48,6 +49,39 @@ const INSTALL: readonly HostBehaviour[] = ['ok', 'refuse', 'fail'];
 const DIALPAD: readonly HostBehaviour[] = ['ok', 'fail'];
 const PERMISSION_STATES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 const PERMISSIONS: readonly PermissionName[] = ['phone', 'sms', 'contacts', 'notification'];
+const PACKAGES = Object.keys(UPDATE_PACKAGES) as UpdatePackage[];
+
+/** Writes notifications into the shared store as the host side does when push messages arrive. */
+function HostNotificationControls() {
+  const [pkg, setPkg] = useState<UpdatePackage>('slow');
+  const [note, setNote] = useState('');
+  const hostButton = (label: string, run: (host: HostNotifications) => void) => (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.choice}
+      onPress={() => {
+        const host = window.telmoraDevice?.notifications;
+        if (!host) return;
+        run(host);
+        setNote(`${label}: done. The app reads it on its next refresh.`);
+      }}
+    >
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.row}>
+      <Choice label="Update package" value={pkg} options={PACKAGES} onChange={setPkg} />
+      <View style={styles.choices}>
+        {hostButton('Add message', (host) => host.add())}
+        {hostButton('Add update', (host) => host.addUpdate(pkg))}
+        {hostButton('Write bad text', (host) => host.writeRaw('{"not": "a list"'))}
+        {hostButton('Remove list', (host) => host.clear())}
+      </View>
+      {note ? <Text style={styles.hint}>{note}</Text> : null}
+    </View>
+  );
+}
 
 /** The simulated phone's controls, for a person trying the app in a browser. */
 export function DevicePanel() {
@@ -99,6 +133,9 @@ export function DevicePanel() {
         options={DIALPAD}
         onChange={(dialpadBehaviour) => set({ dialpadBehaviour })}
       />
+
+      <Text style={styles.section}>Notifications</Text>
+      <HostNotificationControls />
 
       <Text style={styles.section}>Permission answers</Text>
       {PERMISSIONS.map((name) => (

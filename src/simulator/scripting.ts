@@ -1,7 +1,39 @@
+import { config } from '../config';
 import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { AppLogger } from '../utils/log_helper';
 import { type DeviceConfig, type SimulatedDevice } from './device_state';
+
+/** One notification as the host side stores it in the `notifications` list. */
+export interface HostNotification {
+  id: string;
+  title: string;
+  body: string;
+  timestamp: string;
+  isRead: boolean;
+  type: string;
+  downloadUrl: string | null;
+}
+
+/** The local backend's update packages: with a length, without one, and spread over seconds. */
+export const UPDATE_PACKAGES = {
+  plain: '/update/telmora.apk',
+  nolength: '/update/telmora-nolength.apk',
+  slow: '/update/telmora-slow.apk',
+} as const;
+export type UpdatePackage = keyof typeof UPDATE_PACKAGES;
+
+export interface HostNotifications {
+  /** Appends a notification to the stored list, as the host side does when a push message arrives. */
+  add(fields?: Partial<HostNotification>): HostNotification;
+  /** Appends an update offer for one of the local backend's packages. */
+  addUpdate(pkg?: UpdatePackage, fields?: Partial<HostNotification>): HostNotification;
+  /** Stores the list's text as given, valid or not. */
+  writeRaw(text: string): void;
+  /** The stored text, or null when there is none. */
+  read(): string | null;
+  clear(): void;
+}
 
 /**
  * `window.telmoraDevice`: how a browser test, or a person at the console, plays the phone
@@ -20,10 +52,64 @@ export interface DeviceScripting {
     remove(key: string): void;
     keys(): string[];
   };
+  notifications: HostNotifications;
   hostCalls(): { method: string; args: unknown; at: number }[];
   shared(): SimulatedDevice['shared'];
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
+}
+
+const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
+
+/** The host side's writes of the `notifications` list, in the same encoding as `kv.write`. */
+function hostNotifications(storage: Storage): HostNotifications {
+  let added = 0;
+  const read = (): string | null => {
+    const raw = storage.getItem(NOTIFICATIONS_NAME);
+    const value = raw === null ? null : decodeWebValue(raw);
+    return typeof value === 'string' ? value : null;
+  };
+  const write = (text: string) => storage.setItem(NOTIFICATIONS_NAME, encodeWebValue(text));
+  // The host side appends to a list it can read and starts a new one over anything else.
+  const storedList = (): unknown[] => {
+    const value = read();
+    if (value === null) return [];
+    try {
+      const list: unknown = JSON.parse(value);
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  };
+  const add = (fields: Partial<HostNotification> = {}): HostNotification => {
+    added++;
+    const notification: HostNotification = {
+      id: `host-${Date.now().toString(36)}-${added}`,
+      title: `Message ${added}`,
+      body: 'A message from your CRM.',
+      timestamp: new Date().toISOString(),
+      isRead: false,
+      type: 'general',
+      downloadUrl: null,
+      ...fields,
+    };
+    write(JSON.stringify([...storedList(), notification]));
+    return notification;
+  };
+  return {
+    add,
+    addUpdate: (pkg = 'plain', fields = {}) =>
+      add({
+        title: 'Update available',
+        body: 'A new version of Telmora is ready to install.',
+        type: 'forceUpdate',
+        downloadUrl: config.apiBaseUrl + UPDATE_PACKAGES[pkg],
+        ...fields,
+      }),
+    writeRaw: write,
+    read,
+    clear: () => storage.removeItem(NOTIFICATIONS_NAME),
+  };
 }
 
 export function createScripting(device: SimulatedDevice, storage: Storage): DeviceScripting {
@@ -50,6 +136,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
       remove: (key) => storage.removeItem(WEB_KV_PREFIX + key),
       keys: () => kvKeys().map((name) => name.slice(WEB_KV_PREFIX.length)),
     },
+    notifications: hostNotifications(storage),
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { type AsyncValue } from './async_value';
+import { AsyncValue } from './async_value';
 import { type ProviderContainer } from './container';
 import { type AsyncNotifier } from './notifier';
 import { type NotifierProvider, type StateOf } from './provider';
@@ -23,16 +23,24 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The provider's state; the component re-renders whenever the controller replaces it. */
+const NOT_YET: AsyncValue<never> = AsyncValue.loading();
+
+/**
+ * The provider's state; the component re-renders whenever the controller replaces it.
+ * Null watches nothing yet (reads as loading), for a controller that must not start early.
+ */
 export function useWatch<N extends AsyncNotifier<unknown>>(
-  provider: NotifierProvider<N>,
+  provider: NotifierProvider<N> | null,
 ): AsyncValue<StateOf<N>> {
   const container = useContainer();
   const subscribe = useCallback(
-    (onChange: () => void) => container.watch(provider, onChange),
+    (onChange: () => void) => (provider ? container.watch(provider, onChange) : () => {}),
     [container, provider],
   );
-  const snapshot = useCallback(() => container.readState(provider), [container, provider]);
+  const snapshot = useCallback(
+    () => (provider ? container.readState(provider) : (NOT_YET as AsyncValue<StateOf<N>>)),
+    [container, provider],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

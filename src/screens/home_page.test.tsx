@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NotificationsController, notificationsProvider } from '../controllers/notifications_controller';
+import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { renderScreen } from '../testing/render';
+import { badgeText, HomePage } from './home_page';
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = await bindFakePlatform();
+});
+afterEach(() => fake.cleanup());
+
+const item = (id: string, isRead: boolean, title = `Title ${id}`) => ({
+  id,
+  title,
+  body: `Body ${id}`,
+  timestamp: '2026-12-19T10:00:00.000Z',
+  isRead,
+  type: 'general',
+});
+
+function storeNotifications(items: object[]) {
+  fake.device.hostWrite('notifications', JSON.stringify(items));
+}
+
+const settle = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+it.each([
+  [0, null],
+  [1, '1'],
+  [9, '9'],
+  [10, '9+'],
+  [25, '9+'],
+])('an unread count of %i shows the badge %p', (count, text) => {
+  expect(badgeText(count)).toBe(text);
+});
+
+describe('HomePage', () => {
+  it('shows no badge while the notifications are loading', async () => {
+    storeNotifications([item('a', false)]);
+    jest.spyOn(NotificationsController.prototype, 'build').mockReturnValue(new Promise(() => {}));
+    jest.spyOn(NotificationsController.prototype, 'refresh').mockResolvedValue();
+    await renderScreen(<HomePage />);
+    await settle(400);
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the unread count on the bell once loaded', async () => {
+    storeNotifications([item('a', false), item('b', true), item('c', false)]);
+    await renderScreen(<HomePage />);
+    // the pop-up opens above the page soon after, hiding it from queries by default
+    const badge = await screen.findByTestId('bell-badge', { includeHiddenElements: true });
+    expect(badge).toHaveTextContent('2');
+  });
+
+  it('opens one pop-up after the first frame with the first unread item in stored order', async () => {
+    storeNotifications([item('a', true), item('b', false), item('c', false)]);
+    const { navigator } = await renderScreen(<HomePage />);
+    expect(await screen.findByText('Title b')).toBeTruthy();
+    await settle(400);
+    expect(navigator.stack.filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
+    expect(screen.queryByText('Title c')).toBeNull();
+  });
+
+  it('opens nothing when every item is read', async () => {
+    storeNotifications([item('a', true)]);
+    const { navigator } = await renderScreen(<HomePage />);
+    await settle(500);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('after a general pop-up is closed with back, opens no other until the next return to the foreground', async () => {
+    storeNotifications([item('a', false)]);
+    const { navigator } = await renderScreen(<HomePage />);
+    await screen.findByText('Title a');
+    await act(async () => void navigator.handleSystemBack());
+    expect(navigator.stack).toHaveLength(1);
+
+    await fireEvent.press(screen.getByLabelText('Account')); // refreshes, but the flag stays set
+    await settle(500);
+    expect(navigator.stack).toHaveLength(1);
+
+    await act(async () => fake.emitLifecycle('resumed'));
+    expect(await screen.findByText('Title a')).toBeTruthy();
+    expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('switches title and body together when a tab is tapped', async () => {
+    await renderScreen(<HomePage />);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByTestId('placeholder-HomeContent')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Account'));
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    await settle(400);
+    expect(screen.queryByTestId('placeholder-HomeContent')).toBeNull();
+    expect(screen.getByLabelText('Account')).toBeSelected();
+  });
+
+  it('refreshes the notifications when the notifications page is closed', async () => {
+    const { navigator, container } = await renderScreen(<HomePage />);
+    await settle(400);
+    // the press handler waits for the pushed page to close, so it is awaited only after the pop
+    const pressing = fireEvent.press(screen.getByLabelText('Notifications'));
+    await settle(50);
+    expect(navigator.currentRoute().name).toBe('/notifications');
+    storeNotifications([item('z', false), item('y', false)]);
+    const refresh = jest.spyOn(container.read(notificationsProvider), 'refresh');
+    await act(async () => navigator.pop());
+    await pressing;
+    expect(refresh).toHaveBeenCalled();
+    expect(await screen.findByTestId('bell-badge')).toHaveTextContent('2');
+  });
+});

@@ -1,0 +1,109 @@
+import { type Backend, startBackend } from '../../backend/server';
+import { UPDATE_PACKAGE_SIZE, updatePackageBytes } from '../../backend/update_package';
+import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { UPDATE_FILE, type UpdateCallbacks, UpdateService } from './update_service';
+
+let backend: Backend;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, log: () => {} });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  fake = await bindFakePlatform();
+});
+afterEach(() => fake.cleanup());
+
+/** Runs one attempt and records what it reported, in order. */
+async function attempt(path: string) {
+  const events: string[] = [];
+  const fractions: number[] = [];
+  const callbacks: UpdateCallbacks = {
+    onProgress: (fraction) => fractions.push(fraction),
+    onDownloadComplete: () => events.push('downloaded'),
+    onError: (message) => events.push(`error: ${message}`),
+    onInstallComplete: () => events.push('installed'),
+  };
+  await new UpdateService().downloadAndInstallApk(backend.url + path, callbacks);
+  return { events, fractions };
+}
+
+const target = async () => `${await fake.files.externalStorageDirectory()}${UPDATE_FILE}`;
+
+describe('UpdateService.downloadAndInstallApk against the local backend', () => {
+  it('downloads the package with progress, then asks the host side to install that file', async () => {
+    const { events, fractions } = await attempt('/update/telmora.apk');
+
+    expect(events).toEqual(['downloaded', 'installed']);
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+    const path = await target();
+    expect(Buffer.from(await fake.files.readBytes(path)).equals(updatePackageBytes())).toBe(true);
+    expect(fake.host.calls).toEqual([{ method: 'installApk', args: { filePath: path } }]);
+  });
+
+  it('reports no progress when the server does not give the size', async () => {
+    const { events, fractions } = await attempt('/update/telmora-nolength.apk');
+    expect(events).toEqual(['downloaded', 'installed']);
+    expect(fractions).toEqual([]);
+    expect((await fake.files.readBytes(await target())).byteLength).toBe(UPDATE_PACKAGE_SIZE);
+  });
+
+  it('deletes an earlier update file before it downloads', async () => {
+    const path = await target();
+    await fake.files.writeText(path, 'old package');
+    const { events } = await attempt('/update/missing.apk');
+    expect(events).toEqual(['error: Download failed: HTTP 404']);
+    expect(await fake.files.exists(path)).toBe(false);
+    expect(fake.host.calls).toEqual([]);
+  });
+
+  it('fails without an external storage directory', async () => {
+    fake.files.externalAvailable = false;
+    expect((await attempt('/update/telmora.apk')).events).toEqual([
+      'error: Failed to get download directory',
+    ]);
+  });
+
+  it('refuses an address that is not a web address', async () => {
+    const events: string[] = [];
+    await new UpdateService().downloadAndInstallApk('file:///sdcard/evil.apk', {
+      onProgress: () => {},
+      onDownloadComplete: () => events.push('downloaded'),
+      onError: (message) => events.push(message),
+      onInstallComplete: () => events.push('installed'),
+    });
+    expect(events).toEqual(['Download failed: Unsupported address: file:///sdcard/evil.apk']);
+  });
+
+  it.each<[string, FakePlatform['host']['answers']['installApk'], string[]]>([
+    ['true', { value: true }, ['downloaded', 'installed']],
+    ['false', { value: false }, ['downloaded']],
+    ['nothing', { value: null }, ['downloaded']],
+    [
+      'a host error',
+      { error: 'Package signature mismatch' },
+      ['downloaded', 'error: Installation failed: Package signature mismatch'],
+    ],
+    [
+      'a failure of its own',
+      { throws: new Error('channel closed') },
+      ['downloaded', 'error: Installation failed: channel closed'],
+    ],
+  ])('when the host side answers %s', async (_, answer, expected) => {
+    fake.host.answers.installApk = answer;
+    expect((await attempt('/update/telmora.apk')).events).toEqual(expected);
+  });
+
+  it.each([
+    ['asks for a denied notification permission', 'denied', ['notification']],
+    ['does not ask again for a permanently denied one', 'permanentlyDenied', []],
+    ['does not ask for a granted one', 'granted', []],
+  ] as const)('%s, and goes on either way', async (_, status, asked) => {
+    fake.permissions.notification = status;
+    expect((await attempt('/update/telmora.apk')).events).toEqual(['downloaded', 'installed']);
+    expect(fake.permissionRequests).toEqual(asked);
+  });
+});

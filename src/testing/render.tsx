@@ -1,0 +1,58 @@
+import { render } from '@testing-library/react-native';
+import { type ComponentType, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Navigator, type NavigatorController, type NavigatorKey, SnackBarMessenger } from '../navigation';
+import { ProviderContainer, ProviderScope } from '../state';
+import { lightTheme, ThemeProvider } from '../theme';
+import { PlaceholderScreen } from '../widgets/placeholder_screen';
+
+const placeholder = (name: string): ComponentType => {
+  const Screen = () => <PlaceholderScreen name={name} />;
+  Screen.displayName = name;
+  return Screen;
+};
+
+/** Every route of the app as a placeholder, so a screen under test can navigate anywhere. */
+export const placeholderRoutes: Record<string, ComponentType> = Object.fromEntries(
+  ['/onboarding', '/home', '/logs', '/tools', '/login', '/help', '/notifications'].map((route) => [
+    route,
+    placeholder(route),
+  ]),
+);
+
+export interface RenderedApp {
+  container: ProviderContainer;
+  navigator: NavigatorController;
+  messenger: SnackBarMessenger;
+}
+
+/** Renders `home` as the first screen inside the scope, theme and navigator the app uses. */
+export async function renderScreen(
+  home: ReactElement,
+  options: { routes?: Record<string, ComponentType>; container?: ProviderContainer } = {},
+): Promise<RenderedApp> {
+  const container = options.container ?? new ProviderContainer();
+  const messenger = new SnackBarMessenger();
+  const key: NavigatorKey = { current: null };
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ProviderScope container={container}>
+        <ThemeProvider value={lightTheme}>
+          <Navigator
+            routes={{ ...placeholderRoutes, ...options.routes }}
+            home={home}
+            navigatorKey={key}
+            messenger={messenger}
+          />
+        </ThemeProvider>
+      </ProviderScope>
+    </SafeAreaProvider>,
+  );
+  return { container, navigator: key.current!, messenger };
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function HomeContent() {
+  return <PlaceholderScreen name="HomeContent" />;
+}

@@ -1,0 +1,270 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  type NotificationItem,
+  NotificationType,
+  notificationsProvider,
+} from '../controllers/notifications_controller';
+import { type DialogOptions, useMounted, usePopScope } from '../navigation';
+import { UpdateService } from '../services/update_service';
+import { useController } from '../state';
+import { useTheme } from '../theme';
+import { DateTime } from '../utils/date_time';
+
+const UPDATE_ORANGE = '#FF9800';
+const ERROR_RED = '#D32F2F';
+
+export interface NotificationPopupProps {
+  notification: NotificationItem;
+  /** Closes the pop-up; the caller decides what else closing means. */
+  onDismiss: () => void;
+}
+
+function isUpdateItem(notification: NotificationItem): boolean {
+  return notification.type === NotificationType.forceUpdate;
+}
+
+/** How callers open the pop-up: never by a tap outside; by the system back only for an ordinary item. */
+export function notificationPopupOptions(notification: NotificationItem): DialogOptions {
+  return { dismissOnTapOutside: false, dismissOnBack: !isUpdateItem(notification) };
+}
+
+/** How long ago `timestamp` was, in whole units truncated toward zero; the future reads "Just now". */
+export function _formatTimestamp(timestamp: DateTime, now: DateTime = DateTime.now()): string {
+  const microseconds = now.differenceInMicroseconds(timestamp);
+  const minutes = Math.trunc(microseconds / 60_000_000);
+  const hours = Math.trunc(minutes / 60);
+  const days = Math.trunc(hours / 24);
+  if (minutes < 1) return 'Just now';
+  if (hours < 1) return `${minutes}m ago`;
+  if (days > 0) return `${days}d ago`;
+  return `${hours}h ago`;
+}
+
+/**
+ * The modal card of one notification. An update item offers the download and install of the new
+ * version and cannot be closed by the system back; an ordinary one shows its age and a close button.
+ */
+export function NotificationPopup({ notification, onDismiss }: NotificationPopupProps) {
+  const theme = useTheme();
+  const controller = useController(notificationsProvider);
+  const mounted = useMounted();
+  const [_updateService] = useState(() => new UpdateService());
+  const [_isDownloading, setIsDownloading] = useState(false);
+  const [_downloadProgress, setDownloadProgress] = useState(0);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  // Follows _isDownloading at once, so a second press in the same frame starts nothing.
+  const downloading = useRef(false);
+  const isUpdate = isUpdateItem(notification);
+
+  usePopScope({ canPop: !isUpdate });
+
+  const _markAndClose = () => {
+    void controller.markAsRead(notification.id);
+    onDismiss();
+  };
+
+  const _setDownloading = (value: boolean) => {
+    downloading.current = value;
+    setIsDownloading(value);
+  };
+
+  const _handleUpdate = async () => {
+    if (downloading.current) return;
+    const url = notification.downloadUrl;
+    if (url === null) {
+      setErrorMessage('Download URL not available');
+      return;
+    }
+    _setDownloading(true);
+    setErrorMessage(null);
+    // The attempt may outlive the card ("Later"); a closed card takes no more reports.
+    await _updateService.downloadAndInstallApk(url, {
+      onProgress: (fraction) => {
+        if (mounted.current) setDownloadProgress(fraction);
+      },
+      onDownloadComplete: () => {
+        if (!mounted.current) return;
+        _setDownloading(false);
+        setDownloadProgress(1);
+      },
+      onError: (message) => {
+        if (!mounted.current) return;
+        _setDownloading(false);
+        setErrorMessage(message);
+      },
+      onInstallComplete: () => {
+        if (mounted.current) _markAndClose();
+      },
+    });
+  };
+
+  const _buildHeader = () => (
+    <View style={styles.header}>
+      <MaterialIcons
+        name={isUpdate ? 'system-update' : 'notifications-active'}
+        size={28}
+        color={isUpdate ? UPDATE_ORANGE : theme.colors.primary}
+      />
+      <Text
+        style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
+        role="heading"
+      >
+        {notification.title}
+      </Text>
+      {isUpdate ? null : (
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={_markAndClose} hitSlop={8}>
+          <MaterialIcons name="close" size={24} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      )}
+    </View>
+  );
+
+  const _buildBody = () => (
+    <Text style={[styles.body, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
+      {notification.body}
+    </Text>
+  );
+
+  const _buildProgress = () => {
+    const percent = Math.round(_downloadProgress * 100);
+    return (
+      <View style={styles.progress}>
+        <View
+          accessible
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
+        >
+          <View
+            style={[
+              styles.fill,
+              { width: `${_downloadProgress * 100}%`, backgroundColor: theme.colors.primary },
+            ]}
+          />
+        </View>
+        <Text
+          style={[
+            styles.progressText,
+            { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily },
+          ]}
+        >
+          {`Downloading... ${percent}%`}
+        </Text>
+      </View>
+    );
+  };
+
+  const _buildError = (message: string) => (
+    <View style={styles.errorBox}>
+      <MaterialIcons name="error-outline" size={20} color={ERROR_RED} />
+      <Text style={[styles.errorText, { fontFamily: theme.fontFamily }]}>{message}</Text>
+    </View>
+  );
+
+  const _buildUpdateActions = () => (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: _isDownloading }}
+        disabled={_isDownloading}
+        onPress={() => void _handleUpdate()}
+        style={[
+          styles.mainButton,
+          { backgroundColor: _isDownloading ? theme.colors.surfaceVariant : theme.colors.primary },
+        ]}
+      >
+        <MaterialIcons
+          name={_isDownloading ? 'downloading' : 'download'}
+          size={20}
+          color={_isDownloading ? theme.colors.onSurfaceVariant : theme.colors.onPrimary}
+        />
+        <Text
+          style={[
+            styles.mainButtonText,
+            {
+              color: _isDownloading ? theme.colors.onSurfaceVariant : theme.colors.onPrimary,
+              fontFamily: theme.fontFamily,
+            },
+          ]}
+        >
+          {_isDownloading ? 'Downloading...' : 'Update Now'}
+        </Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.laterButton}>
+        <Text style={[styles.laterText, { color: theme.colors.primary, fontFamily: theme.fontFamily }]}>
+          Later
+        </Text>
+      </Pressable>
+    </View>
+  );
+
+  const _buildAge = () => (
+    <Text style={[styles.age, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
+      {_formatTimestamp(notification.timestamp)}
+    </Text>
+  );
+
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}
+      role="dialog"
+      aria-modal
+      aria-label={notification.title}
+    >
+      {_buildHeader()}
+      {_buildBody()}
+      {_isDownloading ? _buildProgress() : null}
+      {_errorMessage !== null ? _buildError(_errorMessage) : null}
+      {isUpdate ? _buildUpdateActions() : _buildAge()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 20,
+    padding: 20,
+    gap: 14,
+    elevation: 8,
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600' },
+  body: { fontSize: 15, lineHeight: 21 },
+  progress: { gap: 6 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 3 },
+  progressText: { fontSize: 13 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(211, 47, 47, 0.1)',
+  },
+  errorText: { flex: 1, fontSize: 13, color: ERROR_RED },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  mainButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
+  mainButtonText: { fontSize: 15, fontWeight: '600' },
+  laterButton: { paddingVertical: 12, paddingHorizontal: 16 },
+  laterText: { fontSize: 15, fontWeight: '600' },
+  age: { fontSize: 12, alignSelf: 'flex-end' },
+});

@@ -1,0 +1,79 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+interface Layer {
+  key: number;
+  progress: Animated.Value;
+}
+
+const DURATION_MS = 300;
+
+/**
+ * Shows one tab at a time; a new key slides its tab in from one full width to the right while
+ * it fades in, and the old tab leaves the same way in reverse before it unmounts.
+ */
+export function TabSwitcher({
+  activeKey,
+  render,
+}: {
+  activeKey: number;
+  render: (key: number) => ReactNode;
+}) {
+  const [width, setWidth] = useState(400);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ key: activeKey, progress: new Animated.Value(1) }]);
+  const [shownKey, setShownKey] = useState(activeKey);
+
+  // A new key adds its layer in the same render, so the old tab never disappears for a frame.
+  if (shownKey !== activeKey) {
+    setShownKey(activeKey);
+    setLayers((all) => [
+      ...all.filter((layer) => layer.key !== activeKey),
+      { key: activeKey, progress: new Animated.Value(0) },
+    ]);
+  }
+
+  useEffect(() => {
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: DURATION_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      });
+    const animation = Animated.parallel(
+      layers.map((layer) => timing(layer.progress, layer.key === activeKey ? 1 : 0)),
+    );
+    animation.start(({ finished }) => {
+      if (finished) setLayers((all) => all.filter((layer) => layer.key === activeKey));
+    });
+    return () => animation.stop();
+    // Runs once per key: the layers it animates are those of the render that changed it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activeKey]);
+
+  return (
+    <View style={styles.frame} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {layers.map((layer) => (
+        <Animated.View
+          key={layer.key}
+          testID={`tab-body-${layer.key}`}
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              opacity: layer.progress,
+              transform: [
+                { translateX: layer.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) },
+              ],
+            },
+          ]}
+        >
+          {render(layer.key)}
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});
