@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { type Page } from 'playwright-core';
+
 import { appLogs, openApp, type Session, type SessionOptions, waitForLog } from './harness';
 
 const record = (fields: Record<string, unknown>) => JSON.stringify(fields);
@@ -16,6 +18,15 @@ const DEFAULT_RECORD = record({
   slotIndex: 0,
 });
 
+/** What each first screen shows, as a user would recognise it. */
+const SCREENS = {
+  onboarding: (page: Page) => page.getByTestId('placeholder-OnboardingScreen'),
+  login: (page: Page) =>
+    page.getByText('Start QR Scanner').or(page.getByTestId('placeholder-LoginPage')).first(),
+  home: (page: Page) => page.getByRole('tab', { name: 'Dashboard' }),
+};
+type ScreenName = keyof typeof SCREENS;
+
 let session: Session | null = null;
 afterEach(async () => {
   await session?.close();
@@ -23,35 +34,31 @@ afterEach(async () => {
 });
 
 describe('the first screen', () => {
-  const cases: [string, SessionOptions, string][] = [
-    ['first start shows the onboarding', {}, 'placeholder-OnboardingScreen'],
-    [
-      'onboarding seen and no SIM record shows the login',
-      { store: { onboarding_seen: true } },
-      'placeholder-LoginPage',
-    ],
+  const cases: [string, SessionOptions, ScreenName][] = [
+    ['first start shows the onboarding', {}, 'onboarding'],
+    ['onboarding seen and no SIM record shows the login', { store: { onboarding_seen: true } }, 'login'],
     [
       'a stored default record with an empty number shows home',
       { store: { onboarding_seen: true, app_settings_1: DEFAULT_RECORD } },
-      'placeholder-HomePage',
+      'home',
     ],
     [
       'a notifications value that is not a JSON list still shows home',
       { store: { notifications: '{"id":"1"}' } },
-      'placeholder-HomePage',
+      'home',
     ],
   ];
 
-  for (const [name, options, testId] of cases) {
+  for (const [name, options, screen] of cases) {
     it(name, async () => {
       session = await openApp(options);
-      await session.page.getByTestId(testId).waitFor({ timeout: 20_000 });
+      await SCREENS[screen](session.page).waitFor({ timeout: 20_000 });
     });
   }
 
   it('logs the failed start-up when the notifications are not a list', async () => {
     session = await openApp({ store: { notifications: 'not json' } });
-    await session.page.getByTestId('placeholder-HomePage').waitFor({ timeout: 20_000 });
+    await SCREENS.home(session.page).waitFor({ timeout: 20_000 });
     await waitForLog(session.page, /^\[[^\]]+\] Initialization failed: /);
   });
 });
@@ -62,7 +69,7 @@ describe('the log database', () => {
     const first = await waitForLog(session.page, /\] === Telmora ===$/);
     assert.equal(first.filter((line) => line.endsWith('] === Telmora ===')).length, 1);
     await session.page.reload();
-    await session.page.getByTestId('placeholder-OnboardingScreen').waitFor({ timeout: 20_000 });
+    await SCREENS.onboarding(session.page).waitFor({ timeout: 20_000 });
     await waitForLog(session.page, /User has not seen onboarding/);
     const lines = await appLogs(session.page, 1000);
     assert.equal(lines.filter((line) => line.endsWith('] === Telmora ===')).length, 2);
@@ -72,7 +79,7 @@ describe('the log database', () => {
 describe('errors nobody handled', () => {
   it('are logged as "Async Error: " and the app keeps running', async () => {
     session = await openApp({ store: { onboarding_seen: true } });
-    await session.page.getByTestId('placeholder-LoginPage').waitFor({ timeout: 20_000 });
+    await SCREENS.login(session.page).waitFor({ timeout: 20_000 });
     await waitForLog(session.page, /=== Telmora ===/);
     await session.page.evaluate(() => {
       setTimeout(() => {
@@ -82,7 +89,7 @@ describe('errors nobody handled', () => {
     });
     await waitForLog(session.page, /\] Async Error: timer blew up$/);
     await waitForLog(session.page, /\] Async Error: nobody waited$/);
-    assert.ok(await session.page.getByTestId('placeholder-LoginPage').isVisible());
+    assert.ok(await SCREENS.login(session.page).isVisible());
   });
 });
 
@@ -90,17 +97,13 @@ describe('the start gate', () => {
   it('shows only the bare frame while the push token is fetched', async () => {
     session = await openApp({ store: { onboarding_seen: true }, device: { pushTokenDelayMs: 4000 } });
     await session.page.getByTestId('start-frame').waitFor({ timeout: 20_000 });
-    assert.equal(await session.page.getByTestId('placeholder-LoginPage').count(), 0);
+    assert.equal(await SCREENS.login(session.page).count(), 0);
     await session.page.getByTestId('start-frame').waitFor({ state: 'detached', timeout: 20_000 });
   });
 
   it('shows the app frame when the push token cannot be had', async () => {
     session = await openApp({ store: { onboarding_seen: true }, device: { pushTokenBehaviour: 'fail' } });
     await waitForLog(session.page, /=== Telmora ===/);
-    await session.page
-      .getByText('Connect your SIM', { exact: false })
-      .or(session.page.getByTestId('placeholder-LoginPage'))
-      .first()
-      .waitFor({ timeout: 20_000 });
+    await SCREENS.login(session.page).waitFor({ timeout: 20_000 });
   });
 });

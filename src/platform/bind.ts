@@ -1,13 +1,17 @@
+import * as ExpoHaptics from 'expo-haptics';
+
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
-import { NoCamera, simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
+import { simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
 import { type PermissionName } from './device';
 import { MemoryFileSystem } from './file_system.memory';
 import { FetchHttpClient } from './http.fetch';
 import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from './key_value_store';
 import { LocalStorageBackingStore } from './key_value_store.local_storage';
 import { reactNativeLifecycle } from './lifecycle.react_native';
+import { QrCamera } from './qr_camera';
 import { bindPlatform } from './registry';
+import { sharedFileSummary, webShareSheet } from './share_sheet.web';
 import { createExpoSqlite } from './sqlite.expo';
 
 class MapBackingStore implements KeyValueBackingStore {
@@ -68,7 +72,10 @@ export function bindDefaultPlatform(): SimulatedDevice {
       openAppSettings: async () => true,
     },
     deviceInfo: simulatedDeviceInfo(device),
-    haptics: { mediumImpact: async () => {} },
+    // The browser vibrates where it can; a pulse it cannot give is no failure.
+    haptics: {
+      mediumImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => {}),
+    },
     urlLauncher: {
       canOpen: async () => true,
       open: async (url) => {
@@ -76,12 +83,11 @@ export function bindDefaultPlatform(): SimulatedDevice {
         return true;
       },
     },
-    shareSheet: {
-      shareFiles: async (paths, text) => {
-        device.shared.push({ files: paths.map((path) => ({ name: path, size: 0 })), text });
-      },
-    },
-    QrCamera: NoCamera,
+    shareSheet: webShareSheet({
+      // Recorded on the simulated phone as well, so browser tests can see what was handed on.
+      onShare: (shared, text) => device.shared.push({ files: shared.map(sharedFileSummary), text }),
+    }),
+    QrCamera,
     debugPrint: (line) => console.log(line),
   });
   if (storage && typeof window !== 'undefined') window.telmoraDevice = createScripting(device, storage);

@@ -22,6 +22,8 @@ export interface QrCameraProps {
   onCode(text: string): void;
   paused: boolean;
   onPermissionDenied?(): void;
+  /** The camera is running: codes may arrive from now on. */
+  onReady?(): void;
 }
 
 /** Every facility the app reaches outside itself; `main` binds it once, tests bind fakes. */

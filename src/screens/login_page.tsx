@@ -1,5 +1,444 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-export function LoginPage() {
-  return <PlaceholderScreen name="LoginPage" />;
+import { gatewayProvider } from '../controllers/GatewayController';
+import { type NavigatorController, useMounted, useNavigator } from '../navigation';
+import { useRouteScope } from '../navigation/route_context';
+import { useController } from '../state';
+import { type Theme, useTheme } from '../theme';
+import { QRScanPage, type QRScanResult } from './qr_page';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const SUCCESS_GREEN = '#4CAF50';
+const ERROR_RED = '#F44336';
+const STEP_THREE_ACCENT = '#A8E6CF';
+const ORANGE = '#FF9800';
+const DARK_ORANGE = '#E65100';
+const PALE_ORANGE = '#FFF3E0';
+const ORANGE_OUTLINE = '#FFCC80';
+
+/** `#RRGGBB` at the given opacity. */
+function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
+
+/** A CSS gradient as the web and the native renderer each spell it. */
+function gradient(css: string): ViewStyle {
+  return { experimental_backgroundImage: css, backgroundImage: css } as ViewStyle;
+}
+
+/** Whether a page lies below this one, so that closing it leads somewhere. */
+function useHasPageBelow(): boolean {
+  const { navigator, entry } = useRouteScope('LoginPage');
+  return navigator.stack.findIndex((candidate) => candidate.id === entry.id) > 0;
+}
+
+/**
+ * Connects a SIM to the CRM: explains the steps, opens the QR scan page and hands its result to
+ * the connection controller, then leads to the home screen or back to the start button.
+ */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const gateway = useController(gatewayProvider);
+  const mounted = useMounted();
+  const theme = useTheme();
+  const canGoBack = useHasPageBelow();
+  const [_isScanning, setIsScanning] = useState(false);
+
+  const _startQRScanning = async () => {
+    if (_isScanning) return;
+    setIsScanning(true);
+    let closeProcessingDialog = () => {};
+    try {
+      const result = await navigator.pushPage<QRScanResult>(<QRScanPage />, 'QRScanPage');
+      if (!mounted.current) return;
+      if (!result) {
+        _showErrorDialog('QR scan was cancelled', 'Please try scanning the QR code again.');
+        return;
+      }
+      const { simNumber, qrCode } = result;
+      closeProcessingDialog = _showProcessingDialog(navigator);
+      const connected = await gateway.InitializeLogin(qrCode, simNumber);
+      // The dialog is ours: it goes even when the page was left meanwhile.
+      closeProcessingDialog();
+      if (!mounted.current) return;
+      if (connected) void _showSuccessDialog();
+      else
+        _showErrorDialog(
+          'Connection Failed',
+          'Unable to connect to your CRM. Please verify the QR code and try again.',
+        );
+    } catch {
+      closeProcessingDialog();
+      if (mounted.current)
+        _showErrorDialog('Connection Failed', 'Please check your internet connection and try again.');
+    } finally {
+      if (mounted.current) setIsScanning(false);
+    }
+  };
+
+  const _showSuccessDialog = async () => {
+    const answer = await navigator.showDialog<'dashboard'>(
+      ({ close }) => (
+        <DialogFrame
+          title={_buildDialogTitle('check-circle', SUCCESS_GREEN, 'Success!', theme)}
+          action={{ label: 'Go to Dashboard', onPress: () => close('dashboard') }}
+        >
+          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
+            Your device has been successfully connected to your CRM. You can now check the connection status
+            on your dashboard.
+          </Text>
+        </DialogFrame>
+      ),
+      { dismissOnTapOutside: false, dismissOnBack: false },
+    );
+    if (answer === 'dashboard' && mounted.current) void navigator.pushReplacement('/home');
+  };
+
+  const _showErrorDialog = (title: string, message: string) => {
+    void navigator.showDialog(
+      ({ close }) => (
+        <DialogFrame
+          title={_buildDialogTitle('error', ERROR_RED, title, theme)}
+          action={{ label: 'Try Again', onPress: () => close() }}
+        >
+          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
+            {message}
+          </Text>
+        </DialogFrame>
+      ),
+      { dismissOnTapOutside: true, dismissOnBack: true },
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      {_buildAppBar(theme, canGoBack ? () => navigator.maybePop() : null)}
+      <ScrollView contentContainerStyle={styles.body}>
+        {_buildHeader(theme)}
+        <Text style={[styles.sectionTitle, { color: theme.colors.onSurface }, font(theme)]}>
+          How to Connect
+        </Text>
+        <View style={styles.steps}>
+          {_buildInstructionStep(
+            1,
+            'Download Telmora App',
+            'Go to your CRM marketplace at subaccount level and download the Telmora application.',
+            'download',
+            theme.colors.primary,
+            theme,
+          )}
+          {_buildInstructionStep(
+            2,
+            'Get Your QR Code',
+            'Open Telmora in your CRM platform and locate the QR code provided for device connection.',
+            'qr-code',
+            theme.colors.secondary,
+            theme,
+          )}
+          {_buildInstructionStep(
+            3,
+            'Scan QR Code',
+            'Use the button below to start the QR scanner and scan the code from your CRM platform.',
+            'camera-alt',
+            STEP_THREE_ACCENT,
+            theme,
+          )}
+        </View>
+        {_buildImportantNote(theme)}
+        {_buildStartButton(theme, _isScanning, () => void _startQRScanning())}
+        {_buildAfterConnectionNote(theme)}
+      </ScrollView>
+    </View>
+  );
+}
+
+function font(theme: Theme) {
+  return { fontFamily: theme.fontFamily };
+}
+
+/** Opens the modal progress dialog and returns what closes it. */
+function _showProcessingDialog(navigator: NavigatorController): () => void {
+  void navigator.showDialog(() => <ProcessingDialog />, { dismissOnTapOutside: false, dismissOnBack: false });
+  const entry = navigator.stack[navigator.stack.length - 1];
+  return () => {
+    if (entry.kind === 'dialog') entry.context.close();
+  };
+}
+
+function ProcessingDialog() {
+  const theme = useTheme();
+  return (
+    <DialogFrame>
+      <View style={styles.processing}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <Text style={[styles.processingText, { color: theme.colors.onSurface }, font(theme)]}>
+          Connecting to your CRM...
+        </Text>
+      </View>
+    </DialogFrame>
+  );
+}
+
+function DialogFrame({
+  title,
+  action,
+  children,
+}: {
+  title?: ReactNode;
+  action?: { label: string; onPress(): void };
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <View role="dialog" style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+      {title}
+      {children}
+      {action && (
+        <View style={styles.dialogActions}>
+          <Pressable
+            role="button"
+            onPress={action.onPress}
+            style={({ pressed }) => [
+              styles.dialogButton,
+              { backgroundColor: theme.colors.primary },
+              pressed && { opacity: 0.8 },
+            ]}
+          >
+            <Text style={[styles.dialogButtonText, font(theme)]}>{action.label}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _buildDialogTitle(icon: IconName, color: string, title: string, theme: Theme) {
+  return (
+    <View style={styles.dialogTitleRow}>
+      <MaterialIcons name={icon} size={28} color={color} />
+      <Text role="heading" style={[styles.dialogTitle, { color: theme.colors.onSurface }, font(theme)]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function _buildAppBar(theme: Theme, onBack: (() => void) | null) {
+  return (
+    <View style={styles.appBar}>
+      <View style={styles.appBarSide}>
+        {onBack && (
+          <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.backButton} hitSlop={8}>
+            <MaterialIcons name="arrow-back" size={24} color={theme.colors.primary} />
+          </Pressable>
+        )}
+      </View>
+      <Text
+        role="heading"
+        numberOfLines={1}
+        style={[styles.appBarTitle, { color: theme.colors.onSurface }, font(theme)]}
+      >
+        Connect to CRM
+      </Text>
+      <View style={styles.appBarSide} />
+    </View>
+  );
+}
+
+function _buildHeader(theme: Theme) {
+  const { primary, secondary, onSurface } = theme.colors;
+  return (
+    <View
+      style={[
+        styles.header,
+        gradient(`linear-gradient(135deg, ${withOpacity(primary, 0.1)}, ${withOpacity(secondary, 0.1)})`),
+      ]}
+    >
+      <MaterialIcons name="qr-code-scanner" size={80} color={primary} />
+      <Text style={[styles.headerTitle, { color: onSurface }, font(theme)]}>Connect Your Device</Text>
+    </View>
+  );
+}
+
+function _buildInstructionStep(
+  step: number,
+  title: string,
+  description: string,
+  icon: IconName,
+  accent: string,
+  theme: Theme,
+) {
+  const { onSurface } = theme.colors;
+  return (
+    <View style={styles.step} key={step}>
+      <View
+        style={[
+          styles.stepBadge,
+          { backgroundColor: withOpacity(accent, 0.1), borderColor: withOpacity(accent, 0.3) },
+        ]}
+      >
+        <Text style={[styles.stepNumber, { color: accent }, font(theme)]}>{step}</Text>
+      </View>
+      <View style={styles.stepText}>
+        <View style={styles.stepTitleRow}>
+          <MaterialIcons name={icon} size={20} color={accent} />
+          <Text style={[styles.stepTitle, { color: onSurface }, font(theme)]}>{title}</Text>
+        </View>
+        <Text style={[styles.stepDescription, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>
+          {description}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildImportantNote(theme: Theme) {
+  return (
+    <View
+      style={[styles.note, { backgroundColor: PALE_ORANGE, borderColor: ORANGE_OUTLINE, borderWidth: 1 }]}
+    >
+      <MaterialIcons name="info" size={22} color={ORANGE} />
+      <View style={styles.noteText}>
+        <Text style={[styles.noteTitle, { color: DARK_ORANGE }, font(theme)]}>Important</Text>
+        <Text style={[styles.noteBody, { color: '#5D4037' }, font(theme)]}>
+          Make sure your device has internet access and camera permissions enabled before scanning the QR
+          code.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => void) {
+  return (
+    <Pressable
+      role="button"
+      disabled={isScanning}
+      aria-disabled={isScanning}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.startButton,
+        { backgroundColor: theme.colors.primary },
+        isScanning && styles.startButtonBusy,
+        pressed && styles.startButtonPressed,
+      ]}
+    >
+      {isScanning ? (
+        <ActivityIndicator size={20} color="#FFFFFF" />
+      ) : (
+        <MaterialIcons name="qr-code-scanner" size={24} color="#FFFFFF" />
+      )}
+      <Text style={[styles.startButtonText, font(theme)]}>
+        {isScanning ? 'Processing...' : 'Start QR Scanner'}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _buildAfterConnectionNote(theme: Theme) {
+  const { primary, onSurface } = theme.colors;
+  return (
+    <View
+      style={[
+        styles.note,
+        {
+          backgroundColor: withOpacity(primary, 0.1),
+          borderColor: withOpacity(primary, 0.3),
+          borderWidth: 1,
+        },
+      ]}
+    >
+      <MaterialIcons name="dashboard" size={22} color={primary} />
+      <View style={styles.noteText}>
+        <Text style={[styles.noteTitle, { color: primary }, font(theme)]}>After Connection</Text>
+        <Text style={[styles.noteBody, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>
+          Once connected successfully, you can check your connection status on the home dashboard. The status
+          card will show green if connected or red if there are any issues.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, fontSize: 22, fontWeight: '500', textAlign: 'center' },
+  body: { padding: 24 },
+  header: {
+    height: 200,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  headerTitle: { marginTop: 16, fontSize: 24, fontWeight: 'bold' },
+  sectionTitle: { marginTop: 32, marginBottom: 20, fontSize: 22, fontWeight: 'bold' },
+  steps: { gap: 16 },
+  step: { flexDirection: 'row', alignItems: 'flex-start' },
+  stepBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumber: { fontSize: 16, fontWeight: 'bold' },
+  stepText: { flex: 1, marginLeft: 16 },
+  stepTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  stepTitle: { flexShrink: 1, fontSize: 16, fontWeight: 'bold' },
+  stepDescription: { fontSize: 14, lineHeight: 14 * 1.4 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    padding: 16,
+    marginTop: 24,
+    gap: 12,
+  },
+  noteText: { flex: 1, gap: 4 },
+  noteTitle: { fontSize: 14, fontWeight: 'bold' },
+  noteBody: { fontSize: 14, lineHeight: 20 },
+  startButton: {
+    marginTop: 24,
+    height: 56,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  startButtonBusy: { opacity: 0.85 },
+  startButtonPressed: { opacity: 0.8 },
+  startButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 20,
+    padding: 24,
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
+  },
+  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
+  dialogTitle: { flexShrink: 1, fontSize: 20, fontWeight: '600' },
+  dialogMessage: { fontSize: 15, lineHeight: 22 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  dialogButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 12 },
+  dialogButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  processing: { alignItems: 'center', paddingVertical: 8, gap: 20 },
+  processingText: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMounted, useNavigator } from '../navigation';
+import { platform } from '../platform/registry';
+import { useTheme } from '../theme';
+import { AppLogger } from '../utils/log_helper';
+
+/** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
 export function DebugLogScreen() {
-  return <PlaceholderScreen name="DebugLogScreen" />;
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [_logs, setLogs] = useState<readonly string[]>([]);
+
+  const _loadLogs = () =>
+    AppLogger.readLogs().then((newestFirst) => {
+      if (mounted.current) setLogs([...newestFirst].reverse());
+    });
+
+  const _shareLogs = async () => {
+    const file = await AppLogger.getLogFile();
+    if (!file || !mounted.current) return;
+    const { fileSystem, shareSheet } = platform();
+    if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
+    await shareSheet.shareFiles([file.path]);
+  };
+
+  useEffect(() => {
+    void _loadLogs();
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+
+  const _buildAction = (icon: 'refresh' | 'share' | 'arrow-back', label: string, onPress: () => void) => (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.action, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <MaterialIcons name={icon} size={24} color={theme.colors.onSurface} />
+    </Pressable>
+  );
+
+  const _buildAppBar = () => (
+    <View style={styles.appBar}>
+      {navigator.canPop() && _buildAction('arrow-back', 'Back', () => navigator.maybePop())}
+      <Text role="heading" style={[styles.title, text]}>
+        Debug Logs
+      </Text>
+      {_buildAction('refresh', 'Refresh', () => void _loadLogs())}
+      {_buildAction('share', 'Share', () => void _shareLogs())}
+    </View>
+  );
+
+  const _buildBody = () =>
+    _logs.length === 0 ? (
+      <View style={styles.center}>
+        <Text style={[styles.empty, text]}>No logs found.</Text>
+      </View>
+    ) : (
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {_logs.map((line, index) => (
+          <Text key={index} style={[styles.line, text]}>
+            {line}
+          </Text>
+        ))}
+      </ScrollView>
+    );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      {_buildAppBar()}
+      {_buildBody()}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, fontSize: 22, fontWeight: '600', marginHorizontal: 12 },
+  action: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 14 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingVertical: 8 },
+  line: { fontSize: 12, paddingVertical: 2 },
+});

@@ -1,9 +1,6 @@
-import { type ComponentType } from 'react';
-
 import { type DeviceInfoSource } from '../platform/device';
 import { type FileSystem } from '../platform/file_system';
 import { HostChannelError, type HostChannel } from '../platform/host_channel';
-import { type QrCameraProps } from '../platform/registry';
 import { type SimulatedDevice } from './device_state';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -56,5 +53,3 @@ export function simulatedDeviceInfo(device: SimulatedDevice): DeviceInfoSource {
     model: async () => info().model,
   };
 }
-
-export const NoCamera: ComponentType<QrCameraProps> = () => null;

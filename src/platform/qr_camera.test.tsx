@@ -1,0 +1,82 @@
+import { act, render } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+
+import { QrCamera } from './qr_camera';
+
+interface Permission {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+/** expo-camera as the device would answer: a permission the test sets, and a camera it drives. */
+const device = {
+  permission: null as Permission | null,
+  answer: { granted: true, canAskAgain: true } as Permission,
+  requests: 0,
+  cameraProps: null as Record<string, unknown> | null,
+};
+
+jest.mock('expo-camera', () => {
+  const { useState } = jest.requireActual<typeof ReactModule>('react');
+  return {
+    useCameraPermissions: () => {
+      const [permission, setPermission] = useState(device.permission);
+      const request = async () => {
+        device.requests++;
+        setPermission(device.answer);
+        return device.answer;
+      };
+      return [permission, request];
+    },
+    CameraView: (props: Record<string, unknown>) => {
+      device.cameraProps = props;
+      return null;
+    },
+  };
+});
+
+beforeEach(() => {
+  device.permission = { granted: false, canAskAgain: true };
+  device.answer = { granted: true, canAskAgain: true };
+  device.requests = 0;
+  device.cameraProps = null;
+});
+
+function props() {
+  return { onCode: jest.fn(), onReady: jest.fn(), onPermissionDenied: jest.fn(), paused: false };
+}
+
+describe('QrCamera', () => {
+  it('asks once, then reads QR codes from the back camera and stops reading when paused', async () => {
+    const given = props();
+    const view = await render(<QrCamera {...given} />);
+
+    expect(device.requests).toBe(1);
+    expect(device.cameraProps).toMatchObject({
+      facing: 'back',
+      barcodeScannerSettings: { barcodeTypes: ['qr'] },
+    });
+    await act(() => (device.cameraProps!.onCameraReady as () => void)());
+    await act(() => (device.cameraProps!.onBarcodeScanned as (r: object) => void)({ data: 'token-A' }));
+    expect(given.onReady).toHaveBeenCalledTimes(1);
+    expect(given.onCode).toHaveBeenCalledWith('token-A');
+
+    await view.rerender(<QrCamera {...given} paused />);
+    expect(device.cameraProps!.onBarcodeScanned).toBeUndefined();
+    expect(given.onPermissionDenied).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused when asked', { granted: false, canAskAgain: true }, 1],
+    ['refused for good before', { granted: false, canAskAgain: false }, 0],
+  ])('reports the permission %s, once, and shows no camera', async (_, permission, requests) => {
+    device.permission = permission;
+    device.answer = { granted: false, canAskAgain: true };
+    const given = props();
+    await render(<QrCamera {...given} />);
+
+    expect(device.requests).toBe(requests);
+    expect(given.onPermissionDenied).toHaveBeenCalledTimes(1);
+    expect(device.cameraProps).toBeNull();
+  });
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { type Backend, startBackend } from '../../backend/server';
+import { SEED } from '../../backend/seed';
+import { accountProvider } from '../controllers/account_controller';
+import { ProviderContainer } from '../state';
+import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { type RenderedApp, renderScreen } from '../testing/render';
+import { setApiBaseUrlForTests } from '../utils/backend_api';
+import { AppLogger } from '../utils/log_helper';
+import { AccountContent } from './account_content';
+
+const { locationId, users } = SEED.harbor;
+const ELENA = users.elena.userId;
+const SIM_A = '+15550109876';
+
+let backend: Backend;
+let fake: FakePlatform;
+let app: RenderedApp;
+/** The backend keeps its request log across tests; each test reads only its own requests. */
+let requestsBefore = 0;
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, log: () => {} });
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  fake = await bindFakePlatform();
+  backend.failures.reset();
+  backend.store.clearDevices();
+  requestsBefore = backend.requests().at(-1)?.id ?? 0;
+  setApiBaseUrlForTests(backend.url);
+  await AppLogger.init();
+});
+afterEach(async () => {
+  app.messenger.hideCurrentSnackBar();
+  app.container.dispose();
+  setApiBaseUrlForTests(null);
+  await fake.cleanup();
+});
+
+const storeSim = (slot: number, fields: Record<string, unknown>) =>
+  fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
+
+function register(userId: string, sim: string) {
+  backend.store.upsertDevice({
+    locationId,
+    userId,
+    sim,
+    fcmToken: 'test-push-token',
+    settings: {},
+    deviceInfo: {},
+    planId: 'pro',
+    rawBody: '{}',
+    contentType: 'application/json',
+  });
+}
+
+const requests = (endpoint: string) =>
+  backend.requests().filter((r) => r.id > requestsBefore && r.endpoint === endpoint);
+const card = () => within(screen.getByTestId(`sim-card-${SIM_A}`));
+
+async function showTab() {
+  app = await renderScreen(<AccountContent />, { container: new ProviderContainer() });
+}
+
+/** Pulls the list down, as the platform's refresh control reports it. */
+async function pullToRefresh() {
+  await act(() => screen.getByTestId('account-list').props.refreshControl.props.onRefresh());
+}
+
+describe('the account tab', () => {
+  it('shows "N/A" for an empty value and the value otherwise', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: '', locationId });
+    await showTab();
+    await screen.findByLabelText('Not connected');
+    expect(screen.getByText('Account Information')).toBeOnTheScreen();
+    expect(card().getAllByText('N/A')).toHaveLength(1); // the "User ID" row
+    expect(card().getByText(locationId)).toBeOnTheScreen();
+  });
+
+  it('turns a green mark into the spinner on a new test, then shows the new result', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByLabelText('Connected');
+    backend.failures.add({ endpoint: 'selfTest', status: 500, delayMs: 300, times: 1 });
+
+    await fireEvent.press(screen.getByText('Test Connection'));
+
+    expect(card().getByLabelText('Testing connection')).toBeOnTheScreen();
+    expect(await card().findByLabelText('Not connected')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['"Cancel"', () => screen.getByText('Cancel')],
+    ['a tap outside', () => screen.getByLabelText('Dismiss')],
+  ])('sends nothing and keeps the card when the log-out is answered with %s', async (_, answer) => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByLabelText('Connected');
+
+    const logout = jest.spyOn(app.container.read(accountProvider), 'logoutSim');
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    expect(screen.getByText('Log Out Account')).toBeOnTheScreen();
+    expect(screen.getByText(`Log out ${SIM_A}?`)).toBeOnTheScreen();
+    await fireEvent.press(answer());
+
+    expect(screen.queryByText('Log Out Account')).not.toBeOnTheScreen();
+    expect(logout).not.toHaveBeenCalled();
+    expect(requests('disconnect')).toEqual([]);
+    expect(card().getByLabelText('Connected')).toBeOnTheScreen();
+  });
+
+  it('leaves the card with its mark and shows no message when the log-out fails', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    backend.failures.add({ endpoint: 'disconnect', status: 500 });
+    await showTab();
+    await screen.findByLabelText('Connected');
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(within(screen.getByText('Log Out Account').parent!).getByText('Log Out'));
+
+    await waitFor(async () =>
+      expect(await AppLogger.readLogs()).toEqual([
+        expect.stringMatching(/\] Response: /),
+        expect.stringMatching(/\] Failed to send data. Status code: 500$/),
+      ]),
+    );
+    expect(app.messenger.currentSnackBar).toBeNull();
+    expect(card().getByLabelText('Connected')).toBeOnTheScreen();
+    expect(fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
+  });
+
+  it('removes the card and says so after a log-out the backend confirmed', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByLabelText('Connected');
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(within(screen.getByText('Log Out Account').parent!).getByText('Log Out'));
+
+    expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
+    expect(app.messenger.currentSnackBar?.text).toBe(`${SIM_A} logged out`);
+    expect(fake.device.values.has('app_settings_0')).toBe(false);
+  });
+
+  it('reloads an empty list on pull-to-refresh without sending a self-test', async () => {
+    await showTab();
+    await screen.findByText('No SIM cards configured');
+    const controller = app.container.read(accountProvider);
+    const load = jest.spyOn(controller, 'loadSimCards');
+    const testAll = jest.spyOn(controller, 'testAllConnections');
+
+    await pullToRefresh();
+    await act(() => load.mock.results[0].value);
+    await waitFor(() => expect(testAll).toHaveBeenCalledTimes(2)); // the reload's own, then the refresh's
+    await act(() => testAll.mock.results[1].value);
+
+    expect(screen.getByText('No SIM cards configured')).toBeOnTheScreen();
+    expect(requests('selfTest')).toEqual([]);
+  });
+
+  it('tests every SIM twice on pull-to-refresh: the reload, then the second series', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByLabelText('Connected');
+
+    await pullToRefresh();
+
+    await waitFor(() => expect(requests('selfTest').map((r) => r.status)).toEqual([200, 200, 200]));
+    expect(card().getByLabelText('Connected')).toBeOnTheScreen();
+  });
+
+  it('shows a failed reload as the error form, whose "Retry" loads again', async () => {
+    fake.device.hostWrite('app_settings_0', '{"simNumber": ');
+    await showTab();
+    await screen.findByText('No SIM cards configured'); // a failed first load is an empty list
+
+    await pullToRefresh();
+    expect(screen.getByText(/^Error: .+/)).toBeOnTheScreen();
+
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText(SIM_A)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { QRScannerView } from './qr_scanner_view';
+
+// The theme's colour library ships only as ES modules, which this test setup does not compile.
+jest.mock('../theme', () => {
+  const theme = {
+    brightness: 'light',
+    colors: new Proxy({}, { get: () => '#777777' }),
+    fontFamily: 'System',
+  };
+  return { useTheme: () => theme };
+});
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fake = await bindFakePlatform();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await fake.cleanup();
+});
+
+const lineTop = () => StyleSheet.flatten(screen.getByTestId('scanning-line').props.style).top;
+
+describe('QRScannerView', () => {
+  it('sweeps the scanning line once over 2 seconds and leaves it at the bottom of the frame', async () => {
+    await render(<QRScannerView onReady={() => {}} onCode={() => {}} paused={false} />);
+    expect(screen.getByText('Position the QR code within the frame')).toBeOnTheScreen();
+    expect(screen.getByText('Make sure the QR code is well-lit and in focus')).toBeOnTheScreen();
+    expect(lineTop()).toBe(20);
+
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(lineTop()).toBeCloseTo(140, 0);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(lineTop()).toBe(260);
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(lineTop()).toBe(260);
+  });
+});

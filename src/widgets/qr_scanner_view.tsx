@@ -1,0 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { useMessenger } from '../navigation';
+import { platform } from '../platform/registry';
+import { useTheme } from '../theme';
+
+const CUT_OUT = 280;
+const CUT_OUT_RADIUS = 15;
+const LINE_INSET = 20;
+const LINE_TRAVEL = 240;
+const SWEEP_MS = 2000;
+const SCAN_BLUE = '#2196F3';
+const CORNER_LENGTH = 34;
+const CORNER_WIDTH = 5;
+
+export interface QRScannerViewProps {
+  /** Runs once the camera is running; codes arrive through `onCode` from then on. */
+  onReady(): void;
+  onCode(text: string): void;
+  paused: boolean;
+}
+
+/** A CSS gradient as the web and the native renderer each spell it. */
+function gradient(css: string): ViewStyle {
+  return { experimental_backgroundImage: css, backgroundImage: css } as ViewStyle;
+}
+
+/** The camera with its frame, a scanning line and the instructions, bottom to top. */
+export function QRScannerView({ onReady, onCode, paused }: QRScannerViewProps) {
+  const messenger = useMessenger();
+  const { fontFamily } = useTheme();
+  const Camera = platform().QrCamera;
+  return (
+    <View style={styles.root} testID="QR">
+      <View style={StyleSheet.absoluteFill}>
+        <Camera
+          onCode={onCode}
+          paused={paused}
+          onReady={onReady}
+          onPermissionDenied={() => messenger.showSnackBar('Camera permission is required to scan QR codes')}
+        />
+      </View>
+      {_buildOverlay()}
+      {_buildScanningLine()}
+      {_buildInstructions(fontFamily)}
+    </View>
+  );
+}
+
+/** Darkens everything around the rounded cut-out and marks its corners. */
+function _buildOverlay() {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.cutOut}>
+        <View style={[styles.corner, styles.topLeft]} />
+        <View style={[styles.corner, styles.topRight]} />
+        <View style={[styles.corner, styles.bottomLeft]} />
+        <View style={[styles.corner, styles.bottomRight]} />
+      </View>
+    </View>
+  );
+}
+
+function _buildScanningLine() {
+  return <ScanningLine />;
+}
+
+/** Sweeps once from the top of the cut-out to its bottom when the view is first shown, then rests there. */
+function ScanningLine() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const sweep = Animated.timing(progress, {
+      toValue: 1,
+      duration: SWEEP_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress]);
+  const top = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [LINE_INSET, LINE_INSET + LINE_TRAVEL],
+  });
+  return (
+    <View style={styles.centre}>
+      <View style={styles.lineSquare}>
+        <Animated.View
+          testID="scanning-line"
+          style={[
+            styles.line,
+            gradient(`linear-gradient(to right, transparent, rgba(33, 150, 243, 0.8), transparent)`),
+            { top },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _buildInstructions(fontFamily: string) {
+  return (
+    <View style={styles.instructions}>
+      <MaterialIcons name="qr-code-scanner" size={32} color={SCAN_BLUE} />
+      <Text style={[styles.instructionTitle, { fontFamily }]}>Position the QR code within the frame</Text>
+      <Text style={[styles.instructionHint, { fontFamily }]}>
+        Make sure the QR code is well-lit and in focus
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  cutOut: {
+    width: CUT_OUT,
+    height: CUT_OUT,
+    borderRadius: CUT_OUT_RADIUS,
+    // A spread shadow is drawn only outside the box, so it darkens the surround and leaves the cut-out clear.
+    boxShadow: '0 0 0 2000px rgba(0, 0, 0, 0.6)',
+  },
+  corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: SCAN_BLUE },
+  topLeft: {
+    top: 0,
+    left: 0,
+    borderTopWidth: CORNER_WIDTH,
+    borderLeftWidth: CORNER_WIDTH,
+    borderTopLeftRadius: CUT_OUT_RADIUS,
+  },
+  topRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: CORNER_WIDTH,
+    borderRightWidth: CORNER_WIDTH,
+    borderTopRightRadius: CUT_OUT_RADIUS,
+  },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: CORNER_WIDTH,
+    borderLeftWidth: CORNER_WIDTH,
+    borderBottomLeftRadius: CUT_OUT_RADIUS,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: CORNER_WIDTH,
+    borderRightWidth: CORNER_WIDTH,
+    borderBottomRightRadius: CUT_OUT_RADIUS,
+  },
+  lineSquare: { width: CUT_OUT, height: CUT_OUT },
+  line: { position: 'absolute', left: LINE_INSET, right: LINE_INSET, height: 2 },
+  instructions: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 100,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  instructionTitle: {
+    marginTop: 8,
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
+  instructionHint: {
+    marginTop: 4,
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 12,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,56 @@
+import { type ReactNode, useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useMounted } from '../navigation/use_mounted';
+import { useTheme } from '../theme';
+
+export interface RefreshableScrollViewProps {
+  /** Runs on a pull; the indicator turns until the promise settles. */
+  onRefresh(): Promise<unknown>;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A vertical list that can always be pulled down to refresh, even when it is shorter than the screen. */
+export function RefreshableScrollView({
+  onRefresh,
+  children,
+  style,
+  contentContainerStyle,
+  testID,
+}: RefreshableScrollViewProps) {
+  const theme = useTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+
+  const _onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [onRefresh, mounted]);
+
+  return (
+    <ScrollView
+      testID={testID}
+      style={style}
+      contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          testID="refresh-control"
+          refreshing={refreshing}
+          onRefresh={() => void _onRefresh()}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
