@@ -1,10 +1,9 @@
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
+import { cameraStyles, QR_ONLY, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { type QrCameraProps } from './registry';
-
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /** The back camera reading QR codes; it asks for the camera permission once, when first shown. */
 export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCameraProps) {
@@ -13,11 +12,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
   const ready = useRef(false);
   const asked = useRef(false);
   const reported = useRef(false);
-  // The camera keeps the first handler it was given, so it calls through to the latest props.
-  const latest = useRef({ onCode, onPermissionDenied, onReady });
-  useLayoutEffect(() => {
-    latest.current = { onCode, onPermissionDenied, onReady };
-  });
+  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onReady });
 
   useEffect(() => {
     if (!permission || permission.granted) return;
@@ -29,19 +24,15 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     if (asked.current || !permission.canAskAgain) return refuse();
     asked.current = true;
     requestPermission().catch(refuse);
-  }, [permission, requestPermission]);
+  }, [latest, permission, requestPermission]);
 
-  useEffect(() => {
-    if (!ready.current) return;
-    const view = camera.current;
-    (paused ? view?.pausePreview() : view?.resumePreview())?.catch(() => {});
-  }, [paused]);
+  usePausedPreview(camera, ready, paused);
 
-  if (!permission?.granted) return <View style={styles.fill} />;
+  if (!permission?.granted) return <View style={cameraStyles.fill} />;
   return (
     <CameraView
       ref={camera}
-      style={styles.fill}
+      style={cameraStyles.fill}
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={
@@ -54,7 +45,3 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
-});

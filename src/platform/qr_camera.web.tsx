@@ -1,9 +1,9 @@
 import { setZXingModuleOverrides } from 'barcode-detector';
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
 
+import { cameraStyles, QR_ONLY, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { platform, type QrCameraProps } from './registry';
 
 // Browsers without a native detector decode with a wasm build of the reader, which would be
@@ -13,8 +13,6 @@ const readerWasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm
 setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm.uri : prefix + path),
 });
-
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /** Errors with which the browser refuses the camera, as opposed to having none or a busy one. */
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
@@ -27,17 +25,9 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
   const camera = useRef<CameraView>(null);
   const failed = useRef(false);
   const ready = useRef(false);
-  // The reader keeps the first handler it was given, so it calls through to the latest props.
-  const latest = useRef({ onCode, onPermissionDenied, onReady });
-  useLayoutEffect(() => {
-    latest.current = { onCode, onPermissionDenied, onReady };
-  });
+  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onReady });
 
-  useEffect(() => {
-    if (!ready.current) return;
-    const view = camera.current;
-    (paused ? view?.pausePreview() : view?.resumePreview())?.catch(() => {});
-  }, [paused]);
+  usePausedPreview(camera, ready, paused);
 
   const onMountError = (error: CameraMountError) => {
     failed.current = true;
@@ -49,7 +39,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
   return (
     <CameraView
       ref={camera}
-      style={styles.fill}
+      style={cameraStyles.fill}
       facing="back"
       barcodeScannerSettings={QR_ONLY}
       onBarcodeScanned={
@@ -65,7 +55,3 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
-});
