@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
-import { API_URL, openApp, type Session } from './harness';
+import { API_URL, openApp, type Session, settledBox } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;
@@ -97,8 +97,7 @@ describe('the account tab', () => {
     const page = await openAccountTab();
     assert.equal(await selfTests(), 1);
 
-    const header = await page.getByText('Account Information').boundingBox();
-    assert.ok(header);
+    const header = await settledBox(page.getByText('Account Information'));
     const x = header.x + header.width / 2;
     await page.mouse.move(x, header.y + 5);
     await page.mouse.down();

@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
@@ -77,4 +77,18 @@ export async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 10_000
     if (Date.now() > deadline) throw new Error(`No log line matching ${pattern}:\n${lines.join('\n')}`);
     await page.waitForTimeout(200);
   }
+}
+
+/** The element's box once it has stopped moving (tab changes slide their content in). */
+export async function settledBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let previous = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await locator.page().waitForTimeout(50);
+    const box = await locator.boundingBox();
+    if (box && previous && box.x === previous.x && box.y === previous.y) return box;
+    previous = box;
+  }
+  throw new Error('The element never came to rest');
 }

@@ -15,7 +15,11 @@ function newestMtime(dir: string): number {
 /** Exports the web build, unless the output is newer than every source and setting it is built from. */
 export function buildWeb(outDir: string, env: Record<string, string> = {}): void {
   const stamp = path.join(outDir, 'index.html');
-  const settings = JSON.stringify(env);
+  // The EXPO_PUBLIC_* values are inlined into the bundle, so a change of any of them rebuilds.
+  const publicEnv = Object.fromEntries(
+    Object.entries({ ...process.env, ...env }).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
+  );
+  const settings = JSON.stringify(Object.entries(publicEnv).sort());
   const stampFile = path.join(outDir, '.build-settings');
   const sources = Math.max(
     newestMtime('src'),

@@ -1,11 +1,10 @@
-import { type Backend, startBackend } from '../../backend/server';
 import { SEED } from '../../backend/seed';
 import { DEV_DEFAULTS } from '../config_defaults';
 import { encryptFernet } from '../platform/fernet';
 import { ProviderContainer } from '../state';
-import { bindFakePlatform, type FakePlatform, TEST_DEVICE } from '../testing/fake_platform';
+import { TEST_DEVICE } from '../testing/fake_platform';
+import { loggedMessages, withLocalBackend } from '../testing/local_backend';
 import { setApiBaseUrlForTests } from '../utils/backend_api';
-import { AppLogger } from '../utils/log_helper';
 import { gatewayProvider } from './GatewayController';
 
 const { locationId, users } = SEED.harbor;
@@ -25,25 +24,10 @@ const SIM_B = {
   phoneNumber: '+15550104321',
 };
 
-let backend: Backend;
-let fake: FakePlatform;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, log: () => {} });
-});
-afterAll(() => backend.close());
+const local = withLocalBackend();
 
 beforeEach(async () => {
-  fake = await bindFakePlatform();
-  fake.sims = [SIM_A, SIM_B];
-  backend.failures.reset();
-  backend.store.clearDevices();
-  setApiBaseUrlForTests(backend.url);
-  await AppLogger.init();
-});
-afterEach(async () => {
-  setApiBaseUrlForTests(null);
-  await fake.cleanup();
+  local.fake.sims = [SIM_A, SIM_B];
 });
 
 async function startedController() {
@@ -55,16 +39,15 @@ async function startedController() {
 
 const token = (plaintext: string) =>
   encryptFernet(new TextEncoder().encode(plaintext), DEV_DEFAULTS.fernetKey);
-const logs = async () =>
-  (await AppLogger.readLogs({ limit: 1000 })).map((line) => line.replace(/^\[[^\]]+\] /, '')).reverse();
+const logs = () => loggedMessages();
 
 describe('starting', () => {
   it('reads slot 0 (creating its default record) and holds the push token', async () => {
     const controller = await startedController();
     expect(controller.state).toMatchObject({ kind: 'data', record: { isReady: true } });
     expect(controller.FCMToken).toBe('test-push-token');
-    expect(fake.device.json('app_settings_0')).toMatchObject({ simNumber: '', slotIndex: 0 });
-    expect(fake.console).toContain('FCM token obtained');
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ simNumber: '', slotIndex: 0 });
+    expect(local.fake.console).toContain('FCM token obtained');
   });
 
   it.each([
@@ -76,22 +59,22 @@ describe('starting', () => {
       'Error getting FCM token: Push token is a number, not a string',
     ],
   ])('fails when %s', async (_, answer, consoleLine) => {
-    fake.host.answers.getFCMToken = answer;
+    local.fake.host.answers.getFCMToken = answer;
     const controller = await startedController();
     expect(controller.state.kind).toBe('error');
     expect(controller.FCMToken).toBeUndefined();
-    expect(fake.console).toContain(consoleLine);
+    expect(local.fake.console).toContain(consoleLine);
   });
 });
 
 describe('InitializeLogin against the local backend', () => {
   it('registers the SIM, stores its record and plan, and sends the exact body', async () => {
     const controller = await startedController();
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_B.phoneNumber)).toBe(
-      true,
-    );
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_B.phoneNumber),
+    ).toBe(true);
 
-    expect(fake.device.json('app_settings_1')).toEqual({
+    expect(local.fake.device.json('app_settings_1')).toEqual({
       smsEnabled: true,
       callsEnabled: true,
       show_status: true,
@@ -106,7 +89,7 @@ describe('InitializeLogin against the local backend', () => {
       tool_smart_dialer: false,
       planId: 'pro',
     });
-    const [device] = backend.store.listDevices();
+    const [device] = local.backend.store.listDevices();
     expect(device.contentType).toBe('application/json');
     expect(device.rawBody).toBe(
       JSON.stringify({
@@ -135,27 +118,27 @@ describe('InitializeLogin against the local backend', () => {
   });
 
   it('stores an empty plan when the answer has no PlanID', async () => {
-    backend.store.setPlan(locationId, null);
+    local.backend.store.setPlan(locationId, null);
     const controller = await startedController();
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber)).toBe(
-      true,
-    );
-    expect(fake.device.json('app_settings_0')).toMatchObject({ planId: '' });
-    backend.store.setPlan(locationId, SEED.harbor.planId);
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber),
+    ).toBe(true);
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ planId: '' });
+    local.backend.store.setPlan(locationId, SEED.harbor.planId);
   });
 
   it('fails on any status but 200, keeping the record without a plan', async () => {
-    backend.failures.add({ endpoint: 'sign-in', status: 201 });
+    local.backend.failures.add({ endpoint: 'sign-in', status: 201 });
     const controller = await startedController();
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber)).toBe(
-      false,
-    );
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber),
+    ).toBe(false);
     const lines = await logs();
     expect(lines.slice(-2)).toEqual([
       'Failed to send data. Status code: 201',
       expect.stringMatching(/^Response: /),
     ]);
-    const record = fake.device.json('app_settings_0') as Record<string, unknown>;
+    const record = local.fake.device.json('app_settings_0') as Record<string, unknown>;
     expect(record).toMatchObject({ simNumber: SIM_A.phoneNumber, tool_sms_gateway: true });
     expect(record).not.toHaveProperty('planId');
   });
@@ -164,31 +147,31 @@ describe('InitializeLogin against the local backend', () => {
     ['broken JSON', { endpoint: 'sign-in' as const, brokenJson: true }],
     ['a JSON list', null],
   ])('fails with "Error sending data: " on an answer that is %s', async (_, rule) => {
-    if (rule) backend.failures.add(rule);
+    if (rule) local.backend.failures.add(rule);
     const controller = await startedController();
     if (!rule) {
       // The backend never answers a list; a stand-in client does.
-      jest.spyOn(fake.platform.http, 'postJson').mockResolvedValue({ status: 200, body: '[1]' });
+      jest.spyOn(local.fake.platform.http, 'postJson').mockResolvedValue({ status: 200, body: '[1]' });
     }
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber)).toBe(
-      false,
-    );
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber),
+    ).toBe(false);
     expect((await logs()).at(-1)).toMatch(/^Error sending data: /);
   });
 
   it('fails with "Error sending data: " when the backend is unreachable', async () => {
     setApiBaseUrlForTests('http://127.0.0.1:9');
     const controller = await startedController();
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber)).toBe(
-      false,
-    );
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber),
+    ).toBe(false);
     expect((await logs()).at(-1)).toMatch(/^Error sending data: /);
   });
 
   it.each([
     [
       'there is no push token',
-      () => (fake.host.answers.getFCMToken = { value: null }),
+      () => (local.fake.host.answers.getFCMToken = { value: null }),
       token('loc-user'),
       SIM_A.phoneNumber,
     ],
@@ -204,33 +187,36 @@ describe('InitializeLogin against the local backend', () => {
   ])('fails and stores no SIM record when %s', async (_, arrange, code, sim) => {
     arrange();
     const controller = await startedController();
-    const before = new Map(fake.device.values);
+    const before = new Map(local.fake.device.values);
     expect(await controller.InitializeLogin(code, sim)).toBe(false);
-    expect(fake.device.values).toEqual(before);
+    expect(local.fake.device.values).toEqual(before);
     expect((await logs()).at(-1)).toMatch(/^Error conectando al WebSocket: /);
-    expect(backend.store.listDevices()).toEqual([]);
+    expect(local.backend.store.listDevices()).toEqual([]);
   });
 
   it('takes the first two parts of the plaintext as location and user', async () => {
     const controller = await startedController();
     await controller.InitializeLogin(token('abc-def-ghi'), SIM_A.phoneNumber);
-    expect(fake.device.json('app_settings_0')).toMatchObject({ locationId: 'abc', userId: 'def' });
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ locationId: 'abc', userId: 'def' });
   });
 
   it('takes the SIM listed first when two carry the same number', async () => {
-    fake.sims = [{ ...SIM_B, phoneNumber: SIM_A.phoneNumber }, SIM_A];
+    local.fake.sims = [{ ...SIM_B, phoneNumber: SIM_A.phoneNumber }, SIM_A];
     const controller = await startedController();
-    expect(await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber)).toBe(
-      true,
-    );
-    expect(fake.device.json('app_settings_1')).toMatchObject({ simNumber: SIM_A.phoneNumber, planId: 'pro' });
+    expect(
+      await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber),
+    ).toBe(true);
+    expect(local.fake.device.json('app_settings_1')).toMatchObject({
+      simNumber: SIM_A.phoneNumber,
+      planId: 'pro',
+    });
   });
 
   it('never writes the push token or the key to a log line or the console', async () => {
     const controller = await startedController();
-    await controller.InitializeLogin(backend.mintToken(locationId, userId), SIM_A.phoneNumber);
+    await controller.InitializeLogin(local.backend.mintToken(locationId, userId), SIM_A.phoneNumber);
     await controller.InitializeLogin('garbage', SIM_A.phoneNumber);
-    const everything = [...(await logs()), ...fake.console].join('\n');
+    const everything = [...(await logs()), ...local.fake.console].join('\n');
     expect(everything).not.toContain('test-push-token');
     expect(everything).not.toContain(DEV_DEFAULTS.fernetKey.slice(0, 20));
   });

@@ -1,9 +1,7 @@
-import { type Backend, startBackend } from '../../backend/server';
 import { SEED } from '../../backend/seed';
 import { AsyncValue, ProviderContainer } from '../state';
-import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { loggedMessages, withLocalBackend } from '../testing/local_backend';
 import { setApiBaseUrlForTests } from '../utils/backend_api';
-import { AppLogger } from '../utils/log_helper';
 import { AccountController, accountProvider, type AccountState, SimCardData } from './account_controller';
 
 const { locationId, users } = SEED.harbor;
@@ -12,36 +10,18 @@ const DAVID = users.david.userId;
 const SIM_A = '+15550109876';
 const SIM_B = '+15550104321';
 
-let backend: Backend;
-let fake: FakePlatform;
-/** The backend keeps its request log across tests; each test reads only its own requests. */
-let requestsBefore = 0;
+const local = withLocalBackend();
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, log: () => {} });
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  fake = await bindFakePlatform();
-  backend.failures.reset();
-  backend.store.clearDevices();
-  requestsBefore = backend.requests().at(-1)?.id ?? 0;
-  setApiBaseUrlForTests(backend.url);
-  await AppLogger.init();
-});
 afterEach(async () => {
   jest.useRealTimers();
-  setApiBaseUrlForTests(null);
-  await fake.cleanup();
 });
 
 function storeSim(slot: number, fields: Record<string, unknown>) {
-  fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
+  local.fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
 }
 
 function register(userId: string, sim: string) {
-  backend.store.upsertDevice({
+  local.backend.store.upsertDevice({
     locationId,
     userId,
     sim,
@@ -54,14 +34,12 @@ function register(userId: string, sim: string) {
   });
 }
 
-const requests = (endpoint: string) =>
-  backend.requests().filter((r) => r.id > requestsBefore && r.endpoint === endpoint);
+const requests = (endpoint: string) => local.requests(endpoint);
 const selfTests = () => requests('selfTest');
 const disconnects = () => requests('disconnect');
 const statuses = (controller: AccountController) =>
   controller.currentRecord?.simCards.map((sim) => [sim.simNumber, sim.isConnected]);
-const logs = async () =>
-  (await AppLogger.readLogs({ limit: 1000 })).map((line) => line.replace(/^\[[^\]]+\] /, '')).reverse();
+const logs = () => loggedMessages();
 const postedBodies = (spy: jest.SpyInstance) => spy.mock.calls.map(([, body]) => body as string);
 
 async function built(): Promise<AccountController> {
@@ -102,7 +80,7 @@ describe('loading and self-testing', () => {
     storeSim(1, { simNumber: SIM_B, userId: DAVID, locationId });
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
-    backend.failures.add({ endpoint: 'selfTest', delayMs: 300 });
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300 });
 
     const controller = await built();
 
@@ -136,7 +114,7 @@ describe('loading and self-testing', () => {
 
   it('lists a record without userId or locationId with empty texts and sends them', async () => {
     storeSim(0, { simNumber: SIM_A, userId: null });
-    const post = jest.spyOn(fake.platform.http, 'postJson');
+    const post = jest.spyOn(local.fake.platform.http, 'postJson');
     const controller = await built();
     expect(controller.currentRecord?.simCards).toEqual([new SimCardData(SIM_A, '', '', false)]);
     expect(postedBodies(post)).toEqual(['{"userId":"","locationId":""}']);
@@ -149,7 +127,7 @@ describe('loading and self-testing', () => {
   ])('fails a SIM whose self-test answers %s: only 200 counts', async (_, rule) => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
-    backend.failures.add({ endpoint: 'selfTest', ...rule });
+    local.backend.failures.add({ endpoint: 'selfTest', ...rule });
     expect(statuses(await built())).toEqual([[SIM_A, false]]);
   });
 
@@ -164,7 +142,7 @@ describe('loading and self-testing', () => {
     register(ELENA, SIM_A); // the late answer would say 200
     const controller = await built();
     expect(statuses(controller)).toEqual([[SIM_A, true]]);
-    backend.failures.add({ endpoint: 'selfTest', delayMs: 11_000 });
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 11_000 });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
     const testing = controller.testConnection(SIM_A, ELENA, locationId);
@@ -185,7 +163,7 @@ describe('loading and self-testing', () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
     const controller = await built();
-    backend.failures.add({ endpoint: 'selfTest', status: 500, delayMs: 200 });
+    local.backend.failures.add({ endpoint: 'selfTest', status: 500, delayMs: 200 });
 
     const testing = controller.testConnection(SIM_A, ELENA, locationId);
     expect(statuses(controller)).toEqual([[SIM_A, null]]);
@@ -197,11 +175,11 @@ describe('loading and self-testing', () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
     const controller = await built();
-    backend.failures.add({ endpoint: 'selfTest', delayMs: 400, times: 1 });
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 400, times: 1 });
     const early = controller.testConnection(SIM_A, ELENA, locationId); // will answer 200, late
     await until(() => selfTests().length === 2);
 
-    backend.failures.add({ endpoint: 'selfTest', status: 500, times: 1 });
+    local.backend.failures.add({ endpoint: 'selfTest', status: 500, times: 1 });
     await controller.loadSimCards();
     expect(statuses(controller)).toEqual([[SIM_A, false]]);
     await early;
@@ -219,7 +197,7 @@ describe('loading and self-testing', () => {
   it('stops testing once no screen watches it, and a new watcher gets a fresh load', async () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     storeSim(1, { simNumber: SIM_B, userId: DAVID, locationId });
-    backend.failures.add({ endpoint: 'selfTest', delayMs: 300 });
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300 });
     const container = new ProviderContainer();
     const unwatch = container.watch(accountProvider, () => {});
     await until(() => selfTests().length === 1);
@@ -228,8 +206,8 @@ describe('loading and self-testing', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(selfTests()).toHaveLength(1);
 
-    fake.device.hostWrite('app_settings_1', null);
-    backend.failures.reset();
+    local.fake.device.hostWrite('app_settings_1', null);
+    local.backend.failures.reset();
     container.watch(accountProvider, () => {});
     const state: AccountState = await container.future(accountProvider);
     expect(state.simCards.map((sim) => sim.simNumber)).toEqual([SIM_A]);
@@ -242,7 +220,7 @@ describe('failed loads', () => {
     ['a record that is not JSON', '{"simNumber": '],
     ['an entry that is not text', JSON.stringify({ simNumber: SIM_A, userId: 42 })],
   ])('with %s, build ends with an empty list and a later load shows the error', async (_, raw) => {
-    fake.device.hostWrite('app_settings_0', raw);
+    local.fake.device.hostWrite('app_settings_0', raw);
     const controller = await built();
     expect(controller.currentRecord?.simCards).toEqual([]);
 
@@ -262,11 +240,11 @@ describe('logoutSim', () => {
   it('on 500 returns false, keeps the record and the list, and logs the status then the body', async () => {
     const controller = await built();
     const before = controller.state;
-    backend.failures.add({ endpoint: 'disconnect', status: 500 });
+    local.backend.failures.add({ endpoint: 'disconnect', status: 500 });
 
     expect(await controller.logoutSim(SIM_A)).toBe(false);
 
-    expect(fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
     expect(controller.state).toBe(before);
     expect(await logs()).toEqual([
       'Failed to send data. Status code: 500',
@@ -279,7 +257,7 @@ describe('logoutSim', () => {
     const recordAtReload: unknown[] = [];
     const reload = controller.loadSimCards.bind(controller);
     jest.spyOn(controller, 'loadSimCards').mockImplementation(() => {
-      recordAtReload.push(fake.device.values.get('app_settings_0'));
+      recordAtReload.push(local.fake.device.values.get('app_settings_0'));
       return reload();
     });
 
@@ -287,7 +265,7 @@ describe('logoutSim', () => {
 
     expect(recordAtReload).toEqual([undefined]);
     expect(statuses(controller)).toEqual([[SIM_B, false]]);
-    expect(backend.store.hasDevice(locationId, ELENA)).toBe(false);
+    expect(local.backend.store.hasDevice(locationId, ELENA)).toBe(false);
     expect(await logs()).toEqual([`Disconnect processed in the backend successfully for SIM: ${SIM_A}`]);
   });
 
@@ -301,24 +279,24 @@ describe('logoutSim', () => {
   it('sends null for an identifier the record lacks', async () => {
     storeSim(1, { simNumber: SIM_B, locationId });
     const controller = await built();
-    const post = jest.spyOn(fake.platform.http, 'postJson');
+    const post = jest.spyOn(local.fake.platform.http, 'postJson');
     expect(await controller.logoutSim(SIM_B)).toBe(false);
     expect(postedBodies(post)).toEqual([`{"locationId":"${locationId}","userId":null}`]);
-    expect(fake.device.json('app_settings_1')).toMatchObject({ simNumber: SIM_B });
+    expect(local.fake.device.json('app_settings_1')).toMatchObject({ simNumber: SIM_B });
   });
 
   it('logs a request that cannot be sent and keeps the record', async () => {
     const controller = await built();
     setApiBaseUrlForTests('http://127.0.0.1:9');
     expect(await controller.logoutSim(SIM_A)).toBe(false);
-    expect(fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
     expect(await logs()).toEqual([expect.stringMatching(/^Error sending data for disconnect: .+/)]);
   });
 
   it('logs a record it cannot read as an unexpected error', async () => {
     const controller = await built();
     // the cached copy still finds the slot; the fresh read of it fails
-    fake.device.hostWrite('app_settings_0', '{"simNumber": ');
+    local.fake.device.hostWrite('app_settings_0', '{"simNumber": ');
     expect(await controller.logoutSim(SIM_A)).toBe(false);
     expect(disconnects()).toEqual([]);
     expect(await logs()).toEqual([expect.stringMatching(/^Unexpected error: .+/)]);

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type Backend, startBackend } from '../../backend/server';
 import { SEED } from '../../backend/seed';
 import { accountProvider } from '../controllers/account_controller';
 import { ProviderContainer } from '../state';
-import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { type RenderedApp, renderScreen } from '../testing/render';
-import { setApiBaseUrlForTests } from '../utils/backend_api';
+import { withLocalBackend } from '../testing/local_backend';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
 
@@ -14,37 +12,20 @@ const { locationId, users } = SEED.harbor;
 const ELENA = users.elena.userId;
 const SIM_A = '+15550109876';
 
-let backend: Backend;
-let fake: FakePlatform;
 let app: RenderedApp;
-/** The backend keeps its request log across tests; each test reads only its own requests. */
-let requestsBefore = 0;
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, log: () => {} });
-});
-afterAll(() => backend.close());
+const local = withLocalBackend();
 
-beforeEach(async () => {
-  fake = await bindFakePlatform();
-  backend.failures.reset();
-  backend.store.clearDevices();
-  requestsBefore = backend.requests().at(-1)?.id ?? 0;
-  setApiBaseUrlForTests(backend.url);
-  await AppLogger.init();
-});
 afterEach(async () => {
   app.messenger.hideCurrentSnackBar();
   app.container.dispose();
-  setApiBaseUrlForTests(null);
-  await fake.cleanup();
 });
 
 const storeSim = (slot: number, fields: Record<string, unknown>) =>
-  fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
+  local.fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
 
 function register(userId: string, sim: string) {
-  backend.store.upsertDevice({
+  local.backend.store.upsertDevice({
     locationId,
     userId,
     sim,
@@ -57,8 +38,7 @@ function register(userId: string, sim: string) {
   });
 }
 
-const requests = (endpoint: string) =>
-  backend.requests().filter((r) => r.id > requestsBefore && r.endpoint === endpoint);
+const requests = (endpoint: string) => local.requests(endpoint);
 const card = () => within(screen.getByTestId(`sim-card-${SIM_A}`));
 
 async function showTab() {
@@ -85,7 +65,7 @@ describe('the account tab', () => {
     register(ELENA, SIM_A);
     await showTab();
     await screen.findByLabelText('Connected');
-    backend.failures.add({ endpoint: 'selfTest', status: 500, delayMs: 300, times: 1 });
+    local.backend.failures.add({ endpoint: 'selfTest', status: 500, delayMs: 300, times: 1 });
 
     await fireEvent.press(screen.getByText('Test Connection'));
 
@@ -118,7 +98,7 @@ describe('the account tab', () => {
   it('leaves the card with its mark and shows no message when the log-out fails', async () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
-    backend.failures.add({ endpoint: 'disconnect', status: 500 });
+    local.backend.failures.add({ endpoint: 'disconnect', status: 500 });
     await showTab();
     await screen.findByLabelText('Connected');
 
@@ -133,7 +113,7 @@ describe('the account tab', () => {
     );
     expect(app.messenger.currentSnackBar).toBeNull();
     expect(card().getByLabelText('Connected')).toBeOnTheScreen();
-    expect(fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ simNumber: SIM_A });
   });
 
   it('removes the card and says so after a log-out the backend confirmed', async () => {
@@ -147,7 +127,7 @@ describe('the account tab', () => {
 
     expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
     expect(app.messenger.currentSnackBar?.text).toBe(`${SIM_A} logged out`);
-    expect(fake.device.values.has('app_settings_0')).toBe(false);
+    expect(local.fake.device.values.has('app_settings_0')).toBe(false);
   });
 
   it('reloads an empty list on pull-to-refresh without sending a self-test', async () => {
@@ -179,7 +159,7 @@ describe('the account tab', () => {
   });
 
   it('shows a failed reload as the error form, whose "Retry" loads again', async () => {
-    fake.device.hostWrite('app_settings_0', '{"simNumber": ');
+    local.fake.device.hostWrite('app_settings_0', '{"simNumber": ');
     await showTab();
     await screen.findByText('No SIM cards configured'); // a failed first load is an empty list
 
