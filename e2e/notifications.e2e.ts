@@ -145,3 +145,48 @@ describe('the notifications page', () => {
     await page.getByText('Error: Notification member "id" is not a string: 1').waitFor();
   });
 });
+
+/** The page goes to the background and comes back, as switching apps on a phone does. */
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    // A string, so the bundler that runs this file adds no helpers the page lacks.
+    await page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+  }
+}
+
+describe('the root pop-up', () => {
+  it('opens over whatever screen shows when the app returns to the foreground with an unread item', async () => {
+    // The login page is the first screen here, so the home screen's own check is not running.
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        notifications: JSON.stringify([notification({ title: 'Parcel arrived' })]),
+      },
+    });
+    const { page } = session;
+    await page.getByText('Start QR Scanner').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    assert.equal(await page.getByText('Parcel arrived').count(), 0, 'no pop-up at start-up');
+
+    await leaveAndReturn(page);
+    await page.getByText('Parcel arrived').waitFor();
+    assert.equal(await page.getByText('Parcel arrived').count(), 1);
+  });
+
+  it('opens nothing on a return with every item read', async () => {
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        notifications: JSON.stringify([notification({ title: 'Parcel arrived', isRead: true })]),
+      },
+    });
+    const { page } = session;
+    await page.getByText('Start QR Scanner').waitFor({ timeout: 20_000 });
+    await leaveAndReturn(page);
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText('Parcel arrived').count(), 0);
+  });
+});
