@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { type Page } from 'playwright-core';
-import QRCode from 'qrcode';
 
 import { SEED } from '../backend/seed';
+import { writeQrVideo } from '../scripts/qr_video';
 import { API_URL, openApp, type Session, waitForLog } from './harness';
 
 const LOCATION = SEED.harbor;
@@ -39,35 +39,9 @@ async function control(route: string, body?: object): Promise<unknown> {
  * a wide white surround, which Chromium loops as its fake camera.
  */
 function qrVideo(text: string): string {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const side = 720;
-  const scale = 4;
-  const quiet = 4;
-  const codeSide = (modules.size + 2 * quiet) * scale;
-  const origin = Math.floor((side - codeSide) / 2) + quiet * scale;
-  const luma = Buffer.alloc(side * side, 255);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      for (let dy = 0; dy < scale; dy++) {
-        const start = (origin + row * scale + dy) * side + origin + col * scale;
-        luma.fill(0, start, start + scale);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((side / 2) * (side / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const seconds = 3;
   const file = path.join(os.tmpdir(), `telmora-qr-${process.pid}-${Date.now()}.y4m`);
   videos.push(file);
-  writeFileSync(
-    file,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`),
-      ...Array.from({ length: seconds * 10 }, () => frame),
-    ]),
-  );
-  return file;
+  return writeQrVideo(text, file);
 }
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
