@@ -1,7 +1,8 @@
 import { setZXingModuleOverrides } from 'barcode-detector';
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { cameraStyles, QR_ONLY, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { platform, type QrCameraProps } from './registry';
@@ -24,6 +25,7 @@ const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedE
 export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCameraProps) {
   const camera = useRef<CameraView>(null);
   const failed = useRef(false);
+  const [unavailable, setUnavailable] = useState(false);
   const ready = useRef(false);
   const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onReady });
 
@@ -33,9 +35,20 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     failed.current = true;
     const name = (error as { name?: unknown }).name;
     if (typeof name === 'string' && REFUSALS.has(name)) latest.current.onPermissionDenied?.();
-    else platform().debugPrint(`Camera could not start: ${error.message}`);
+    else {
+      platform().debugPrint(`Camera could not start: ${error.message}`);
+      setUnavailable(true);
+    }
   };
 
+  // Without a camera the page would stay black; say why instead.
+  if (unavailable) {
+    return (
+      <View style={[cameraStyles.fill, styles.unavailable]}>
+        <Text style={styles.unavailableText}>No camera could be started</Text>
+      </View>
+    );
+  }
   return (
     <CameraView
       ref={camera}
@@ -55,3 +68,8 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     />
   );
 }
+
+const styles = StyleSheet.create({
+  unavailable: { alignItems: 'center', justifyContent: 'center' },
+  unavailableText: { color: '#FFFFFF', fontSize: 14, opacity: 0.8 },
+});
