@@ -1,3 +1,4 @@
+import { SEED } from '../../backend/seed';
 import { type Backend, type RequestLogEntry, startBackend } from '../../backend/server';
 import { setApiBaseUrlForTests } from '../utils/backend_api';
 import { AppLogger } from '../utils/log_helper';
@@ -8,6 +9,10 @@ export interface LocalBackendSession {
   readonly fake: FakePlatform;
   /** Requests made since the current test began, optionally for one endpoint. */
   requests(endpoint?: string): RequestLogEntry[];
+  /** Stores a SIM settings record as the host side would. */
+  storeSim(slot: number, fields: Record<string, unknown>): void;
+  /** Registers a device at the backend directly, as a past sign-in would have. */
+  register(userId: string, sim: string, locationId?: string): void;
 }
 
 /**
@@ -48,6 +53,21 @@ export function withLocalBackend(): LocalBackendSession {
       backend!
         .requests()
         .filter((r) => r.id > lastIdBefore && (endpoint === undefined || r.endpoint === endpoint)),
+    storeSim: (slot, fields) =>
+      fake!.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields })),
+    register: (userId, sim, locationId = SEED.harbor.locationId) => {
+      backend!.store.upsertDevice({
+        locationId,
+        userId,
+        sim,
+        fcmToken: 'test-push-token',
+        settings: {},
+        deviceInfo: {},
+        planId: 'pro',
+        rawBody: '{}',
+        contentType: 'application/json',
+      });
+    },
   };
 }
 

@@ -21,22 +21,7 @@ afterEach(async () => {
   app.container.dispose();
 });
 
-const storeSim = (slot: number, fields: Record<string, unknown>) =>
-  local.fake.device.hostWrite(`app_settings_${slot}`, JSON.stringify({ slotIndex: slot, ...fields }));
-
-function register(userId: string, sim: string) {
-  local.backend.store.upsertDevice({
-    locationId,
-    userId,
-    sim,
-    fcmToken: 'test-push-token',
-    settings: {},
-    deviceInfo: {},
-    planId: 'pro',
-    rawBody: '{}',
-    contentType: 'application/json',
-  });
-}
+const { storeSim, register } = local;
 
 const requests = (endpoint: string) => local.requests(endpoint);
 const card = () => within(screen.getByTestId(`sim-card-${SIM_A}`));
