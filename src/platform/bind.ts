@@ -3,7 +3,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
 import { simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
-import { type PermissionName } from './device';
+import { type PermissionName, type PermissionStatus, type PhoneContact } from './device';
 import { MemoryFileSystem } from './file_system.memory';
 import { FetchHttpClient } from './http.fetch';
 import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from './key_value_store';
@@ -64,11 +64,16 @@ export function bindDefaultPlatform(): SimulatedDevice {
     simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
     callLog: { getCalls: async () => device.config.calls.map((call) => ({ ...call })) },
     contacts: {
-      getContacts: async () => device.config.contacts.map((c) => ({ ...c, phones: [...c.phones] })),
+      getContacts: async () => device.config.contacts.map(copyContact),
     },
     permissions: {
       status: async (name) => device.config.permissions[name],
       request: permissionAnswer,
+      requestMany: async (names) => {
+        const answers: Partial<Record<PermissionName, PermissionStatus>> = {};
+        for (const name of names) answers[name] = await permissionAnswer(name);
+        return answers;
+      },
       openAppSettings: async () => true,
     },
     deviceInfo: simulatedDeviceInfo(device),
@@ -94,6 +99,13 @@ export function bindDefaultPlatform(): SimulatedDevice {
   simulatedDevice = device;
   return device;
 }
+
+const copyContact = (contact: PhoneContact): PhoneContact => ({
+  displayName: contact.displayName,
+  phones: [...(contact.phones ?? [])],
+  emails: [...(contact.emails ?? [])],
+  organizations: (contact.organizations ?? []).map((organization) => ({ ...organization })),
+});
 
 let simulatedDevice: SimulatedDevice | null = null;
 

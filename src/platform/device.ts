@@ -11,7 +11,17 @@ export interface SimCardReader {
   getSimCards(): Promise<SimCard[]>;
 }
 
-export type CallType = 'incoming' | 'outgoing' | 'missed' | 'rejected' | 'blocked' | 'voicemail' | 'unknown';
+export type CallType =
+  | 'incoming'
+  | 'outgoing'
+  | 'missed'
+  | 'voicemail'
+  | 'rejected'
+  | 'blocked'
+  | 'answeredExternally'
+  | 'wifiIncoming'
+  | 'wifiOutgoing'
+  | 'unknown';
 
 /** One call as the call-log reader delivers it. */
 export interface CallEntry {
@@ -31,12 +41,21 @@ export interface CallLogReader {
   getCalls(): Promise<CallEntry[]>;
 }
 
+export interface ContactOrganization {
+  company: string;
+}
+
+/** One contact as the contacts reader delivers it (no photos, groups or accounts). */
 export interface PhoneContact {
+  /** Present, possibly empty. */
   displayName: string;
   phones: string[];
+  emails: string[];
+  organizations: ContactOrganization[];
 }
 
 export interface ContactsReader {
+  /** Every contact, sorted by display name. */
   getContacts(): Promise<PhoneContact[]>;
 }
 
@@ -46,6 +65,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 export interface PermissionService {
   status(permission: PermissionName): Promise<PermissionStatus>;
   request(permission: PermissionName): Promise<PermissionStatus>;
+  /** One request for several permissions: the platform prompts for those not yet granted. */
+  requestMany(permissions: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
   openAppSettings(): Promise<boolean>;
 }
 

@@ -56,11 +56,11 @@ export function defaultDeviceConfig(): DeviceConfig {
       },
     ],
     contacts: [
-      { displayName: 'Maria Lopez', phones: ['+1 555-010-0001'] },
-      { displayName: 'James Carter', phones: ['+15550100002'] },
-      { displayName: 'Aisha Khan', phones: ['(555) 010-0003'] },
-      { displayName: 'Tom Becker', phones: ['+15550100004', '+15550100044'] },
-      { displayName: 'Grace Miller', phones: ['+15550100099'] },
+      { displayName: 'Maria Lopez', phones: ['+1 555-010-0001'], emails: [], organizations: [] },
+      { displayName: 'James Carter', phones: ['+15550100002'], emails: [], organizations: [] },
+      { displayName: 'Aisha Khan', phones: ['(555) 010-0003'], emails: [], organizations: [] },
+      { displayName: 'Tom Becker', phones: ['+15550100004', '+15550100044'], emails: [], organizations: [] },
+      { displayName: 'Grace Miller', phones: ['+15550100099'], emails: [], organizations: [] },
     ],
     calls: [
       call('+15550100001', 'incoming', 12, 94, '1'),

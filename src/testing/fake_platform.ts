@@ -103,12 +103,24 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     },
     simCards: { getSimCards: async () => fake.sims.map((sim) => ({ ...sim })) },
     callLog: { getCalls: async () => fake.calls.map((call) => ({ ...call })) },
-    contacts: { getContacts: async () => fake.contacts.map((c) => ({ ...c, phones: [...c.phones] })) },
+    contacts: {
+      getContacts: async () =>
+        fake.contacts.map((c) => ({
+          ...c,
+          phones: [...c.phones],
+          emails: [...c.emails],
+          organizations: c.organizations.map((o) => ({ ...o })),
+        })),
+    },
     permissions: {
       status: async (name) => fake.permissions[name],
       request: async (name) => {
         fake.permissionRequests.push(name);
         return fake.permissions[name];
+      },
+      requestMany: async (names) => {
+        fake.permissionRequests.push(...names);
+        return Object.fromEntries(names.map((name) => [name, fake.permissions[name]]));
       },
       openAppSettings: async () => true,
     },
