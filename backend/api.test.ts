@@ -234,7 +234,9 @@ describe('get-contact', () => {
       expect.objectContaining({ completed: 'true', dueDate: '2025-03-12T09:30:00+02:00' }),
       expect.not.objectContaining({ completed: expect.anything() }),
     ]);
-    expect(aisha.Appointments).toEqual([{ id: 'ap_04', title: 'Orthodontic consult', startTime: '2025-03-18T10:15:00' }]);
+    expect(aisha.Appointments).toEqual([
+      { id: 'ap_04', title: 'Orthodontic consult', startTime: '2025-03-18T10:15:00' },
+    ]);
     expect((aisha.customFields as JsonObject[]).map((field) => field.value)).toEqual([
       ['Omar', 'Lina'],
       null,

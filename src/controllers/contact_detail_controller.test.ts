@@ -23,7 +23,13 @@ const local = withLocalBackend();
 const getContacts = () => local.requests('get-contact');
 
 function sim(slotIndex: number, phoneNumber: string): SimCard {
-  return { carrierName: `Carrier ${slotIndex}`, isESIM: false, subscriptionId: slotIndex + 1, slotIndex, phoneNumber };
+  return {
+    carrierName: `Carrier ${slotIndex}`,
+    isESIM: false,
+    subscriptionId: slotIndex + 1,
+    slotIndex,
+    phoneNumber,
+  };
 }
 
 function call(number: string, phoneAccountId: string | null, name: string | null = null): CallEntry {
@@ -83,7 +89,12 @@ describe('normalizePhone and phoneNumbersMatch', () => {
   });
 
   it.each([
-    ['ten digits with dashes and the same with +1, brackets and spaces', '555-010-0001', '+1 (555) 010-0001', true],
+    [
+      'ten digits with dashes and the same with +1, brackets and spaces',
+      '555-010-0001',
+      '+1 (555) 010-0001',
+      true,
+    ],
     ['seven digits with and without a dash', '555-0100', '5550100', true],
     ['eight digits and the same with a leading 0', '50100001', '050100001', false],
     ['nine characters and a longer text with the same end', '550100001', '5550100001', false],
@@ -132,7 +143,10 @@ describe('the CRM record', () => {
       address: '418 Alder St',
     });
     expect(record.notes).toHaveLength(2);
-    expect(record.tasks.map((task) => task.title)).toEqual(['Send cleaning quote', 'Confirm insurance details']);
+    expect(record.tasks.map((task) => task.title)).toEqual([
+      'Send cleaning quote',
+      'Confirm insurance details',
+    ]);
     expect(record.appointments[0]).toMatchObject({ title: 'Cleaning and check-up', status: 'confirmed' });
     expect(record.customFields.map((field) => field.value)).toEqual(['Morning', 3, true]);
   });
@@ -163,10 +177,17 @@ describe('the CRM record', () => {
 
   it('keeps the CRM e-mail and company over the phone contact', async () => {
     local.fake.contacts = [
-      contact('Maria', [SEED_PHONES.maria], { emails: ['m@phone.example'], organizations: [{ company: 'X' }] }),
+      contact('Maria', [SEED_PHONES.maria], {
+        emails: ['m@phone.example'],
+        organizations: [{ company: 'X' }],
+      }),
     ];
     const record = await lookUp(SEED_PHONES.maria, call(SEED_PHONES.maria, '1'));
-    expect(record).toMatchObject({ name: 'Maria', email: 'maria.lopez@example.com', company: 'Lopez Landscaping' });
+    expect(record).toMatchObject({
+      name: 'Maria',
+      email: 'maria.lopez@example.com',
+      company: 'Lopez Landscaping',
+    });
   });
 
   it('takes the CRM name when no phone contact has the number', async () => {
@@ -187,7 +208,9 @@ describe('the CRM record', () => {
 
   it('sends one request for the same number text opened twice, from different calls', async () => {
     const container = new ProviderContainer();
-    const first = contactDetailProvider(new ContactDetailParams(SEED_PHONES.nora, call(SEED_PHONES.nora, '1')));
+    const first = contactDetailProvider(
+      new ContactDetailParams(SEED_PHONES.nora, call(SEED_PHONES.nora, '1')),
+    );
     const second = contactDetailProvider(new ContactDetailParams(SEED_PHONES.nora, null));
     const [a, b] = await Promise.all([container.future(first), container.future(second)]);
     expect(a).toBe(b);
@@ -216,12 +239,20 @@ describe('the local record', () => {
 
   beforeEach(() => {
     twoConnectedSims();
-    local.fake.contacts = [contact('#Blocked', [SEED_PHONES.maria]), maria, contact('Later Maria', [SEED_PHONES.maria])];
+    local.fake.contacts = [
+      contact('#Blocked', [SEED_PHONES.maria]),
+      maria,
+      contact('Later Maria', [SEED_PHONES.maria]),
+    ];
   });
 
   it.each<[string, () => void, CallEntry | null]>([
     ['opened from the search', () => {}, null],
-    ['phone account 2 on a one-SIM phone', () => (local.fake.sims = [sim(0, SIM_1)]), call(SEED_PHONES.maria, '2')],
+    [
+      'phone account 2 on a one-SIM phone',
+      () => (local.fake.sims = [sim(0, SIM_1)]),
+      call(SEED_PHONES.maria, '2'),
+    ],
     ['an empty phone account', () => {}, call(SEED_PHONES.maria, '')],
     ['no phone account', () => {}, call(SEED_PHONES.maria, null)],
     ['a phone account that is not a number', () => {}, call(SEED_PHONES.maria, 'sim-1')],

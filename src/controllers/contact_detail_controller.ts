@@ -135,7 +135,11 @@ const firstCompany = (contact: PhoneContact | null): string => {
   return typeof company === 'string' ? company : '';
 };
 
-function _localRecord(phoneNumber: string, contact: PhoneContact | null, callerName: string): ContactDetailState {
+function _localRecord(
+  phoneNumber: string,
+  contact: PhoneContact | null,
+  callerName: string,
+): ContactDetailState {
   return new ContactDetailState({
     name: contact ? contact.displayName : callerName,
     phone: phoneNumber,

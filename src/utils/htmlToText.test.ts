@@ -6,7 +6,11 @@ describe('htmlToText', () => {
     ['an ampersand reference', 'Tom &amp; Jerry', 'Tom & Jerry'],
     ['named, decimal and hex references', '&lt;b&gt; &#233;&#x20AC;&nbsp;!', '<b> é€\u00a0!'],
     ['white space as written', '<div>  a\n\tb  </div>', '  a\n\tb  '],
-    ['nested markup, links and line breaks', '<ul><li>One</li><li><a href="x">Two</a><br>2b</li></ul>', 'OneTwo2b'],
+    [
+      'nested markup, links and line breaks',
+      '<ul><li>One</li><li><a href="x">Two</a><br>2b</li></ul>',
+      'OneTwo2b',
+    ],
     ['comments dropped', 'a<!-- hidden -->b', 'ab'],
     ['head content left out', '<head><title>T</title></head><body>B</body>', 'B'],
     ['plain text', 'just text', 'just text'],
