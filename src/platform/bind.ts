@@ -2,7 +2,11 @@ import * as ExpoHaptics from 'expo-haptics';
 
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
-import { simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
+import {
+  simulatedDeviceInfo,
+  simulatedHostChannel,
+  simulatedUrlLauncher,
+} from '../simulator/simulated_platform';
 import { type PermissionName, type PermissionStatus, type PhoneContact } from './device';
 import { MemoryFileSystem } from './file_system.memory';
 import { FetchHttpClient } from './http.fetch';
@@ -81,13 +85,7 @@ export function bindDefaultPlatform(): SimulatedDevice {
     haptics: {
       mediumImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => {}),
     },
-    urlLauncher: {
-      canOpen: async () => true,
-      open: async (url) => {
-        if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
-        return true;
-      },
-    },
+    urlLauncher: simulatedUrlLauncher(device),
     shareSheet: webShareSheet({
       // Recorded on the simulated phone as well, so browser tests can see what was handed on.
       onShare: (shared, text) => device.shared.push({ files: shared.map(sharedFileSummary), text }),

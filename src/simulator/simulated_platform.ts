@@ -1,4 +1,4 @@
-import { type DeviceInfoSource } from '../platform/device';
+import { type CallEntry, type DeviceInfoSource, type UrlLauncher } from '../platform/device';
 import { type FileSystem } from '../platform/file_system';
 import { HostChannelError, type HostChannel } from '../platform/host_channel';
 import { type SimulatedDevice } from './device_state';
@@ -51,5 +51,35 @@ export function simulatedDeviceInfo(device: SimulatedDevice): DeviceInfoSource {
     sdkInt: async () => info().sdkInt,
     manufacturer: async () => info().manufacturer,
     model: async () => info().model,
+  };
+}
+
+/**
+ * The phone's own apps as the simulated device plays them: a "tel" URI places a call through
+ * the first SIM, which then stands at the top of the call log; other addresses open in a tab.
+ */
+export function simulatedUrlLauncher(device: SimulatedDevice): UrlLauncher {
+  return {
+    canOpen: async () => true,
+    open: async (url) => {
+      if (url.startsWith('tel:')) {
+        const number = decodeURIComponent(url.slice('tel:'.length));
+        const sim = device.config.sims[0];
+        const placed: CallEntry = {
+          name: null,
+          number,
+          formattedNumber: number,
+          callType: 'outgoing',
+          timestamp: Date.now(),
+          duration: 0,
+          phoneAccountId: sim ? '1' : null,
+          simDisplayName: sim ? 'SIM 1' : null,
+        };
+        device.update({ calls: [placed, ...device.config.calls] });
+        return true;
+      }
+      if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+      return true;
+    },
   };
 }
