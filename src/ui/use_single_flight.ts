@@ -9,16 +9,17 @@ export function useSingleFlight<A extends unknown[]>(
   handler: ((...args: A) => unknown) | undefined,
 ): (...args: A) => void {
   const running = useRef(false);
-  const latest = useRef(handler);
-  latest.current = handler;
-  return useCallback((...args: A) => {
-    if (running.current || !latest.current) return;
-    const result = latest.current(...args);
-    if (result instanceof Promise) {
-      running.current = true;
-      void result.finally(() => {
-        running.current = false;
-      });
-    }
-  }, []);
+  return useCallback(
+    (...args: A) => {
+      if (running.current || !handler) return;
+      const result = handler(...args);
+      if (result instanceof Promise) {
+        running.current = true;
+        void result.finally(() => {
+          running.current = false;
+        });
+      }
+    },
+    [handler],
+  );
 }
