@@ -52,6 +52,11 @@ export interface Theme {
   brightness: 'light' | 'dark';
   colors: ColorScheme;
   fontFamily: string;
+  /**
+   * Tints for text and small marks on the surfaces, chosen for readable contrast (the fixed
+   * primary #8B9FE8 is too light for text on white).
+   */
+  accent: { text: string; error: string; success: string; warning: string; neutral: string };
   appBar: { backgroundColor: string; elevation: number; centerTitle: boolean };
 }
 
@@ -67,14 +72,28 @@ export function _buildTheme(brightness: 'light' | 'dark'): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), brightness === 'dark', 0);
   const colors = {} as ColorScheme;
   for (const role of ROLES) colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  const dark = brightness === 'dark';
+  const accent = {
+    text: colors.primary,
+    error: colors.error,
+    success: toneOf('#4CAF50', dark ? 80 : 35),
+    warning: toneOf('#FF9800', dark ? 80 : 40),
+    neutral: colors.onSurfaceVariant,
+  };
   colors.primary = PRIMARY;
   colors.secondary = SECONDARY;
   return {
     brightness,
     colors,
     fontFamily: FONT_FAMILY,
+    accent,
     appBar: { backgroundColor: 'transparent', elevation: 0, centerTitle: true },
   };
+}
+
+function toneOf(hex: string, tone: number): string {
+  const hct = Hct.fromInt(argbFromHex(hex));
+  return hexFromArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
 }
 
 export const lightTheme = _buildTheme('light');

@@ -1,0 +1,98 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme';
+import { Icon, type IconName } from './icon';
+import { useSingleFlight } from './use_single_flight';
+
+export type ButtonVariant = 'filled' | 'tonal' | 'outlined' | 'text';
+
+export interface ButtonProps {
+  label: string;
+  /** A returned promise keeps further taps out until it settles. */
+  onPress?: () => unknown;
+  variant?: ButtonVariant;
+  icon?: IconName;
+  /** Fill colour (filled) or text and border colour (outlined, text); theme roles by default. */
+  color?: string;
+  /** Text colour on a filled button, when `color` is set. */
+  contentColor?: string;
+  disabled?: boolean;
+  /** A fuller name for screen readers, when the label alone is ambiguous on the screen. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The app's one button: Material 3 filled, tonal, outlined or text. */
+export function Button({
+  label,
+  onPress,
+  variant = 'filled',
+  icon,
+  color,
+  contentColor,
+  disabled = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: ButtonProps) {
+  const theme = useTheme();
+  const press = useSingleFlight(onPress);
+  const { colors } = theme;
+  const look = {
+    filled: {
+      background: color ?? colors.primary,
+      content: contentColor ?? colors.onPrimary,
+      border: undefined,
+    },
+    tonal: {
+      background: colors.secondaryContainer,
+      content: contentColor ?? colors.onSecondaryContainer,
+      border: undefined,
+    },
+    outlined: {
+      background: 'transparent',
+      content: color ?? theme.accent.text,
+      border: color ?? colors.outline,
+    },
+    text: { background: 'transparent', content: color ?? theme.accent.text, border: undefined },
+  }[variant];
+  return (
+    <Pressable
+      role="button"
+      aria-label={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={press}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        variant === 'text' && styles.textButton,
+        { backgroundColor: look.background },
+        look.border !== undefined && { borderColor: look.border, borderWidth: 1 },
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {icon && <Icon name={icon} size={18} color={look.content} />}
+      <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  textButton: { paddingHorizontal: 12 },
+  label: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.38 },
+});

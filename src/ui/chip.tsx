@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme';
+import { Icon, type IconName } from './icon';
+import { useSingleFlight } from './use_single_flight';
+
+export interface ChipProps {
+  label: string;
+  onPress?: () => unknown;
+  icon?: IconName;
+  selected?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** An assist or filter chip; without `onPress` it is a static tag. */
+export function Chip({ label, onPress, icon, selected, accessibilityLabel, style, testID }: ChipProps) {
+  const theme = useTheme();
+  const press = useSingleFlight(onPress);
+  const content = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const look = [
+    styles.chip,
+    selected
+      ? { backgroundColor: theme.colors.secondaryContainer }
+      : { borderColor: theme.colors.outline, borderWidth: 1 },
+    style,
+  ];
+  const inner = (
+    <>
+      {icon && <Icon name={icon} size={18} color={content} />}
+      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }]}>{label}</Text>
+    </>
+  );
+  if (!onPress) return <Text style={look}>{inner}</Text>;
+  return (
+    <Pressable
+      role="button"
+      aria-label={accessibilityLabel ?? label}
+      aria-selected={selected}
+      onPress={press}
+      testID={testID}
+      style={({ pressed }) => [...look, pressed && styles.pressed]}
+    >
+      {inner}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 32,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+  },
+  label: { fontSize: 14, fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,114 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { darkTheme, lightTheme, type Theme, ThemeProvider } from '../theme';
+import { Button, Card, Chip, DialogFrame, IconButton, ProgressBar, Switch } from '.';
+
+const inTheme = (element: ReactElement, theme: Theme = lightTheme) => (
+  <ThemeProvider value={theme}>{element}</ThemeProvider>
+);
+
+type JsonNode = { props: Record<string, unknown>; children: (JsonNode | string)[] | null };
+
+function findNodes(tree: unknown, match: (node: JsonNode) => boolean): JsonNode[] {
+  const found: JsonNode[] = [];
+  const visit = (node: unknown) => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (!node || typeof node !== 'object') return;
+    const json = node as JsonNode;
+    if (match(json)) found.push(json);
+    json.children?.forEach(visit);
+  };
+  visit(tree);
+  return found;
+}
+
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('shared controls', () => {
+  it.each([
+    ['Button', (onPress: () => Promise<void>) => <Button label="Log Out" icon="logout" onPress={onPress} />],
+    [
+      'IconButton',
+      (onPress: () => Promise<void>) => (
+        <IconButton icon="logout" accessibilityLabel="Log Out" onPress={onPress} />
+      ),
+    ],
+    [
+      'Card',
+      (onPress: () => Promise<void>) => (
+        <Card onPress={onPress} accessibilityLabel="Log Out">
+          <Text>x</Text>
+        </Card>
+      ),
+    ],
+    ['Chip', (onPress: () => Promise<void>) => <Chip label="Log Out" onPress={onPress} />],
+  ])('%s starts its work once however fast it is tapped, and again once the work ends', async (_, make) => {
+    let finish = () => {};
+    const onPress = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await render(inTheme(make(onPress)));
+    const control = screen.getByRole('button', { name: 'Log Out' });
+    await fireEvent.press(control);
+    await fireEvent.press(control);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    finish();
+    await Promise.resolve();
+    await fireEvent.press(control);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps icon glyphs out of accessible names', async () => {
+    await render(inTheme(<Button label="Test Connection" icon="wifi-find" onPress={() => {}} />));
+    expect(screen.getByRole('button', { name: 'Test Connection' })).toBeTruthy();
+    expect(findNodes(screen.toJSON(), (node) => node.props['aria-hidden'] === true)).not.toHaveLength(0);
+  });
+
+  it('names a dialog by its title and makes it modal', async () => {
+    await render(inTheme(<DialogFrame title="Log Out Account" actions={<Button label="Cancel" />} />));
+    const [dialog] = findNodes(screen.toJSON(), (node) => node.props.role === 'dialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(dialog.props.accessibilityLabel).toBe('Log Out Account');
+    expect(screen.getByRole('heading', { name: 'Log Out Account' })).toBeTruthy();
+  });
+
+  it.each([
+    [0.42, 42],
+    [1.7, 100],
+    [null, undefined],
+  ])('reports progress %p as %p percent', async (value, percent) => {
+    await render(inTheme(<ProgressBar value={value} accessibilityLabel="Downloading update" />));
+    expect(screen.getByRole('progressbar', { name: 'Downloading update' }).props['aria-valuenow']).toBe(
+      percent,
+    );
+  });
+
+  it('gives a switch its name and state', async () => {
+    await render(inTheme(<Switch value accessibilityLabel="SMS Gateway for SIM 1" />));
+    expect(screen.getByRole('switch', { name: 'SMS Gateway for SIM 1' }).props['aria-checked']).toBe(true);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('accent text colours are readable on the %s surfaces', (_, theme) => {
+    for (const surface of [
+      theme.colors.surface,
+      theme.colors.surfaceContainerLow,
+      theme.colors.surfaceContainerHigh,
+    ]) {
+      for (const color of Object.values(theme.accent))
+        expect(contrast(color, surface)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
