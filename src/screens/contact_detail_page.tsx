@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,6 +15,7 @@ import { type CallEntry } from '../platform/device';
 import { platform } from '../platform/registry';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { IconButton } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
@@ -105,7 +106,6 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     [phoneNumber, callLog],
   );
   const state = useWatch(provider);
-  const calling = useRef(false);
 
   // A refresh builds a fresh look-up; the record on screen stays until its result arrives.
   const [shown, setShown] = useState<{ provider: typeof provider; record: ContactDetailState } | null>(null);
@@ -129,9 +129,8 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     await container.future(provider);
   };
 
+  // The button lets one call start at a time, however fast it is tapped.
   const _makeCall = async () => {
-    if (calling.current) return;
-    calling.current = true;
     try {
       const uri = telUri(phoneNumber);
       const launcher = platform().urlLauncher;
@@ -140,38 +139,40 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
       if (mounted.current) {
         messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, { backgroundColor: RED });
       }
-    } finally {
-      calling.current = false;
     }
   };
 
   const _buildBadge = () =>
     record && !record.isFromCrm ? (
       <View style={[styles.badge, { backgroundColor: tint(ORANGE, 0.12), borderColor: ORANGE }]}>
-        <Text style={[styles.badgeText, { color: ORANGE, fontFamily: theme.fontFamily }]}>Local</Text>
+        <Text style={[styles.badgeText, { color: theme.accent.warning, fontFamily: theme.fontFamily }]}>
+          Local
+        </Text>
       </View>
     ) : null;
 
   const _buildAppBar = () => (
     <View style={[styles.appBar, { marginTop: insets.top }]}>
-      <Pressable role="button" aria-label="Back" onPress={_close} style={styles.appBarButton} hitSlop={4}>
-        <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-      </Pressable>
+      <IconButton
+        icon="arrow-back"
+        accessibilityLabel="Back"
+        onPress={_close}
+        color={theme.colors.onSurface}
+        style={styles.appBarButton}
+      />
       <View style={styles.appBarTitle}>
         <Text role="heading" style={[styles.appBarTitleText, text]} numberOfLines={1}>
           Contact Details
         </Text>
         {_buildBadge()}
       </View>
-      <Pressable
-        role="button"
-        aria-label={`Call ${phoneNumber}`}
-        onPress={() => void _makeCall()}
+      <IconButton
+        icon="phone"
+        accessibilityLabel={`Call ${phoneNumber}`}
+        onPress={_makeCall}
+        color={theme.accent.text}
         style={styles.appBarButton}
-        hitSlop={4}
-      >
-        <MaterialIcons name="phone" size={24} color={theme.colors.primary} />
-      </Pressable>
+      />
     </View>
   );
 
