@@ -87,10 +87,10 @@ describe('rnPermissionService', () => {
   it('opens the app settings page, and answers false when the system cannot', async () => {
     const { module } = fakeModule({});
     const opened: unknown[] = [];
-    module.openSettings = async (type) => void opened.push(type);
-    expect(await rnPermissionService(module).openAppSettings()).toBe(true);
+    const opening = { ...module, openSettings: async (type?: string) => void opened.push(type) };
+    expect(await rnPermissionService(opening).openAppSettings()).toBe(true);
     expect(opened).toEqual(['application']);
-    module.openSettings = () => Promise.reject(new Error('no settings app'));
-    expect(await rnPermissionService(module).openAppSettings()).toBe(false);
+    const failing = { ...module, openSettings: () => Promise.reject(new Error('no settings app')) };
+    expect(await rnPermissionService(failing).openAppSettings()).toBe(false);
   });
 });
