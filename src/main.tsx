@@ -16,8 +16,8 @@ import {
   useMounted,
 } from './navigation';
 import { OnboardingScreen } from './onboarding';
-import { bindDefaultPlatform } from './platform/bind';
-import { DeviceFrame } from './platform/frame';
+import { bindDefaultPlatform } from './bind/bind';
+import { DeviceFrame } from './bind/frame';
 import { HelpPage } from './screens/help_page';
 import { HomePage } from './screens/home_page';
 import { LoginPage } from './screens/login_page';

@@ -1,5 +1,247 @@
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ToolsPage() {
-  return <PlaceholderScreen name="ToolsPage" />;
+import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
+import { useMounted, useNavigator } from '../navigation';
+import { errorText, useContainer, useWatch } from '../state';
+import { useTheme } from '../theme';
+import { ToolsAppBar } from '../widgets/tools_app_bar';
+import { ToolSettingsPage } from './tool_settings_page';
+
+const GREEN = '#4CAF50';
+const LIGHT_GREEN = '#E8F5E9';
+const GREY = '#9E9E9E';
+const LIGHT_GREY = '#F1F1F1';
+const RED = '#D32F2F';
+
+/** The selector's list of SIM numbers; it closes with the chosen one. */
+function SimMenu({
+  simNumbers,
+  selected,
+  onSelected,
+}: {
+  simNumbers: readonly string[];
+  selected: string | null;
+  onSelected: (simNumber: string) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      role="menu"
+      accessibilityLabel="Select SIM Card"
+      style={[styles.menu, { backgroundColor: theme.colors.surfaceContainer }]}
+    >
+      {simNumbers.map((simNumber, index) => (
+        <Pressable
+          key={`${index}-${simNumber}`}
+          role="menuitem"
+          accessibilityRole="menuitem"
+          accessibilityState={{ selected: simNumber === selected }}
+          onPress={() => onSelected(simNumber)}
+          style={styles.menuItem}
+        >
+          <Text
+            style={[
+              styles.menuText,
+              { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+              simNumber === selected && styles.bold,
+            ]}
+          >
+            {simNumber}
+          </Text>
+          {simNumber === selected ? (
+            <MaterialIcons name="check" size={18} color={theme.colors.primary} />
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
 }
+
+/** The tool catalogue with each tool's switch for the selected SIM, and the SIM choice. */
+export function ToolsPage() {
+  const theme = useTheme();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const state = useWatch(toolsProvider);
+  const _menuOpen = useRef(false);
+  const _toolOpen = useRef(false);
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+
+  const _retry = () => container.invalidate(toolsProvider);
+
+  const _chooseSim = async (tools: ToolsState) => {
+    if (_menuOpen.current) return;
+    _menuOpen.current = true;
+    const answer = await navigator.showDialog<string>(({ close }) => (
+      <SimMenu simNumbers={tools.simNumbers} selected={tools.selectedSimNumber} onSelected={close} />
+    ));
+    _menuOpen.current = false;
+    if (answer === undefined || !mounted.current) return;
+    container.read(toolsProvider).selectSim(answer);
+  };
+
+  const _openTool = async (tool: ToolItem) => {
+    if (!tool.isAvailable || _toolOpen.current) return;
+    _toolOpen.current = true;
+    await navigator.pushPage(<ToolSettingsPage tool={tool} />);
+    _toolOpen.current = false;
+  };
+
+  const _buildSimSelector = (tools: ToolsState) => (
+    <View style={[styles.selector, { borderColor: theme.colors.outlineVariant }]}>
+      <View style={styles.selectorCaption}>
+        <MaterialIcons name="sim-card" size={20} color={theme.colors.primary} />
+        <Text style={[styles.caption, text, { color: theme.colors.onSurfaceVariant }]}>Select SIM Card</Text>
+      </View>
+      <Pressable
+        role="combobox"
+        accessibilityRole="combobox"
+        accessibilityLabel={`SIM card ${tools.selectedSimNumber ?? ''}`.trim()}
+        onPress={() => void _chooseSim(tools)}
+        style={[styles.dropDown, { borderColor: theme.colors.outline }]}
+      >
+        <Text style={[styles.dropDownText, text]}>{tools.selectedSimNumber ?? ''}</Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+    </View>
+  );
+
+  const _buildBadge = (on: boolean) => (
+    <View
+      accessible
+      accessibilityLabel={on ? 'On' : 'Off'}
+      style={[styles.badge, { backgroundColor: on ? LIGHT_GREEN : LIGHT_GREY }]}
+    >
+      <MaterialIcons
+        name={on ? 'check-circle' : 'radio-button-unchecked'}
+        size={20}
+        color={on ? GREEN : GREY}
+      />
+    </View>
+  );
+
+  const _buildToolCard = (tool: ToolItem, tools: ToolsState) => {
+    const on = tools.currentSimEnabledTools[tool.id] ?? false;
+    const accent = argbToCss(tool.color);
+    return (
+      <Pressable
+        key={tool.id}
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={`${tool.name}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
+        accessibilityState={{ disabled: !tool.isAvailable }}
+        disabled={!tool.isAvailable}
+        onPress={() => void _openTool(tool)}
+        style={({ pressed }) => [
+          styles.card,
+          { backgroundColor: theme.colors.surface, borderColor: argbToCss(tool.color, 0.3) },
+          !tool.isAvailable && styles.unavailable,
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.iconTile, { backgroundColor: argbToCss(tool.color, 0.15) }]}>
+          <MaterialIcons name={tool.icon} size={28} color={accent} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={[styles.toolName, text]}>{tool.name}</Text>
+          <Text style={[styles.toolDescription, text, { color: theme.colors.onSurfaceVariant }]}>
+            {tool.description}
+          </Text>
+        </View>
+        {_buildBadge(on)}
+        <MaterialIcons name="arrow-forward-ios" size={16} color={accent} />
+      </Pressable>
+    );
+  };
+
+  const _buildBody = () => {
+    if (state.kind === 'loading') {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (state.kind === 'error') {
+      return (
+        <View style={[styles.center, styles.errorPage]}>
+          <MaterialIcons name="error" size={48} color={RED} />
+          <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            onPress={_retry}
+            style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+          >
+            <Text style={[styles.retryLabel, text, { color: theme.colors.onPrimary }]}>Retry</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    const tools = state.record;
+    return (
+      <ScrollView contentContainerStyle={styles.list}>
+        {tools.simNumbers.length > 1 ? _buildSimSelector(tools) : null}
+        {tools.tools.map((tool) => _buildToolCard(tool, tools))}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      <ToolsAppBar title="Tools" />
+      {_buildBody()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorPage: { padding: 24, gap: 16 },
+  errorText: { fontSize: 16, textAlign: 'center' },
+  retry: { minWidth: 160, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  retryLabel: { fontSize: 14, fontWeight: '600' },
+  list: { padding: 16, gap: 12 },
+  selector: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  caption: { fontSize: 12 },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 44,
+  },
+  dropDownText: { fontSize: 16 },
+  menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.2)' },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  menuText: { flex: 1, fontSize: 15 },
+  bold: { fontWeight: 'bold' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  unavailable: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  iconTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  toolName: { fontSize: 16, fontWeight: 'bold' },
+  toolDescription: { fontSize: 13 },
+  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type PermissionName, type PermissionStatus } from '../platform/device';
-import { currentSimulatedDevice } from '../platform/bind';
+import { currentSimulatedDevice } from '../bind/bind.web';
 import { type DeviceConfig, type HostBehaviour, type SimulatedDevice } from './device_state';
 import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
 

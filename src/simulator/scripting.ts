@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
+import { navigatorKey } from '../navigation/navigator_key';
 import { AppLogger } from '../utils/log_helper';
 import { type DeviceConfig, type SimulatedDevice } from './device_state';
 
@@ -57,6 +58,11 @@ export interface DeviceScripting {
   shared(): SimulatedDevice['shared'];
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
+  /**
+   * Pushes a named route (for example "/tools") over whatever is shown, as a tap in a menu
+   * would. False while no navigator is mounted.
+   */
+  openRoute(name: string, args?: unknown): boolean;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -140,6 +146,12 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
+    openRoute: (name, args) => {
+      const navigator = navigatorKey.current;
+      if (!navigator) return false;
+      void navigator.push(name, args);
+      return true;
+    },
   };
 }
 

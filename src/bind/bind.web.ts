@@ -7,16 +7,20 @@ import {
   simulatedHostChannel,
   simulatedUrlLauncher,
 } from '../simulator/simulated_platform';
-import { type PermissionName, type PermissionStatus, type PhoneContact } from './device';
-import { MemoryFileSystem } from './file_system.memory';
-import { FetchHttpClient } from './http.fetch';
-import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from './key_value_store';
-import { LocalStorageBackingStore } from './key_value_store.local_storage';
-import { reactNativeLifecycle } from './lifecycle.react_native';
-import { QrCamera } from './qr_camera';
-import { bindPlatform } from './registry';
-import { sharedFileSummary, webShareSheet } from './share_sheet.web';
-import { createExpoSqlite } from './sqlite.expo';
+import { type PermissionName, type PermissionStatus, type PhoneContact } from '../platform/device';
+import { MemoryFileSystem } from '../platform/file_system.memory';
+import { FetchHttpClient } from '../platform/http.fetch';
+import {
+  CachedKeyValueStore,
+  type KeyValueBackingStore,
+  type StoredValue,
+} from '../platform/key_value_store';
+import { LocalStorageBackingStore } from '../platform/key_value_store.local_storage';
+import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
+import { QrCamera } from '../platform/qr_camera';
+import { bindPlatform } from '../platform/registry';
+import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
+import { createExpoSqlite } from '../platform/sqlite.expo';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();

@@ -1,0 +1,61 @@
+import type * as ExpoContacts from 'expo-contacts/legacy';
+
+import { expoContactsReader } from './contacts.expo';
+
+type Contact = ExpoContacts.ExistingContact;
+
+const contact = (overrides: Partial<Contact>): Contact =>
+  ({ id: '1', contactType: 'person', name: 'Ada Lovelace', ...overrides }) as Contact;
+
+function reader(contacts: Contact[]) {
+  const queries: ExpoContacts.ContactQuery[] = [];
+  const module = {
+    getContactsAsync: async (query?: ExpoContacts.ContactQuery) => {
+      queries.push(query ?? {});
+      return { data: contacts, hasNextPage: false, hasPreviousPage: false };
+    },
+  };
+  return { reader: expoContactsReader(module), queries };
+}
+
+describe('expoContactsReader', () => {
+  it('maps names, numbers, e-mails and the organisation', async () => {
+    const { reader: contacts } = reader([
+      contact({
+        phoneNumbers: [
+          { label: 'mobile', number: '+1 555 0100' },
+          { label: 'work', number: '  ' },
+          { label: 'home', digits: '5550101' },
+        ],
+        emails: [{ label: 'work', email: 'ada@example.com' }, { label: 'home' }],
+        company: 'Analytical Engines',
+      }),
+    ]);
+    expect(await contacts.getContacts()).toEqual([
+      {
+        displayName: 'Ada Lovelace',
+        phones: ['+1 555 0100'],
+        emails: ['ada@example.com'],
+        organizations: [{ company: 'Analytical Engines' }],
+      },
+    ]);
+  });
+
+  it('gives present, empty fields for a contact that has none', async () => {
+    const { reader: contacts } = reader([contact({ name: undefined as unknown as string })]);
+    expect(await contacts.getContacts()).toEqual([
+      { displayName: '', phones: [], emails: [], organizations: [] },
+    ]);
+  });
+
+  it('asks for no photos and sorts by display name', async () => {
+    const { reader: contacts, queries } = reader([
+      contact({ name: 'zoe' }),
+      contact({ name: 'Bob' }),
+      contact({ name: 'alice' }),
+    ]);
+    const names = (await contacts.getContacts()).map((c) => c.displayName);
+    expect(names).toEqual(['alice', 'Bob', 'zoe']);
+    expect(queries[0].fields).toEqual(['name', 'phoneNumbers', 'emails', 'company']);
+  });
+});

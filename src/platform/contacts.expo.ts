@@ -1,0 +1,32 @@
+import type * as ExpoContacts from 'expo-contacts/legacy';
+
+import { type ContactsReader, type PhoneContact } from './device';
+
+/** The part of expo-contacts this reader uses. */
+export type ExpoContactsModule = Pick<typeof ExpoContacts, 'getContactsAsync'>;
+
+// Names, numbers, e-mails and the organisation only: photos are never read.
+const FIELDS = ['name', 'phoneNumbers', 'emails', 'company'] as ExpoContacts.FieldType[];
+
+const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+export function toPhoneContact(contact: ExpoContacts.Contact): PhoneContact {
+  return {
+    displayName: typeof contact.name === 'string' ? contact.name : '',
+    phones: (contact.phoneNumbers ?? []).map((phone) => phone.number).filter(present),
+    emails: (contact.emails ?? []).map((email) => email.email).filter(present),
+    organizations: present(contact.company) ? [{ company: contact.company }] : [],
+  };
+}
+
+const byDisplayName = (a: PhoneContact, b: PhoneContact) =>
+  a.displayName.localeCompare(b.displayName, undefined, { sensitivity: 'base' });
+
+export function expoContactsReader(module: ExpoContactsModule): ContactsReader {
+  return {
+    getContacts: async () => {
+      const { data } = await module.getContactsAsync({ fields: FIELDS });
+      return (data ?? []).map(toPhoneContact).sort(byDisplayName);
+    },
+  };
+}

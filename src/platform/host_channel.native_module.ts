@@ -1,0 +1,57 @@
+import { HOST_CHANNEL_NAME, type HostChannel, HostChannelError, type HostMethod } from './host_channel';
+
+/** The native module's name; docs/host-channel.md is what its implementation follows. */
+export const HOST_MODULE_NAME = 'TelmoraHostChannel';
+
+/** What the host side's native module implements: one promise per channel method. */
+export interface HostChannelNativeModule {
+  getFCMToken(): Promise<string | null>;
+  installApk(args: { filePath: string }): Promise<boolean>;
+  openDialpad(): Promise<null | void>;
+}
+
+/** A host side that hangs must not hold the start-up or a button forever. */
+export const HOST_CALL_LIMIT_MS = 30_000;
+
+function asHostError(error: unknown): HostChannelError {
+  if (error instanceof HostChannelError) return error;
+  // A promise the native side rejects arrives as an Error carrying the code it gave.
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new HostChannelError(typeof code === 'string' && code !== '' ? code : 'ERROR', message);
+}
+
+export function nativeHostChannel(
+  module: Partial<HostChannelNativeModule> | null | undefined,
+  limitMs: number = HOST_CALL_LIMIT_MS,
+): HostChannel {
+  return {
+    async invokeMethod(method, args) {
+      if (!module) {
+        throw new HostChannelError('UNAVAILABLE', `The host channel ${HOST_CHANNEL_NAME} is not available`);
+      }
+      const call = module[method as HostMethod] as ((...values: unknown[]) => Promise<unknown>) | undefined;
+      if (typeof call !== 'function') {
+        throw new HostChannelError('notImplemented', `No implementation for method ${method}`);
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new HostChannelError('TIMEOUT', `The host side did not answer ${method} in ${limitMs} ms`),
+            ),
+          limitMs,
+        );
+      });
+      try {
+        const answer = method === 'installApk' ? call.call(module, args) : call.call(module);
+        return (await Promise.race([answer, limit])) as never;
+      } catch (error) {
+        throw asHostError(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type * as ExpoLinking from 'expo-linking';
+
+import { type UrlLauncher } from './device';
+
+export type ExpoLinkingModule = Pick<typeof ExpoLinking, 'canOpenURL' | 'openURL'>;
+
+/** Web addresses and "tel" URIs open in the app the system picks. */
+export function expoUrlLauncher(module: ExpoLinkingModule): UrlLauncher {
+  return {
+    canOpen: (url) => module.canOpenURL(url),
+    open: async (url) => {
+      try {
+        await module.openURL(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

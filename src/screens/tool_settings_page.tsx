@@ -1,0 +1,152 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
+import { useMessenger, useMounted } from '../navigation';
+import { errorText, useContainer, useWatch } from '../state';
+import { useTheme } from '../theme';
+import { reportUnhandledError } from '../utils/error_capture';
+import { ToolsAppBar } from '../widgets/tools_app_bar';
+
+const GREEN = '#4CAF50';
+const GREY = '#9E9E9E';
+const SNACK_BAR_MS = 1000;
+// The web switch colours its thumb when on from a prop of its own that the native types lack.
+const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
+
+/** One tool and its switch for the SIM selected on the tools page. */
+export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
+  const theme = useTheme();
+  const container = useContainer();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const state = useWatch(toolsProvider);
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+
+  const _onSwitch = (on: boolean) => {
+    if (!mounted.current) return;
+    // Not awaited: the switch shows the new value at once. A failed save puts the switch back,
+    // and its failure goes where every unawaited failure goes.
+    container.read(toolsProvider).toggleTool(tool.id).catch(reportUnhandledError);
+    messenger.showSnackBar(`${tool.name}${on ? ' disabled' : ' enabled'}`, { durationMs: SNACK_BAR_MS });
+  };
+
+  const _buildHeaderCard = () => (
+    <View style={[styles.card, styles.header, { backgroundColor: argbToCss(tool.color, 0.1) }]}>
+      <View style={[styles.iconTile, { backgroundColor: argbToCss(tool.color, 0.2) }]}>
+        <MaterialIcons name={tool.icon} size={48} color={argbToCss(tool.color)} />
+      </View>
+      <Text style={[styles.description, text, { color: theme.colors.onSurfaceVariant }]}>
+        {tool.description}
+      </Text>
+    </View>
+  );
+
+  const _buildSwitchCard = (tools: ToolsState) => {
+    const on = tools.currentSimEnabledTools[tool.id] ?? false;
+    const sim = tools.selectedSimNumber;
+    // Without a connected SIM there is no record to hold the switch: a flip would claim a change that never happens.
+    const operable = tool.isAvailable && sim !== null;
+    const status = !tool.isAvailable
+      ? 'Coming soon - Not available yet'
+      : on
+        ? 'Currently enabled'
+        : 'Currently disabled';
+    return (
+      <View
+        style={[
+          styles.card,
+          styles.switchCard,
+          { backgroundColor: theme.colors.surface, borderColor: on ? `${GREEN}80` : `${GREY}66` },
+          !tool.isAvailable && styles.unavailable,
+        ]}
+      >
+        <View style={styles.switchText}>
+          <Text role="heading" style={[styles.heading, text]}>
+            Enable Tool
+          </Text>
+          <Text style={[styles.status, text, { color: theme.colors.onSurfaceVariant }]}>{status}</Text>
+        </View>
+        <Switch
+          accessibilityLabel={
+            sim === null ? `${tool.name}, no SIM card connected` : `${tool.name} for SIM ${sim}`
+          }
+          value={on}
+          disabled={!operable}
+          onValueChange={() => _onSwitch(on)}
+          trackColor={{ false: '#BDBDBD', true: `${GREEN}99` }}
+          thumbColor={on ? GREEN : '#FAFAFA'}
+          {...WEB_THUMB}
+        />
+      </View>
+    );
+  };
+
+  const _buildSettingsSection = () => (
+    <>
+      <Text role="heading" style={[styles.sectionHeading, text]}>
+        Settings
+      </Text>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+        ]}
+      >
+        <Text style={[styles.comingSoon, text, { color: theme.colors.onSurfaceVariant }]}>
+          More settings coming soon
+        </Text>
+      </View>
+    </>
+  );
+
+  const _buildBody = () => {
+    if (state.kind === 'loading') {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (state.kind === 'error') {
+      return (
+        <View style={[styles.center, styles.errorPage]}>
+          <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.column}>
+        {_buildHeaderCard()}
+        {_buildSwitchCard(state.record)}
+        {_buildSettingsSection()}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      <ToolsAppBar title={tool.name} />
+      {_buildBody()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorPage: { padding: 24 },
+  errorText: { fontSize: 16, textAlign: 'center' },
+  column: { padding: 16, gap: 16 },
+  card: { borderRadius: 16, padding: 16, borderWidth: 1, borderColor: 'transparent' },
+  header: { alignItems: 'center', gap: 16, paddingVertical: 24 },
+  iconTile: { width: 88, height: 88, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  description: { fontSize: 15, textAlign: 'center' },
+  switchCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  unavailable: { opacity: 0.5 },
+  switchText: { flex: 1, gap: 4 },
+  heading: { fontSize: 16, fontWeight: 'bold' },
+  status: { fontSize: 13 },
+  sectionHeading: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
+  comingSoon: { fontSize: 14 },
+});
