@@ -82,6 +82,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
           <View
             style={[
               styles.phone,
+              { borderColor: colors.phoneEdge },
               // The transform also makes the frame the containing block of the app's absolutely placed layers.
               { transform: [{ scale }], transformOrigin: 'top left' },
             ]}
@@ -109,7 +110,6 @@ const styles = StyleSheet.create({
     height: PHONE_HEIGHT,
     borderRadius: 36,
     borderWidth: 10,
-    borderColor: '#1F2023',
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },

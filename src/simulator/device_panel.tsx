@@ -2,7 +2,7 @@ import { type ComponentType, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { type PermissionName, type PermissionStatus } from '../platform/device';
-import { type HostBehaviour } from './device_state';
+import { type HostBehaviour, type SimulatedDevice } from './device_state';
 import { HostReceivedSection } from './panel_host_received';
 import {
   Choice,
@@ -169,8 +169,14 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
 ];
 
 /** The simulated phone's controls, for a person trying the app in a browser. */
-export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
-  const device = useDevice();
+export function DevicePanel({
+  style,
+  device: given,
+}: {
+  style?: StyleProp<ViewStyle>;
+  device?: SimulatedDevice;
+}) {
+  const device = useDevice(given);
   const colors = usePanelColors();
   if (!device) return null;
   return (
@@ -192,7 +198,8 @@ export function DevicePanel({ style }: { style?: StyleProp<ViewStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 16 },
+  // a scroll view grows by default; the panel keeps the width the frame gives it
+  panel: { borderRadius: 16, flexGrow: 0, flexShrink: 0 },
   content: { padding: 16, gap: 4 },
   title: { fontSize: 18, fontWeight: '700' },
 });

@@ -10,9 +10,9 @@ export interface PanelSectionProps {
   device: SimulatedDevice;
 }
 
-/** Re-renders on every change of the simulated phone. */
-export function useDevice(): SimulatedDevice | null {
-  const device = currentSimulatedDevice();
+/** Re-renders on every change of the simulated phone (the bound one unless given). */
+export function useDevice(given?: SimulatedDevice): SimulatedDevice | null {
+  const device = given ?? currentSimulatedDevice();
   const [, setVersion] = useState(0);
   useEffect(() => device?.subscribe(() => setVersion((v) => v + 1)), [device]);
   return device;
@@ -20,6 +20,7 @@ export function useDevice(): SimulatedDevice | null {
 
 export interface PanelColors {
   page: string;
+  phoneEdge: string;
   surface: string;
   text: string;
   muted: string;
@@ -33,6 +34,7 @@ export interface PanelColors {
 
 const LIGHT: PanelColors = {
   page: '#E8EAF0',
+  phoneEdge: '#1F2023',
   surface: '#FFFFFF',
   text: '#1F2023',
   muted: '#555A68',
@@ -46,6 +48,7 @@ const LIGHT: PanelColors = {
 
 const DARK: PanelColors = {
   page: '#101114',
+  phoneEdge: '#464A57',
   surface: '#1E1F24',
   text: '#E4E5EA',
   muted: '#A9ADBA',
