@@ -71,7 +71,7 @@ describe('the device panel', () => {
     assert.equal(await page.getByText('Message 1').count(), 1);
   });
 
-  it('lists the host calls: the push token request at start, with the host's answer', async () => {
+  it("lists the host calls: the push token request at start, with the host's answer", async () => {
     const page = await openLogin();
     const calls = panel(page).getByLabel('Host calls');
     await calls.getByText('Push token request').waitFor();
