@@ -94,7 +94,10 @@ describe('a stored device', () => {
       }),
     );
     expect(config.sims.map((sim) => sim.carrierName)).toEqual(['A']);
-    expect(config.calls).toEqual(defaultDeviceConfig().calls.map(expect.objectContaining));
+    // the factory call log (its times are relative to now)
+    expect(config.calls.map((call) => call.number)).toEqual(
+      defaultDeviceConfig().calls.map((call) => call.number),
+    );
     expect(config.permissions).toEqual({
       sms: 'granted',
       phone: 'denied',
