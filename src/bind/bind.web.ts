@@ -2,7 +2,12 @@ import * as ExpoHaptics from 'expo-haptics';
 
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
-import { simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
+import {
+  recordTelLink,
+  simulatedDeviceInfo,
+  simulatedHostChannel,
+  simulatedLifecycle,
+} from '../simulator/simulated_platform';
 import { type PermissionName, type PermissionStatus, type PhoneContact } from '../platform/device';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { FetchHttpClient } from '../platform/http.fetch';
@@ -62,7 +67,7 @@ export function bindDefaultPlatform(): SimulatedDevice {
     keyValueStore: async () => (kv ??= new CachedKeyValueStore(backing)),
     sqlite: createExpoSqlite(),
     fileSystem: files,
-    lifecycle: reactNativeLifecycle,
+    lifecycle: simulatedLifecycle(device, reactNativeLifecycle),
     http: new FetchHttpClient(files),
     hostChannel: simulatedHostChannel(device, files),
     simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
@@ -88,13 +93,19 @@ export function bindDefaultPlatform(): SimulatedDevice {
     urlLauncher: {
       canOpen: async () => true,
       open: async (url) => {
+        // A call is the phone's business: the simulated one lists it with the host calls.
+        if (/^tel:/i.test(url)) return recordTelLink(device, url);
         if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
         return true;
       },
     },
     shareSheet: webShareSheet({
       // Recorded on the simulated phone as well, so browser tests can see what was handed on.
-      onShare: (shared, text) => device.shared.push({ files: shared.map(sharedFileSummary), text }),
+      onShare: (shared, text) =>
+        device.recordShare(
+          shared.map((file) => ({ summary: sharedFileSummary(file), bytes: file.bytes })),
+          text,
+        ),
     }),
     QrCamera,
     debugPrint: (line) => console.log(line),
