@@ -3,7 +3,8 @@ import * as ExpoHaptics from 'expo-haptics';
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
 import { simulatedDeviceInfo, simulatedHostChannel } from '../simulator/simulated_platform';
-import { type PermissionName, type PermissionStatus, type PhoneContact } from './device';
+import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
+import { type PhoneContact } from './device';
 import { MemoryFileSystem } from './file_system.memory';
 import { FetchHttpClient } from './http.fetch';
 import { CachedKeyValueStore, type KeyValueBackingStore, type StoredValue } from './key_value_store';
@@ -46,19 +47,15 @@ export function bindDefaultPlatform(): SimulatedDevice {
   const backing = storage ? new LocalStorageBackingStore(storage) : new MapBackingStore();
   let kv: CachedKeyValueStore | null = null;
 
-  const permissionAnswer = async (name: PermissionName) => {
-    const current = device.config.permissions[name];
-    if (current === 'granted' || current === 'permanentlyDenied') return current;
-    const answer = device.config.permissionAnswers[name];
-    device.update({ permissions: { ...device.config.permissions, [name]: answer } });
-    return answer;
-  };
+  // The phone's own prompts and settings page, drawn over the app by the device frame.
+  const systemUi = new SimulatedSystemUi(device);
+  installSystemUi(systemUi);
 
   bindPlatform({
     keyValueStore: async () => (kv ??= new CachedKeyValueStore(backing)),
     sqlite: createExpoSqlite(),
     fileSystem: files,
-    lifecycle: reactNativeLifecycle,
+    lifecycle: systemUi.lifecycle(reactNativeLifecycle),
     http: new FetchHttpClient(files),
     hostChannel: simulatedHostChannel(device, files),
     simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
@@ -66,16 +63,7 @@ export function bindDefaultPlatform(): SimulatedDevice {
     contacts: {
       getContacts: async () => device.config.contacts.map(copyContact),
     },
-    permissions: {
-      status: async (name) => device.config.permissions[name],
-      request: permissionAnswer,
-      requestMany: async (names) => {
-        const answers: Partial<Record<PermissionName, PermissionStatus>> = {};
-        for (const name of names) answers[name] = await permissionAnswer(name);
-        return answers;
-      },
-      openAppSettings: async () => true,
-    },
+    permissions: systemUi.permissionService(),
     deviceInfo: simulatedDeviceInfo(device),
     // The browser vibrates where it can; a pulse it cannot give is no failure.
     haptics: {
@@ -95,7 +83,8 @@ export function bindDefaultPlatform(): SimulatedDevice {
     QrCamera,
     debugPrint: (line) => console.log(line),
   });
-  if (storage && typeof window !== 'undefined') window.telmoraDevice = createScripting(device, storage);
+  if (storage && typeof window !== 'undefined')
+    window.telmoraDevice = createScripting(device, storage, systemUi);
   simulatedDevice = device;
   return device;
 }

@@ -3,6 +3,8 @@ import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { AppLogger } from '../utils/log_helper';
 import { type DeviceConfig, type SimulatedDevice } from './device_state';
+import { systemScripting, type SystemScripting } from './system_scripting';
+import { type SimulatedSystemUi } from './system_ui';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -57,6 +59,8 @@ export interface DeviceScripting {
   shared(): SimulatedDevice['shared'];
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
+  /** The phone's permission prompts and settings page. */
+  system: SystemScripting;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -112,7 +116,11 @@ function hostNotifications(storage: Storage): HostNotifications {
   };
 }
 
-export function createScripting(device: SimulatedDevice, storage: Storage): DeviceScripting {
+export function createScripting(
+  device: SimulatedDevice,
+  storage: Storage,
+  systemUi: SimulatedSystemUi,
+): DeviceScripting {
   const kvKeys = () =>
     Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
       (name): name is string => name !== null && name.startsWith(WEB_KV_PREFIX),
@@ -140,6 +148,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
+    system: systemScripting(systemUi),
   };
 }
 
