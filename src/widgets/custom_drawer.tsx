@@ -17,7 +17,6 @@ import { useTheme } from '../theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/logo.png');
 
 /** The drawer is as wide as the widest of these, although only three are items. */
