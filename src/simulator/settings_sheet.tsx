@@ -34,6 +34,7 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
             accessibilityRole="switch"
             accessibilityLabel={PERMISSION_LABELS[name]}
             accessibilityState={{ checked: allowed }}
+            aria-checked={allowed}
             onPress={() => ui.setPermission(name, allowed ? 'denied' : 'granted')}
             style={styles.row}
           >
