@@ -5,6 +5,8 @@ import { navigatorKey } from '../navigation/navigator_key';
 import { AppLogger } from '../utils/log_helper';
 import { type SimCard } from '../platform/device';
 import { type DeviceConfig, type HostCall, type SimChange, type SimulatedDevice } from './device_state';
+import { systemScripting, type SystemScripting } from './system_scripting';
+import { type SimulatedSystemUi } from './system_ui';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -78,6 +80,8 @@ export interface DeviceScripting {
    * would. False while no navigator is mounted.
    */
   openRoute(name: string, args?: unknown): boolean;
+  /** The phone's permission prompts and settings page. */
+  system: SystemScripting;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -133,7 +137,11 @@ function hostNotifications(storage: Storage): HostNotifications {
   };
 }
 
-export function createScripting(device: SimulatedDevice, storage: Storage): DeviceScripting {
+export function createScripting(
+  device: SimulatedDevice,
+  storage: Storage,
+  systemUi: SimulatedSystemUi,
+): DeviceScripting {
   const kvKeys = () =>
     Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
       (name): name is string => name !== null && name.startsWith(WEB_KV_PREFIX),
@@ -176,6 +184,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
       void navigator.push(name, args);
       return true;
     },
+    system: systemScripting(systemUi),
   };
 }
 
