@@ -1,14 +1,15 @@
 // A camera video of a connection QR code: Chromium plays a .y4m file as its camera, so the app's
 // real scanner can be tried without a webcam (and the browser tests use it the same way).
 //
-//   npx tsx scripts/qr_video.ts [out.y4m]   (with `npm start` running: mints a code for the first user)
+//   npx tsx scripts/qr_video.ts [out.y4m]   (with `npm start` running: mints a code for the first user;
+//   BACKEND_PORT and WEB_PORT as for `npm start`)
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import QRCode from 'qrcode';
 
 import { SEED } from '../backend/seed';
-import { DEV_API_PORT } from '../src/config_defaults';
+import { readDevSettings } from './dev_settings';
 
 /** Writes a few seconds of a still QR code of `text`, centred on white, as YUV4MPEG2 frames. */
 export function writeQrVideo(text: string, file: string): string {
@@ -43,10 +44,15 @@ export function writeQrVideo(text: string, file: string): string {
 
 async function main() {
   const out = path.resolve(process.argv[2] ?? 'qr-camera.y4m');
-  const base = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${DEV_API_PORT}`;
+  const settings = readDevSettings();
+  const base = `http://127.0.0.1:${settings.apiPort}`;
   const { locationId, users } = SEED.harbor;
   const query = new URLSearchParams({ locationId, userId: users.elena.userId });
-  const response = await fetch(`${base}/__control/token?${query}`);
+  const response = await fetch(`${base}/__control/token?${query}`, {
+    signal: AbortSignal.timeout(10_000),
+  }).catch((error: unknown) => {
+    throw new Error(`No local backend answers at ${base} (${String(error)}); is npm start running?`);
+  });
   if (!response.ok)
     throw new Error(`The local backend at ${base} answered ${response.status}; is npm start running?`);
   const { token } = (await response.json()) as { token: string };
@@ -56,7 +62,7 @@ async function main() {
   );
   console.log(
     `  chromium --use-fake-device-for-media-stream --use-fake-ui-for-media-stream ` +
-      `--use-file-for-fake-video-capture=${out} http://127.0.0.1:8081`,
+      `--use-file-for-fake-video-capture=${out} ${settings.webUrl}`,
   );
 }
 

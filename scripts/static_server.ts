@@ -59,6 +59,11 @@ export async function serveStatic(
   const actual = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://127.0.0.1:${actual}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // a browser's keep-alive connections would hold the close up
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,49 +1,225 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted, useNavigator } from './navigation';
+import { onboardingProvider, type OnboardingState } from './controllers/onboarding_controller';
+import { type DialogContext, useMounted, useNavigator } from './navigation';
+import { platform } from './platform/registry';
+import { errorText, useController, useWatch } from './state';
 import { useTheme } from './theme';
-import { AppSettings } from './utils/app_settings';
+import { AppLogger } from './utils/log_helper';
+import { OnboardingBottomSheet } from './widgets/onboarding_bottom_sheet';
+import { OnboardingPageView, PageController } from './widgets/onboarding_page_view';
+
+/** The explanation of a refused permission; it stays until the user is back from the settings. */
+function PermissionDialog({
+  title,
+  message,
+  onOpenSettings,
+}: {
+  title: string;
+  message: string;
+  onOpenSettings: () => Promise<void>;
+}) {
+  const { colors, fontFamily } = useTheme();
+  const opening = useRef(false);
+  const openSettings = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await onOpenSettings();
+    } finally {
+      opening.current = false;
+    }
+  };
+  return (
+    <View
+      role="dialog"
+      aria-label={title}
+      style={[styles.dialog, { backgroundColor: colors.surfaceContainerHigh }]}
+    >
+      <View style={styles.dialogTitleRow}>
+        <MaterialIcons name="info-outline" size={24} color={colors.primary} />
+        <Text role="heading" style={[styles.dialogTitle, { color: colors.onSurface, fontFamily }]}>
+          {title}
+        </Text>
+      </View>
+      <ScrollView style={styles.dialogContent}>
+        <Text style={[styles.dialogText, { color: colors.onSurfaceVariant, fontFamily }]}>{message}</Text>
+      </ScrollView>
+      <View style={styles.dialogActions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open Settings"
+          onPress={() => void openSettings()}
+          style={[styles.dialogButton, { backgroundColor: colors.primary }]}
+        >
+          <Text style={[styles.dialogButtonText, { fontFamily }]}>Open Settings</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
 
 /**
- * The first-run screen. Until the guided onboarding arrives it only records that the user
- * has been welcomed and moves on to connecting a SIM.
+ * The first run: six pages that present the app and ask, page by page, for the permissions the
+ * tools need. A refusal is explained over the next page; coming back from the system settings
+ * starts the pages over so each permission is asked again.
  */
 export function OnboardingScreen() {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const state = useWatch(onboardingProvider);
+  const controller = useController(onboardingProvider);
 
-  const finish = async () => {
-    await AppSettings.setOnboardingSeen();
-    if (mounted.current) void navigator.pushReplacement('/login', { fromOnboarding: true });
+  const [_pageController] = useState(() => new PageController(controller.currentRecord?.currentPage ?? 0));
+  const _openedSettings = useRef(false);
+  const permissionDialogs = useRef(new Set<DialogContext>());
+  const busy = useRef(false);
+
+  const _moveToNextPage = () => {
+    controller.nextPage();
+    void _pageController.animateToPage(controller.currentRecord?.currentPage ?? 0);
   };
 
+  const _resetToFirstPage = () => {
+    controller.resetToFirstPage();
+    void _pageController.animateToPage(0);
+  };
+
+  const _openSettings = async () => {
+    _openedSettings.current = true;
+    try {
+      if (!(await platform().permissions.openAppSettings())) _openedSettings.current = false;
+    } catch (error) {
+      _openedSettings.current = false;
+      void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
+    }
+  };
+
+  const _showPermissionDialog = (title: string, message: string) => {
+    let context: DialogContext | null = null;
+    const closed = navigator.showDialog(
+      (dialog) => {
+        context = dialog;
+        permissionDialogs.current.add(dialog);
+        return <PermissionDialog title={title} message={message} onOpenSettings={_openSettings} />;
+      },
+      { dismissOnTapOutside: false, dismissOnBack: false },
+    );
+    void closed.then(() => {
+      if (context) permissionDialogs.current.delete(context);
+    });
+  };
+
+  const _handleNext = async () => {
+    const record = controller.currentRecord;
+    if (busy.current || !record) return;
+    busy.current = true;
+    try {
+      const index = record.currentPage;
+      let message: string | null = null;
+      try {
+        message = await controller.handlePermissionIfNeeded(index);
+      } catch (error) {
+        // A permission service that fails must not hold the user on this page.
+        void AppLogger.log(`Permission request failed: ${errorText(error)}`);
+      }
+      if (!mounted.current) return;
+      const permission = record.pages[index].permission;
+      if (message !== null && permission) {
+        _showPermissionDialog(`${controller.getPermissionName(permission)} Access`, message);
+      }
+      _moveToNextPage();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const _handleFinish = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const route = await controller.finishOnboarding();
+      if (mounted.current) void navigator.pushReplacement(route, { fromOnboarding: true });
+    } catch (error) {
+      void AppLogger.log(`Could not finish the onboarding: ${errorText(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  useEffect(() => {
+    const unsubscribe = platform().lifecycle.subscribe((lifecycle) => {
+      if (lifecycle !== 'resumed' || !_openedSettings.current) return;
+      _openedSettings.current = false;
+      // Only our own dialogs: anything else above the screen (a pop-up) is not ours to close.
+      if (mounted.current) for (const dialog of [...permissionDialogs.current]) dialog.close();
+      _resetToFirstPage();
+    });
+    return () => {
+      unsubscribe();
+      _pageController.dispose();
+    };
+    // once per screen: the handlers read refs and the kept-alive controller
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (state.kind === 'loading' && !state.hasRecord) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.colors.surface }]}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.colors.surface }]}>
+        <Text style={{ color: theme.colors.onSurface, fontFamily: theme.fontFamily }}>
+          Error: {errorText(state.error)}
+        </Text>
+      </View>
+    );
+  }
+  const record = state.record as OnboardingState;
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.surface }]}
-      testID="placeholder-OnboardingScreen"
+      style={[
+        styles.page,
+        { backgroundColor: theme.colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
     >
-      <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        Welcome to Telmora
-      </Text>
-      <Text style={[styles.text, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        Connect this phone to your CRM: texts go out through your SIM and missed calls get a follow-up.
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={finish}
-        style={[styles.button, { backgroundColor: theme.colors.primary }]}
-      >
-        <Text style={[styles.buttonText, { fontFamily: theme.fontFamily }]}>Get Started</Text>
-      </Pressable>
+      <OnboardingPageView pages={record.pages} pageController={_pageController} onPageChanged={() => {}} />
+      <OnboardingBottomSheet
+        currentPage={record.currentPage}
+        totalPages={record.pages.length}
+        onNext={() => void _handleNext()}
+        onFinish={() => void _handleFinish()}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  text: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  button: { marginTop: 16, paddingHorizontal: 32, paddingVertical: 14, borderRadius: 28 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '85%',
+    borderRadius: 28,
+    padding: 24,
+    gap: 16,
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
+  },
+  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dialogTitle: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  dialogContent: { flexGrow: 0 },
+  dialogText: { fontSize: 14, lineHeight: 20 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  dialogButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
+  dialogButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

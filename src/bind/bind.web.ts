@@ -3,11 +3,12 @@ import * as ExpoHaptics from 'expo-haptics';
 import { SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
 import {
+  recordTelLink,
   simulatedDeviceInfo,
   simulatedHostChannel,
-  simulatedUrlLauncher,
+  simulatedLifecycle,
 } from '../simulator/simulated_platform';
-import { type PermissionName, type PermissionStatus, type PhoneContact } from '../platform/device';
+import { type PhoneContact } from '../platform/device';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { FetchHttpClient } from '../platform/http.fetch';
 import {
@@ -21,6 +22,7 @@ import { QrCamera } from '../platform/qr_camera';
 import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
 import { createExpoSqlite } from '../platform/sqlite.expo';
+import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();
@@ -54,19 +56,15 @@ export function bindDefaultPlatform(): SimulatedDevice {
   const backing = storage ? new LocalStorageBackingStore(storage) : new MapBackingStore();
   let kv: CachedKeyValueStore | null = null;
 
-  const permissionAnswer = async (name: PermissionName) => {
-    const current = device.config.permissions[name];
-    if (current === 'granted' || current === 'permanentlyDenied') return current;
-    const answer = device.config.permissionAnswers[name];
-    device.update({ permissions: { ...device.config.permissions, [name]: answer } });
-    return answer;
-  };
+  // The phone's own prompts and settings page, drawn over the app by the device frame.
+  const systemUi = new SimulatedSystemUi(device);
+  installSystemUi(systemUi);
 
   bindPlatform({
     keyValueStore: async () => (kv ??= new CachedKeyValueStore(backing)),
     sqlite: createExpoSqlite(),
     fileSystem: files,
-    lifecycle: reactNativeLifecycle,
+    lifecycle: systemUi.lifecycle(simulatedLifecycle(device, reactNativeLifecycle)),
     http: new FetchHttpClient(files),
     hostChannel: simulatedHostChannel(device, files),
     simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
@@ -74,30 +72,34 @@ export function bindDefaultPlatform(): SimulatedDevice {
     contacts: {
       getContacts: async () => device.config.contacts.map(copyContact),
     },
-    permissions: {
-      status: async (name) => device.config.permissions[name],
-      request: permissionAnswer,
-      requestMany: async (names) => {
-        const answers: Partial<Record<PermissionName, PermissionStatus>> = {};
-        for (const name of names) answers[name] = await permissionAnswer(name);
-        return answers;
-      },
-      openAppSettings: async () => true,
-    },
+    permissions: systemUi.permissionService(),
     deviceInfo: simulatedDeviceInfo(device),
     // The browser vibrates where it can; a pulse it cannot give is no failure.
     haptics: {
       mediumImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => {}),
     },
-    urlLauncher: simulatedUrlLauncher(device),
+    urlLauncher: {
+      canOpen: async () => true,
+      open: async (url) => {
+        // A call is the phone's business: the simulated one lists it with the host calls.
+        if (/^tel:/i.test(url)) return recordTelLink(device, url);
+        if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+        return true;
+      },
+    },
     shareSheet: webShareSheet({
       // Recorded on the simulated phone as well, so browser tests can see what was handed on.
-      onShare: (shared, text) => device.shared.push({ files: shared.map(sharedFileSummary), text }),
+      onShare: (shared, text) =>
+        device.recordShare(
+          shared.map((file) => ({ summary: sharedFileSummary(file), bytes: file.bytes })),
+          text,
+        ),
     }),
     QrCamera,
     debugPrint: (line) => console.log(line),
   });
-  if (storage && typeof window !== 'undefined') window.telmoraDevice = createScripting(device, storage);
+  if (storage && typeof window !== 'undefined')
+    window.telmoraDevice = createScripting(device, storage, systemUi);
   simulatedDevice = device;
   return device;
 }

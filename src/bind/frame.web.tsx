@@ -1,41 +1,129 @@
-import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DevicePanel } from '../simulator/device_panel';
+import { SystemOverlay } from '../simulator/system_overlay';
+import {
+  PanelButton,
+  PanelColorsProvider,
+  type PanelSectionProps,
+  useDevice,
+  usePanelColorScheme,
+} from '../simulator/panel_kit';
+
+/** The phone's outer size, border included: the app always lays out for this screen. */
+export const PHONE_WIDTH = 390;
+export const PHONE_HEIGHT = 800;
+const PANEL_WIDTH = 340;
+const GAP = 24;
+
+export interface FrameLayout {
+  sideBySide: boolean;
+  padding: number;
+  /** The phone is drawn at this fraction of its size so the whole of it fits the window. */
+  scale: number;
+  panelWidth: number;
+  /** Beside the phone the panel scrolls within the phone's height; below it, it grows. */
+  panelMaxHeight: number | undefined;
+}
+
+/** Where the phone and the panel go in a window of this size. */
+export function frameLayout(width: number, height: number): FrameLayout {
+  const wide = { padding: 24 };
+  const sideBySide = width >= 2 * wide.padding + PHONE_WIDTH + GAP + PANEL_WIDTH;
+  const padding = sideBySide ? wide.padding : 12;
+  const scale = Math.max(
+    0.3,
+    Math.min(1, (width - 2 * padding) / PHONE_WIDTH, (height - 2 * padding) / PHONE_HEIGHT),
+  );
+  return {
+    sideBySide,
+    padding,
+    scale,
+    panelWidth: sideBySide ? PANEL_WIDTH : Math.max(0, Math.min(PANEL_WIDTH * 1.5, width - 2 * padding)),
+    panelMaxHeight: sideBySide ? PHONE_HEIGHT * scale : undefined,
+  };
+}
+
+/** Shown in the phone while the app is in the background, as a phone's home screen would be. */
+function BackgroundCover({ device }: PanelSectionProps) {
+  if (!device.inBackground) return null;
+  return (
+    <View style={styles.cover} accessibilityLabel="Phone home screen">
+      <Text style={styles.coverText}>Telmora is in the background.</Text>
+      <PanelButton
+        label="Bring app back"
+        accessibilityLabel="Open Telmora"
+        onPress={() => device.setBackground(false)}
+      />
+    </View>
+  );
+}
+
+/** What the simulated phone draws over the app, bottom to top; one line mounts another. */
+const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [BackgroundCover, SystemOverlay];
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */
 export function DeviceFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const layout = frameLayout(window.width, window.height);
+  const colors = usePanelColorScheme();
+  const device = useDevice();
+  const { scale } = layout;
   return (
-    <View style={styles.page}>
-      <View style={styles.phone} testID="phone-frame">
-        {children}
-      </View>
-      <DevicePanel />
-    </View>
+    <PanelColorsProvider colors={colors}>
+      <ScrollView
+        style={{ backgroundColor: colors.page }}
+        contentContainerStyle={[
+          styles.page,
+          { padding: layout.padding, flexDirection: layout.sideBySide ? 'row' : 'column' },
+        ]}
+      >
+        <View style={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale }}>
+          <View
+            style={[
+              styles.phone,
+              { borderColor: colors.phoneEdge },
+              // The transform also makes the frame the containing block of the app's absolutely placed layers.
+              { transform: [{ scale }], transformOrigin: 'top left' },
+            ]}
+            testID="phone-frame"
+          >
+            {children}
+            {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}
+          </View>
+        </View>
+        <DevicePanel style={{ width: layout.panelWidth, maxHeight: layout.panelMaxHeight }} />
+      </ScrollView>
+    </PanelColorsProvider>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'flex-start',
+    flexGrow: 1,
+    alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
-    padding: 24,
-    backgroundColor: '#E8EAF0',
-    minHeight: '100%',
+    gap: GAP,
   },
   phone: {
-    width: 390,
-    height: 800,
+    width: PHONE_WIDTH,
+    height: PHONE_HEIGHT,
     borderRadius: 36,
     borderWidth: 10,
-    borderColor: '#1F2023',
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
-    // A transform makes the frame the containing block for the app's absolutely placed layers.
-    transform: [{ translateX: 0 }],
   },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#2B3150',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  coverText: { color: '#FFFFFF', fontSize: 16 },
 });

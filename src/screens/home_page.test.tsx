@@ -91,13 +91,13 @@ describe('HomePage', () => {
   it('switches title and body together when a tab is tapped', async () => {
     await renderScreen(<HomePage />);
     expect(screen.getByText('Dashboard')).toBeTruthy();
-    expect(screen.getByTestId('placeholder-HomeContent')).toBeTruthy();
+    expect(screen.getByTestId('home-content')).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Account'));
     expect(screen.getByText('Account')).toBeTruthy();
     expect(screen.queryByText('Dashboard')).toBeNull();
     await settle(400);
-    expect(screen.queryByTestId('placeholder-HomeContent')).toBeNull();
+    expect(screen.queryByTestId('home-content')).toBeNull();
     expect(screen.getByLabelText('Account')).toBeSelected();
   });
 

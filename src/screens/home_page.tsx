@@ -10,7 +10,7 @@ import { platform } from '../platform/registry';
 import { useContainer, useWatch } from '../state';
 import { type Theme, useTheme } from '../theme';
 import { AccountContent } from '../widgets/account_content';
-import { CustomDrawer } from '../widgets/custom_drawer';
+import { CustomDrawer, DrawerContext, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
 import { NotificationPopup, notificationPopupOptions } from '../widgets/notification_popup';
 import { PhoneContent } from '../widgets/phone_content';
@@ -26,7 +26,8 @@ const TABS: { icon: IconName; label: string }[] = [
 
 const MENU_TURN_MS = 300;
 const POPUP_DELAY_MS = 300;
-const DRAWER_WIDTH = 304;
+/** Until the drawer's labels have been laid out. */
+const DRAWER_FALLBACK_WIDTH = 304;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -49,6 +50,8 @@ export function HomePage() {
   const [_menuAnimationController] = useState(() => new Animated.Value(0));
   const [drawerPosition] = useState(() => new Animated.Value(0));
   const _isPopupShowing = useRef(false);
+  const [measuredDrawerWidth, drawerMeasure] = useDrawerWidth();
+  const drawerWidth = measuredDrawerWidth ?? DRAWER_FALLBACK_WIDTH;
 
   const _refreshNotifications = () => {
     void container.read(notificationsProvider).refresh();
@@ -120,6 +123,7 @@ export function HomePage() {
       setDrawerOpen(false),
     );
   };
+  const drawerControl = { closeDrawer };
   usePopScope({ canPop: !drawerOpen, onPopInvoked: (didPop) => !didPop && drawerOpen && closeDrawer() });
 
   const onMenuPressed = () => {
@@ -224,6 +228,7 @@ export function HomePage() {
         {TABS.map((tab, index) => _buildNavItem(tab.icon, index))}
       </View>
 
+      {drawerMeasure}
       {drawerOpen && (
         <View style={StyleSheet.absoluteFill}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: drawerPosition }]}>
@@ -237,19 +242,22 @@ export function HomePage() {
             style={[
               styles.drawer,
               {
+                width: drawerWidth,
                 backgroundColor: theme.colors.surface,
                 transform: [
                   {
                     translateX: drawerPosition.interpolate({
                       inputRange: [0, 1],
-                      outputRange: [-DRAWER_WIDTH, 0],
+                      outputRange: [-drawerWidth, 0],
                     }),
                   },
                 ],
               },
             ]}
           >
-            <CustomDrawer />
+            <DrawerContext.Provider value={drawerControl}>
+              <CustomDrawer />
+            </DrawerContext.Provider>
           </Animated.View>
         </View>
       )}
@@ -344,7 +352,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     left: 0,
-    width: DRAWER_WIDTH,
     borderTopRightRadius: 16,
     borderBottomRightRadius: 16,
     overflow: 'hidden',

@@ -1,196 +1,205 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ComponentType, useState } from 'react';
+import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { type PermissionName, type PermissionStatus } from '../platform/device';
-import { currentSimulatedDevice } from '../bind/bind.web';
-import { type DeviceConfig, type HostBehaviour, type SimulatedDevice } from './device_state';
+import { type HostBehaviour, type SimulatedDevice } from './device_state';
+import { HostReceivedSection } from './panel_host_received';
+import {
+  Choice,
+  Hint,
+  PanelButton,
+  type PanelSectionProps,
+  panelStyles,
+  Section,
+  useDevice,
+  usePanelColors,
+} from './panel_kit';
+import { SimSection } from './panel_sims';
 import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
-
-function useDevice(): SimulatedDevice | null {
-  const device = currentSimulatedDevice();
-  const [, setVersion] = useState(0);
-  useEffect(() => device?.subscribe(() => setVersion((v) => v + 1)), [device]);
-  return device;
-}
-
-function Choice<T extends string>({
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  options: readonly T[];
-  onChange: (value: T) => void;
-}) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.choices}>
-        {options.map((option) => (
-          <Pressable
-            key={option}
-            accessibilityRole="button"
-            accessibilityState={{ selected: option === value }}
-            onPress={() => onChange(option)}
-            style={[styles.choice, option === value && styles.choiceOn]}
-          >
-            <Text style={[styles.choiceText, option === value && styles.choiceTextOn]}>{option}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
-  );
-}
 
 const BEHAVIOURS: readonly HostBehaviour[] = ['ok', 'none', 'fail'];
 const INSTALL: readonly HostBehaviour[] = ['ok', 'refuse', 'fail'];
 const DIALPAD: readonly HostBehaviour[] = ['ok', 'fail'];
 const PERMISSION_STATES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 const PERMISSIONS: readonly PermissionName[] = ['phone', 'sms', 'contacts', 'notification'];
+const PERMISSION_TITLES: Record<PermissionName, string> = {
+  phone: 'Phone',
+  sms: 'SMS',
+  contacts: 'Contacts',
+  notification: 'Notifications',
+};
 const PACKAGES = Object.keys(UPDATE_PACKAGES) as UpdatePackage[];
 
-/** Writes notifications into the shared store as the host side does when push messages arrive. */
-function HostNotificationControls() {
-  const [pkg, setPkg] = useState<UpdatePackage>('slow');
-  const [note, setNote] = useState('');
-  const hostButton = (label: string, run: (host: HostNotifications) => void) => (
-    <Pressable
-      accessibilityRole="button"
-      style={styles.choice}
-      onPress={() => {
-        const host = window.telmoraDevice?.notifications;
-        if (!host) return;
-        run(host);
-        setNote(`${label}: done. The app reads it on its next refresh.`);
-      }}
-    >
-      <Text style={styles.choiceText}>{label}</Text>
-    </Pressable>
-  );
+function LifecycleSection({ device }: PanelSectionProps) {
+  const away = device.inBackground;
   return (
-    <View style={styles.row}>
-      <Choice label="Update package" value={pkg} options={PACKAGES} onChange={setPkg} />
-      <View style={styles.choices}>
-        {hostButton('Add message', (host) => host.add())}
-        {hostButton('Add update', (host) => host.addUpdate(pkg))}
-        {hostButton('Write bad text', (host) => host.writeRaw('{"not": "a list"'))}
-        {hostButton('Remove list', (host) => host.clear())}
-      </View>
-      {note ? <Text style={styles.hint}>{note}</Text> : null}
-    </View>
+    <Section title="App">
+      <Text accessibilityRole="text" style={{ color: usePanelColors().text, fontSize: 13 }}>
+        {away ? 'The app is in the background.' : 'The app is in the foreground.'}
+      </Text>
+      <PanelButton
+        label={away ? 'Bring app back' : 'Send app to background'}
+        onPress={() => device.setBackground(!away)}
+      />
+      <Hint>{"Coming back counts as the app's return to the foreground, as on a phone."}</Hint>
+    </Section>
   );
 }
 
-/** The simulated phone's controls, for a person trying the app in a browser. */
-export function DevicePanel() {
-  const device = useDevice();
-  if (!device) return null;
-  const { config } = device;
-  const set = (change: Partial<DeviceConfig>) => device.update(change);
-
+function PermissionSection({ device }: PanelSectionProps) {
+  const colors = usePanelColors();
+  const { permissions, permissionAnswers } = device.config;
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="device-panel">
-      <Text style={styles.title}>Simulated device</Text>
-      <Text style={styles.hint}>Plays the phone and its host side. Scripting: window.telmoraDevice</Text>
-
-      <Text style={styles.section}>SIM cards</Text>
-      {config.sims.map((sim, index) => (
-        <View key={sim.slotIndex} style={styles.sim}>
-          <Text style={styles.simTitle}>
-            Slot {sim.slotIndex} · {sim.carrierName}
-            {sim.isESIM ? ' · eSIM' : ''}
+    <Section title="Permissions">
+      {PERMISSIONS.map((name) => (
+        <View key={name} style={[panelStyles.card, { borderColor: colors.border }]}>
+          <Text style={[panelStyles.cardTitle, { color: colors.text }]}>
+            {`${PERMISSION_TITLES[name]}: ${permissions[name]} now`}
           </Text>
-          <TextInput
-            accessibilityLabel={`SIM ${sim.slotIndex} number`}
-            value={sim.phoneNumber}
-            placeholder="(no number)"
-            onChangeText={(phoneNumber) =>
-              set({ sims: config.sims.map((s, i) => (i === index ? { ...s, phoneNumber } : s)) })
+          <Choice
+            label={`${PERMISSION_TITLES[name]} status now`}
+            value={permissions[name]}
+            options={PERMISSION_STATES}
+            onChange={(status) => device.update({ permissions: { ...permissions, [name]: status } })}
+          />
+          <Choice
+            label={`${PERMISSION_TITLES[name]} next answer`}
+            value={permissionAnswers[name]}
+            options={PERMISSION_STATES}
+            onChange={(answer) =>
+              device.update({ permissionAnswers: { ...permissionAnswers, [name]: answer } })
             }
-            style={styles.input}
           />
         </View>
       ))}
+      <Hint>
+        The next answer is what the user says when the app asks; the app can ask only while the status is
+        denied.
+      </Hint>
+    </Section>
+  );
+}
 
-      <Text style={styles.section}>Host side</Text>
+function HostAnswersSection({ device }: PanelSectionProps) {
+  const { config } = device;
+  return (
+    <Section title="Host side answers">
       <Choice
         label="Push token"
         value={config.pushTokenBehaviour}
         options={BEHAVIOURS}
-        onChange={(pushTokenBehaviour) => set({ pushTokenBehaviour })}
+        onChange={(pushTokenBehaviour) => device.update({ pushTokenBehaviour })}
       />
       <Choice
         label="Package install"
         value={config.installBehaviour}
         options={INSTALL}
-        onChange={(installBehaviour) => set({ installBehaviour })}
+        onChange={(installBehaviour) => device.update({ installBehaviour })}
       />
       <Choice
         label="Dialpad"
         value={config.dialpadBehaviour}
         options={DIALPAD}
-        onChange={(dialpadBehaviour) => set({ dialpadBehaviour })}
+        onChange={(dialpadBehaviour) => device.update({ dialpadBehaviour })}
       />
+      <Hint>Changes to the push token take effect when the app starts.</Hint>
+    </Section>
+  );
+}
 
-      <Text style={styles.section}>Notifications</Text>
-      <HostNotificationControls />
+const SHOWN_ON_RETURN = 'The app shows it on its next return to the foreground or refresh.';
 
-      <Text style={styles.section}>Permission answers</Text>
-      {PERMISSIONS.map((name) => (
-        <Choice
-          key={name}
-          label={`${name} (now ${config.permissions[name]})`}
-          value={config.permissionAnswers[name]}
-          options={PERMISSION_STATES}
-          onChange={(answer) => set({ permissionAnswers: { ...config.permissionAnswers, [name]: answer } })}
-        />
-      ))}
+/** Writes notifications into the shared store as the host side does when push messages arrive. */
+function NotificationSection() {
+  const [pkg, setPkg] = useState<UpdatePackage>('slow');
+  const [note, setNote] = useState('');
+  const hostButton = (label: string, done: string, run: (host: HostNotifications) => void) => (
+    <PanelButton
+      label={label}
+      onPress={() => {
+        const host = window.telmoraDevice?.notifications;
+        if (!host) return;
+        run(host);
+        setNote(`${done} ${SHOWN_ON_RETURN}`);
+      }}
+    />
+  );
+  return (
+    <Section title="Notifications">
+      <Choice label="Update package" value={pkg} options={PACKAGES} onChange={setPkg} />
+      <View style={panelStyles.inline}>
+        {hostButton('Add message', 'Message added.', (host) => host.add())}
+        {hostButton('Add update', 'Update offer added.', (host) => host.addUpdate(pkg))}
+        {hostButton('Write bad text', 'Unreadable list stored.', (host) => host.writeRaw('{"not": "a list"'))}
+        {hostButton('Remove list', 'List removed.', (host) => host.clear())}
+      </View>
+      {note ? <Hint>{note}</Hint> : null}
+    </Section>
+  );
+}
 
-      <Pressable
-        accessibilityRole="button"
-        style={styles.reset}
+function ResetSection() {
+  return (
+    <Section title="Start over">
+      <PanelButton
+        label="Reset device and restart app"
+        tone="danger"
         onPress={() => {
           window.telmoraDevice?.reset();
           window.location.reload();
         }}
-      >
-        <Text style={styles.resetText}>Reset device and restart app</Text>
-      </Pressable>
-      <Text style={styles.hint}>Changes to the push token take effect when the app starts.</Text>
+      />
+      <Hint>{"Forgets the device's settings and the shared key-value store."}</Hint>
+    </Section>
+  );
+}
+
+/**
+ * The panel's sections, top to bottom. A section is a component given the device; a new one
+ * mounts with one line here.
+ */
+const SECTIONS: ComponentType<PanelSectionProps>[] = [
+  LifecycleSection,
+  SimSection,
+  PermissionSection,
+  NotificationSection,
+  HostAnswersSection,
+  HostReceivedSection,
+  ResetSection,
+];
+
+/** The simulated phone's controls, for a person trying the app in a browser. */
+export function DevicePanel({
+  style,
+  device: given,
+}: {
+  style?: StyleProp<ViewStyle>;
+  device?: SimulatedDevice;
+}) {
+  const device = useDevice(given);
+  const colors = usePanelColors();
+  if (!device) return null;
+  return (
+    <ScrollView
+      style={[styles.panel, { backgroundColor: colors.surface }, style]}
+      contentContainerStyle={styles.content}
+      testID="device-panel"
+      accessibilityLabel="Simulated device"
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Simulated device
+      </Text>
+      <Hint>Plays the phone and its host side. Scripting: window.telmoraDevice</Hint>
+      {SECTIONS.map((PanelSection, index) => (
+        <PanelSection key={index} device={device} />
+      ))}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { width: 340, maxHeight: 800, backgroundColor: '#FFFFFF', borderRadius: 16 },
-  content: { padding: 16, gap: 6 },
-  title: { fontSize: 18, fontWeight: '700', color: '#1F2023' },
-  hint: { fontSize: 12, color: '#6B6F7B' },
-  section: { marginTop: 12, fontSize: 13, fontWeight: '700', color: '#3C4A8C', textTransform: 'uppercase' },
-  sim: { gap: 4 },
-  simTitle: { fontSize: 13, color: '#1F2023' },
-  input: {
-    borderWidth: 1,
-    borderColor: '#C9CCD6',
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  row: { gap: 4 },
-  label: { fontSize: 13, color: '#1F2023' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  choice: {
-    borderWidth: 1,
-    borderColor: '#C9CCD6',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  choiceOn: { backgroundColor: '#8B9FE8', borderColor: '#8B9FE8' },
-  choiceText: { fontSize: 12, color: '#1F2023' },
-  choiceTextOn: { color: '#FFFFFF' },
-  reset: { marginTop: 16, padding: 10, borderRadius: 8, backgroundColor: '#FDECEC', alignItems: 'center' },
-  resetText: { color: '#B3261E', fontWeight: '600' },
+  // a scroll view grows by default; the panel keeps the width the frame gives it
+  panel: { borderRadius: 16, flexGrow: 0, flexShrink: 0 },
+  content: { padding: 16, gap: 4 },
+  title: { fontSize: 18, fontWeight: '700' },
 });

@@ -108,41 +108,118 @@ export function defaultDeviceConfig(): DeviceConfig {
 }
 
 const STORAGE_KEY = 'telmora.device';
+/** A phone has two SIM slots. */
+export const SIM_SLOTS = [0, 1] as const;
+// Enough history to read back a session; a long one must not grow the page without end.
+const MAX_HOST_CALLS = 200;
+const MAX_SHARES = 20;
+
+/** One request the app made of the host side, or a `tel:` link it opened. */
+export interface HostCall {
+  method: string;
+  args: unknown;
+  at: number;
+  /** How the host answered, once it has. */
+  outcome?: string;
+}
+
+/** What the share sheet was handed: a summary of each file, and the text. */
+export interface SharedEntry {
+  files: { name: string; size: number; text?: string }[];
+  text?: string;
+  at: number;
+}
+
+export type SimChange = Partial<Omit<SimCard, 'slotIndex'>>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored device from an earlier session, read field by field: a value of the wrong shape
+ * gives way to the factory value instead of breaking the readers that rely on it.
+ */
+export function readStoredConfig(raw: string | null | undefined): DeviceConfig {
+  const fallback = defaultDeviceConfig();
+  if (!raw) return fallback;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(raw);
+  } catch {
+    return fallback;
+  }
+  if (!isPlainObject(stored)) return fallback;
+  const config: Record<string, unknown> = { ...fallback };
+  for (const [key, factory] of Object.entries(fallback)) {
+    const value = stored[key];
+    if (value === undefined) continue;
+    if (Array.isArray(factory)) {
+      if (Array.isArray(value)) config[key] = value.filter(isPlainObject);
+    } else if (isPlainObject(factory)) {
+      if (isPlainObject(value)) config[key] = { ...factory, ...value };
+    } else if (typeof value === typeof factory) {
+      config[key] = value;
+    }
+  }
+  const result = config as unknown as DeviceConfig;
+  result.sims = result.sims.filter(
+    (sim) => SIM_SLOTS.includes(sim.slotIndex as 0 | 1) && typeof sim.phoneNumber === 'string',
+  );
+  return result;
+}
+
+function checkSimChange(change: SimChange): void {
+  if (change.carrierName !== undefined && typeof change.carrierName !== 'string')
+    throw new Error('A carrier name is text');
+  if (change.phoneNumber !== undefined && typeof change.phoneNumber !== 'string')
+    throw new Error('A phone number is text (it may be empty)');
+  if (change.isESIM !== undefined && typeof change.isESIM !== 'boolean')
+    throw new Error('The eSIM flag is true or false');
+  if (
+    change.subscriptionId !== undefined &&
+    (!Number.isSafeInteger(change.subscriptionId) || change.subscriptionId < 0)
+  )
+    throw new Error('A subscription id is a whole number, 0 or more');
+}
 
 /** The simulated phone: its settings persist in the page's storage so a reload keeps them. */
 export class SimulatedDevice {
   config: DeviceConfig;
   /** What the host side was asked, newest last; tests read it. */
-  readonly hostCalls: { method: string; args: unknown; at: number }[] = [];
-  readonly shared: { files: { name: string; size: number; text?: string }[]; text?: string }[] = [];
+  readonly hostCalls: HostCall[] = [];
+  readonly shared: SharedEntry[] = [];
+  /** The shared files' contents, kept beside the summaries so the panel can open them. */
+  private readonly sharedBytes = new WeakMap<object, Uint8Array>();
+  private background = false;
   private readonly listeners = new Set<() => void>();
+  private readonly lifecycleListeners = new Set<(inBackground: boolean) => void>();
 
   constructor(private readonly storage: Storage | null) {
     this.config = this.load();
   }
 
   private load(): DeviceConfig {
-    const raw = this.storage?.getItem(STORAGE_KEY);
-    if (raw) {
-      try {
-        return { ...defaultDeviceConfig(), ...(JSON.parse(raw) as Partial<DeviceConfig>) };
-      } catch {
-        // a damaged entry falls back to the factory device
-      }
+    try {
+      return readStoredConfig(this.storage?.getItem(STORAGE_KEY));
+    } catch {
+      // storage the page may not read falls back to the factory device
+      return defaultDeviceConfig();
     }
-    return defaultDeviceConfig();
   }
 
   update(change: Partial<DeviceConfig>): void {
     this.config = { ...this.config, ...change };
     this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.config));
-    this.listeners.forEach((listener) => listener());
+    this.notify();
   }
 
   reset(): void {
     this.storage?.removeItem(STORAGE_KEY);
     this.config = defaultDeviceConfig();
-    this.listeners.forEach((listener) => listener());
+    this.hostCalls.length = 0;
+    this.shared.length = 0;
+    this.notify();
   }
 
   subscribe(listener: () => void): () => void {
@@ -152,5 +229,87 @@ export class SimulatedDevice {
 
   notify(): void {
     this.listeners.forEach((listener) => listener());
+  }
+
+  // --- SIM cards ---
+
+  /** Puts a SIM into the first free slot; its number may be empty. */
+  addSim(fields: SimChange = {}): SimCard {
+    checkSimChange(fields);
+    const taken = new Set(this.config.sims.map((sim) => sim.slotIndex));
+    const slotIndex = SIM_SLOTS.find((slot) => !taken.has(slot));
+    if (slotIndex === undefined) throw new Error('Both SIM slots are in use');
+    const sim: SimCard = {
+      carrierName: `Carrier ${slotIndex + 1}`,
+      isESIM: false,
+      subscriptionId: Math.max(0, ...this.config.sims.map((s) => s.subscriptionId)) + 1,
+      phoneNumber: '',
+      ...fields,
+      slotIndex,
+    };
+    this.update({ sims: [...this.config.sims, sim].sort((a, b) => a.slotIndex - b.slotIndex) });
+    return sim;
+  }
+
+  removeSim(slotIndex: number): void {
+    if (!this.config.sims.some((sim) => sim.slotIndex === slotIndex))
+      throw new Error(`No SIM in slot ${slotIndex}`);
+    this.update({ sims: this.config.sims.filter((sim) => sim.slotIndex !== slotIndex) });
+  }
+
+  editSim(slotIndex: number, change: SimChange): SimCard {
+    checkSimChange(change);
+    const current = this.config.sims.find((sim) => sim.slotIndex === slotIndex);
+    if (!current) throw new Error(`No SIM in slot ${slotIndex}`);
+    const edited: SimCard = { ...current, ...change, slotIndex };
+    this.update({ sims: this.config.sims.map((sim) => (sim === current ? edited : sim)) });
+    return edited;
+  }
+
+  // --- host side ---
+
+  /** Notes a request of the host side; the returned function records its answer. */
+  recordHostCall(method: string, args: unknown): (outcome: string) => void {
+    const call: HostCall = { method, args, at: Date.now() };
+    this.hostCalls.push(call);
+    if (this.hostCalls.length > MAX_HOST_CALLS)
+      this.hostCalls.splice(0, this.hostCalls.length - MAX_HOST_CALLS);
+    this.notify();
+    return (outcome) => {
+      call.outcome = outcome;
+      this.notify();
+    };
+  }
+
+  recordShare(files: { summary: SharedEntry['files'][number]; bytes: Uint8Array }[], text?: string): void {
+    const entry: SharedEntry = { files: files.map((file) => file.summary), text, at: Date.now() };
+    files.forEach((file) => this.sharedBytes.set(file.summary, file.bytes));
+    this.shared.push(entry);
+    if (this.shared.length > MAX_SHARES) this.shared.splice(0, this.shared.length - MAX_SHARES);
+    this.notify();
+  }
+
+  /** The content of a file the app shared, while the device still remembers it. */
+  sharedFileBytes(file: SharedEntry['files'][number]): Uint8Array | null {
+    return this.sharedBytes.get(file) ?? null;
+  }
+
+  // --- foreground and background ---
+
+  get inBackground(): boolean {
+    return this.background;
+  }
+
+  /** As if the user switched to another app (true) or back to this one (false). */
+  setBackground(inBackground: boolean): void {
+    if (this.background === inBackground) return;
+    this.background = inBackground;
+    this.lifecycleListeners.forEach((listener) => listener(inBackground));
+    this.notify();
+  }
+
+  subscribeLifecycle(listener: (inBackground: boolean) => void): () => void {
+    this.lifecycleListeners.add(listener);
+    return () => this.lifecycleListeners.delete(listener);
   }
 }

@@ -3,7 +3,10 @@ import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { navigatorKey } from '../navigation/navigator_key';
 import { AppLogger } from '../utils/log_helper';
-import { type DeviceConfig, type SimulatedDevice } from './device_state';
+import { type SimCard } from '../platform/device';
+import { type DeviceConfig, type HostCall, type SimChange, type SimulatedDevice } from './device_state';
+import { systemScripting, type SystemScripting } from './system_scripting';
+import { type SimulatedSystemUi } from './system_ui';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -54,7 +57,21 @@ export interface DeviceScripting {
     keys(): string[];
   };
   notifications: HostNotifications;
-  hostCalls(): { method: string; args: unknown; at: number }[];
+  sims: {
+    list(): SimCard[];
+    /** Puts a SIM into the first free slot (at most two); its number may be empty. */
+    add(fields?: SimChange): SimCard;
+    remove(slotIndex: number): void;
+    edit(slotIndex: number, change: SimChange): SimCard;
+  };
+  lifecycle: {
+    /** As if the user switched to another app. */
+    background(): void;
+    /** Back to the app: its return to the foreground. */
+    resume(): void;
+    inBackground(): boolean;
+  };
+  hostCalls(): HostCall[];
   shared(): SimulatedDevice['shared'];
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
@@ -63,6 +80,8 @@ export interface DeviceScripting {
    * would. False while no navigator is mounted.
    */
   openRoute(name: string, args?: unknown): boolean;
+  /** The phone's permission prompts and settings page. */
+  system: SystemScripting;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -118,7 +137,11 @@ function hostNotifications(storage: Storage): HostNotifications {
   };
 }
 
-export function createScripting(device: SimulatedDevice, storage: Storage): DeviceScripting {
+export function createScripting(
+  device: SimulatedDevice,
+  storage: Storage,
+  systemUi: SimulatedSystemUi,
+): DeviceScripting {
   const kvKeys = () =>
     Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
       (name): name is string => name !== null && name.startsWith(WEB_KV_PREFIX),
@@ -126,8 +149,6 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
   return {
     reset() {
       kvKeys().forEach((name) => storage.removeItem(name));
-      device.hostCalls.length = 0;
-      device.shared.length = 0;
       device.reset();
     },
     config: () => device.config,
@@ -143,6 +164,17 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
       keys: () => kvKeys().map((name) => name.slice(WEB_KV_PREFIX.length)),
     },
     notifications: hostNotifications(storage),
+    sims: {
+      list: () => device.config.sims.map((sim) => ({ ...sim })),
+      add: (fields) => device.addSim(fields),
+      remove: (slotIndex) => device.removeSim(slotIndex),
+      edit: (slotIndex, change) => device.editSim(slotIndex, change),
+    },
+    lifecycle: {
+      background: () => device.setBackground(true),
+      resume: () => device.setBackground(false),
+      inBackground: () => device.inBackground,
+    },
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
@@ -152,6 +184,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
       void navigator.push(name, args);
       return true;
     },
+    system: systemScripting(systemUi),
   };
 }
 

@@ -1,28 +1,73 @@
+import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { MemoryFileSystem } from '../platform/file_system.memory';
 import { SimulatedDevice } from './device_state';
-import { simulatedUrlLauncher } from './simulated_platform';
+import { recordTelLink, simulatedHostChannel, simulatedLifecycle, TEL_LINK } from './simulated_platform';
 
-describe('the simulated phone app', () => {
-  it('places a call for a tel address through SIM 1, newest first in the call log', async () => {
+function pageLifecycle() {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  const page: AppLifecycle = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { page, emit: (state: LifecycleState) => listeners.forEach((l) => l(state)) };
+}
+
+describe('the lifecycle of the simulated phone', () => {
+  it("sends the panel's background and return, and the page's own visibility, without repeats", () => {
     const device = new SimulatedDevice(null);
-    const before = device.config.calls.length;
-    const launcher = simulatedUrlLauncher(device);
+    const { page, emit } = pageLifecycle();
+    const seen: LifecycleState[] = [];
+    const stop = simulatedLifecycle(device, page).subscribe((state) => seen.push(state));
 
-    expect(await launcher.canOpen('tel:+1%20(555)%20010-0001')).toBe(true);
-    expect(await launcher.open('tel:+1%20(555)%20010-0001')).toBe(true);
+    device.setBackground(true);
+    emit('paused'); // the tab hidden meanwhile: still the same background
+    emit('resumed'); // the tab shown again, but the app is still away
+    device.setBackground(false);
+    emit('paused');
+    emit('resumed');
+    expect(seen).toEqual(['paused', 'resumed', 'paused', 'resumed']);
 
-    expect(device.config.calls).toHaveLength(before + 1);
-    expect(device.config.calls[0]).toMatchObject({
-      number: '+1 (555) 010-0001',
-      callType: 'outgoing',
-      duration: 0,
-      phoneAccountId: '1',
-    });
+    stop();
+    device.setBackground(true);
+    expect(seen).toHaveLength(4);
+  });
+});
+
+describe('the host side list', () => {
+  it('records each channel call with the host answer, failures included', async () => {
+    const device = new SimulatedDevice(null);
+    device.update({ pushTokenDelayMs: 0, dialpadBehaviour: 'fail' });
+    const channel = simulatedHostChannel(device, new MemoryFileSystem());
+
+    await expect(channel.invokeMethod('getFCMToken')).resolves.toBe(device.config.pushToken);
+    await expect(channel.invokeMethod('installApk', { filePath: '/ext/telmora_update.apk' })).rejects.toThrow(
+      'No package at /ext/telmora_update.apk',
+    );
+    await expect(channel.invokeMethod('openDialpad')).rejects.toThrow('No dialer application');
+    recordTelLink(device, 'tel:%2B15550100002');
+
+    expect(device.hostCalls.map(({ method, args, outcome }) => ({ method, args, outcome }))).toEqual([
+      { method: 'getFCMToken', args: undefined, outcome: 'answered: a token' },
+      {
+        method: 'installApk',
+        args: { filePath: '/ext/telmora_update.apk' },
+        outcome: 'failed: No package at /ext/telmora_update.apk',
+      },
+      { method: 'openDialpad', args: undefined, outcome: 'failed: No dialer application' },
+      {
+        method: TEL_LINK,
+        args: { url: 'tel:%2B15550100002', number: '+15550100002' },
+        outcome: 'call started to +15550100002',
+      },
+    ]);
   });
 
-  it('places it through no SIM on a phone without one', async () => {
+  it('keeps the latest 200 calls of a long session', () => {
     const device = new SimulatedDevice(null);
-    device.update({ sims: [] });
-    await simulatedUrlLauncher(device).open('tel:112');
-    expect(device.config.calls[0]).toMatchObject({ number: '112', phoneAccountId: null });
+    for (let i = 0; i < 250; i++) device.recordHostCall('openDialpad', i);
+    expect(device.hostCalls).toHaveLength(200);
+    expect(device.hostCalls[0].args).toBe(50);
   });
 });

@@ -1,43 +1,107 @@
-import { type CallEntry, type DeviceInfoSource, type UrlLauncher } from '../platform/device';
+import { type DeviceInfoSource } from '../platform/device';
 import { type FileSystem } from '../platform/file_system';
 import { HostChannelError, type HostChannel } from '../platform/host_channel';
+import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { type SimulatedDevice } from './device_state';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const failureText = (error: unknown) =>
+  `failed: ${error instanceof HostChannelError ? error.message : String(error)}`;
+
 /** The host side as the simulated device plays it: answers follow the device panel's settings. */
 export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem): HostChannel {
+  const answer = async (method: string, args: unknown): Promise<unknown> => {
+    const { config } = device;
+    switch (method) {
+      case 'getFCMToken': {
+        await wait(config.pushTokenDelayMs);
+        if (config.pushTokenBehaviour === 'fail') {
+          throw new HostChannelError('UNAVAILABLE', 'Push service is not available');
+        }
+        return config.pushTokenBehaviour === 'none' ? null : config.pushToken;
+      }
+      case 'installApk': {
+        const path = (args as { filePath?: unknown } | undefined)?.filePath;
+        if (config.installBehaviour === 'fail') {
+          throw new HostChannelError('INSTALL_ERROR', 'Package installer is not available');
+        }
+        if (typeof path !== 'string' || !(await files.exists(path))) {
+          throw new HostChannelError('FILE_NOT_FOUND', `No package at ${String(path)}`);
+        }
+        return config.installBehaviour === 'ok';
+      }
+      case 'openDialpad': {
+        if (config.dialpadBehaviour === 'fail')
+          throw new HostChannelError('NO_DIALER', 'No dialer application');
+        return null;
+      }
+      default:
+        throw new HostChannelError('notImplemented', `No implementation for method ${String(method)}`);
+    }
+  };
   return {
     async invokeMethod(method, args) {
-      device.hostCalls.push({ method, args, at: Date.now() });
-      device.notify();
-      const { config } = device;
-      switch (method) {
-        case 'getFCMToken': {
-          await wait(config.pushTokenDelayMs);
-          if (config.pushTokenBehaviour === 'fail') {
-            throw new HostChannelError('UNAVAILABLE', 'Push service is not available');
-          }
-          return (config.pushTokenBehaviour === 'none' ? null : config.pushToken) as never;
-        }
-        case 'installApk': {
-          const path = (args as { filePath?: unknown } | undefined)?.filePath;
-          if (config.installBehaviour === 'fail') {
-            throw new HostChannelError('INSTALL_ERROR', 'Package installer is not available');
-          }
-          if (typeof path !== 'string' || !(await files.exists(path))) {
-            throw new HostChannelError('FILE_NOT_FOUND', `No package at ${String(path)}`);
-          }
-          return (config.installBehaviour === 'ok') as never;
-        }
-        case 'openDialpad': {
-          if (config.dialpadBehaviour === 'fail')
-            throw new HostChannelError('NO_DIALER', 'No dialer application');
-          return null as never;
-        }
-        default:
-          throw new HostChannelError('notImplemented', `No implementation for method ${String(method)}`);
+      const answered = device.recordHostCall(method, args);
+      try {
+        const result = await answer(method, args);
+        answered(describeAnswer(method, result));
+        return result as never;
+      } catch (error) {
+        answered(failureText(error));
+        throw error;
       }
+    },
+  };
+}
+
+function describeAnswer(method: string, result: unknown): string {
+  switch (method) {
+    case 'getFCMToken':
+      return result === null ? 'answered: no token' : 'answered: a token';
+    case 'installApk':
+      return result === true ? 'handed to the package installer' : 'refused by the installer';
+    case 'openDialpad':
+      return 'dialpad opened';
+    default:
+      return 'answered';
+  }
+}
+
+/** The method name under which `tel:` links show in the host-side list. */
+export const TEL_LINK = 'tel link';
+
+/** A `tel:` link starts a call on a phone; the simulated one notes the number instead. */
+export function recordTelLink(device: SimulatedDevice, url: string): boolean {
+  const number = decodeURIComponent(url.replace(/^tel:/i, ''));
+  device.recordHostCall(TEL_LINK, { url, number })(`call started to ${number || '(no number)'}`);
+  return true;
+}
+
+/**
+ * The app's lifecycle: the page's own visibility, and on top of it the panel's "Send app to
+ * background", so a person sees the return to the foreground without switching browser tabs.
+ */
+export function simulatedLifecycle(device: SimulatedDevice, page: AppLifecycle): AppLifecycle {
+  return {
+    subscribe(listener) {
+      let pageState: LifecycleState = 'resumed';
+      let last: LifecycleState = device.inBackground ? 'paused' : 'resumed';
+      const emit = () => {
+        const next: LifecycleState = device.inBackground ? 'paused' : pageState;
+        if (next === last) return;
+        last = next;
+        listener(next);
+      };
+      const stopPage = page.subscribe((state) => {
+        pageState = state;
+        emit();
+      });
+      const stopDevice = device.subscribeLifecycle(emit);
+      return () => {
+        stopPage();
+        stopDevice();
+      };
     },
   };
 }
@@ -51,35 +115,5 @@ export function simulatedDeviceInfo(device: SimulatedDevice): DeviceInfoSource {
     sdkInt: async () => info().sdkInt,
     manufacturer: async () => info().manufacturer,
     model: async () => info().model,
-  };
-}
-
-/**
- * The phone's own apps as the simulated device plays them: a "tel" URI places a call through
- * the first SIM, which then stands at the top of the call log; other addresses open in a tab.
- */
-export function simulatedUrlLauncher(device: SimulatedDevice): UrlLauncher {
-  return {
-    canOpen: async () => true,
-    open: async (url) => {
-      if (url.startsWith('tel:')) {
-        const number = decodeURIComponent(url.slice('tel:'.length));
-        const sim = device.config.sims[0];
-        const placed: CallEntry = {
-          name: null,
-          number,
-          formattedNumber: number,
-          callType: 'outgoing',
-          timestamp: Date.now(),
-          duration: 0,
-          phoneAccountId: sim ? '1' : null,
-          simDisplayName: sim ? 'SIM 1' : null,
-        };
-        device.update({ calls: [placed, ...device.config.calls] });
-        return true;
-      }
-      if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
-      return true;
-    },
   };
 }

@@ -1,20 +1,167 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { createContext, type ReactElement, useContext, useRef, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNavigator } from '../navigation';
 import { useTheme } from '../theme';
 
-/** The navigation drawer's content; its menu arrives with the drawer itself. */
-export function CustomDrawer() {
-  const theme = useTheme();
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const LOGO = require('../../assets/logo.png');
+
+/** The drawer is as wide as the widest of these, although only three are items. */
+export const DRAWER_LABELS = ['Tools', 'Log in', 'Account', 'Help', 'Debug Logs'] as const;
+const LABEL_FONT_SIZE = 16;
+const LABEL_FONT_WEIGHT = '500';
+/** Symbol square, gaps and padding around a label. */
+const DRAWER_CHROME = 52 + 32 + 40;
+
+/** How a drawer item closes the drawer it sits in; the home screen provides it. */
+export const DrawerContext = createContext<{ closeDrawer(): void } | null>(null);
+
+function gradient(css: string): ViewStyle {
   return (
-    <View style={[styles.drawer, { backgroundColor: theme.colors.surface }]} testID="custom-drawer">
-      <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        Telmora
+    Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }
+  ) as ViewStyle;
+}
+
+/**
+ * The drawer's width, from the labels as really laid out at scale 1 (the device's text size is
+ * ignored), and the hidden element that lays them out; null until all are measured.
+ */
+export function useDrawerWidth(): [number | null, ReactElement] {
+  const { fontFamily } = useTheme();
+  const [widths, setWidths] = useState<Partial<Record<string, number>>>({});
+  const onLayout = (label: string) => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((previous) => (previous[label] === width ? previous : { ...previous, [label]: width }));
+  };
+  const measurer = (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {DRAWER_LABELS.map((label) => (
+        <Text
+          key={label}
+          allowFontScaling={false}
+          numberOfLines={1}
+          onLayout={onLayout(label)}
+          style={[styles.label, { fontFamily }]}
+          testID={`drawer-measure-${label}`}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+  const measured = DRAWER_LABELS.map((label) => widths[label]);
+  const width = measured.every((value) => value !== undefined)
+    ? Math.max(...(measured as number[])) + DRAWER_CHROME
+    : null;
+  return [width, measurer];
+}
+
+/** The side panel of the home screen: the screens that are not tabs. */
+export function CustomDrawer() {
+  const { colors, fontFamily } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  const drawer = useContext(DrawerContext);
+  const leaving = useRef(false);
+
+  const _buildDrawerItem = (icon: IconName, label: string, action: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        if (leaving.current) return;
+        leaving.current = true;
+        drawer?.closeDrawer();
+        action();
+      }}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.surfaceContainerHigh }]}
+    >
+      <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
+        <MaterialIcons name={icon} size={22} color={colors.primary} />
+      </View>
+      <Text allowFontScaling={false} style={[styles.label, { color: colors.onSurface, fontFamily }]}>
+        {label}
       </Text>
+    </Pressable>
+  );
+
+  const open = (route: string) => () => void navigator.push(route);
+
+  return (
+    <View
+      style={[styles.drawer, { backgroundColor: colors.surface, paddingTop: insets.top }]}
+      testID="custom-drawer"
+    >
+      <View style={styles.header}>
+        <View
+          style={[
+            styles.headerCard,
+            { backgroundColor: colors.primary },
+            gradient(`linear-gradient(135deg, ${colors.primary}, ${colors.secondary})`),
+          ]}
+        >
+          <View style={styles.logoBox}>
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              accessibilityLabel="Telmora logo"
+              accessibilityRole="image"
+            />
+          </View>
+          <Text role="heading" style={[styles.menu, { fontFamily }]}>
+            Menu
+          </Text>
+        </View>
+      </View>
+      {_buildDrawerItem('build', 'Tools', open('/tools'))}
+      {_buildDrawerItem('login', 'Log in', open('/login'))}
+      <View style={styles.spacer} />
+      <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+      {_buildDrawerItem('help-outline', 'Help', open('/help'))}
+      <View style={styles.bottomGap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, paddingTop: 48, paddingHorizontal: 24 },
-  title: { fontSize: 22, fontWeight: '700' },
+  drawer: { flex: 1 },
+  header: { height: 180, padding: 16 },
+  headerCard: { flex: 1, borderRadius: 20, padding: 16, justifyContent: 'flex-end', gap: 10 },
+  logoBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 36, height: 36, borderRadius: 8 },
+  menu: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  symbol: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: LABEL_FONT_SIZE, fontWeight: LABEL_FONT_WEIGHT },
+  spacer: { flex: 1 },
+  divider: { height: 1, marginHorizontal: 16, marginBottom: 8 },
+  bottomGap: { height: 20 },
+  // Laid out but never seen: each label at its own width, not stretched to the widest.
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
 });

@@ -1,5 +1,117 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-export function HomeContent() {
-  return <PlaceholderScreen name="HomeContent" />;
+import { type Theme, useTheme } from '../theme';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const FEATURES: { title: string; description: string; icon: IconName }[] = [
+  { title: 'Statistics', description: 'Track your SMS and call activity', icon: 'bar-chart' },
+  { title: 'Recent Activity', description: 'View your latest messages and calls', icon: 'history' },
+  { title: 'Missed Calls', description: 'Keep track of missed calls', icon: 'phone-missed' },
+  { title: 'SMS Count', description: 'Monitor your message volume', icon: 'chat-bubble-outline' },
+];
+
+function gradient(css: string): ViewStyle {
+  return (
+    Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }
+  ) as ViewStyle;
 }
+
+/** The dashboard tab: a fixed welcome and the features still to come. Nothing here reacts to a tap. */
+export function HomeContent() {
+  const theme = useTheme();
+  const { colors, fontFamily } = theme;
+
+  const _buildFeatureCard = (title: string, description: string, icon: IconName) => (
+    <View
+      key={title}
+      style={[
+        styles.card,
+        { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
+      ]}
+    >
+      <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
+        <MaterialIcons name={icon} size={24} color={colors.primary} />
+      </View>
+      <View style={styles.cardText}>
+        <View style={styles.cardTitleRow}>
+          <Text style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}>{title}</Text>
+          <View style={[styles.tag, { backgroundColor: `${colors.secondary}66` }]}>
+            <Text style={[styles.tagText, { color: colors.onSurface, fontFamily }]}>Soon</Text>
+          </View>
+        </View>
+        <Text style={[styles.cardDescription, { color: colors.onSurfaceVariant, fontFamily }]}>
+          {description}
+        </Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="home-content">
+      {_buildBanner(theme)}
+      <Text role="heading" style={[styles.heading, { color: colors.onSurface, fontFamily }]}>
+        Features
+      </Text>
+      {FEATURES.map((feature) => _buildFeatureCard(feature.title, feature.description, feature.icon))}
+      <View
+        style={[styles.info, { backgroundColor: `${colors.primary}14`, borderColor: `${colors.primary}40` }]}
+      >
+        <MaterialIcons name="info-outline" size={24} color={colors.primary} />
+        <View style={styles.infoText}>
+          <Text style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}>Under Development</Text>
+          <Text style={[styles.infoBody, { color: colors.onSurfaceVariant, fontFamily }]}>
+            We&apos;re working on bringing you powerful analytics and features. Stay tuned for updates!
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function _buildBanner({ colors, fontFamily }: Theme) {
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: colors.primary },
+        gradient(`linear-gradient(135deg, ${colors.primary}, ${colors.primary}B3)`),
+      ]}
+    >
+      <MaterialIcons name="phone-android" size={56} color="#FFFFFF" />
+      <Text role="heading" style={[styles.bannerTitle, { fontFamily }]}>
+        Welcome to Telmora
+      </Text>
+      <Text style={[styles.bannerText, { fontFamily }]}>Your SMS gateway is ready to go!</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  banner: { borderRadius: 20, padding: 24, gap: 8 },
+  bannerTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  bannerText: { color: '#FFFFFF', fontSize: 15, opacity: 0.9 },
+  heading: { fontSize: 20, fontWeight: '600', marginTop: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  symbol: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '600' },
+  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
+  tagText: { fontSize: 11, fontWeight: '600' },
+  cardDescription: { fontSize: 14 },
+  info: { flexDirection: 'row', gap: 12, padding: 16, borderRadius: 16, borderWidth: 1, marginTop: 12 },
+  infoText: { flex: 1, gap: 4 },
+  infoTitle: { fontSize: 16, fontWeight: '600' },
+  infoBody: { fontSize: 14, lineHeight: 20 },
+});

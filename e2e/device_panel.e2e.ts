@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { afterEach, describe, it } from 'node:test';
+
+import { type Page } from 'playwright-core';
+
+import { openApp, type Session } from './harness';
+
+const ONE_SIM = [
+  {
+    carrierName: 'Northwind Mobile',
+    isESIM: false,
+    subscriptionId: 1,
+    slotIndex: 0,
+    phoneNumber: '+15550109876',
+  },
+];
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const panel = (page: Page) => page.getByTestId('device-panel');
+
+async function openLogin(): Promise<Page> {
+  session = await openApp({ store: { onboarding_seen: true }, device: { sims: ONE_SIM } });
+  await session.page.getByText('Start QR Scanner').waitFor({ timeout: 30_000 });
+  return session.page;
+}
+
+describe('the device panel', () => {
+  it('puts a second SIM into the phone, and the app offers it', async () => {
+    const page = await openLogin();
+    await panel(page).getByRole('button', { name: 'Add SIM' }).click();
+    await panel(page).getByLabel('Slot 1 number').fill('+15550142424');
+    await panel(page).getByLabel('Slot 1 carrier').fill('Kestrel');
+    await panel(page).getByText('Slot 1 · Kestrel').waitFor();
+    assert.equal(await panel(page).getByRole('button', { name: 'Add SIM' }).isDisabled(), true);
+
+    await page.getByRole('button', { name: /Start QR Scanner/ }).click();
+    await page.getByText('Select SIM').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '+15550142424' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '+15550109876' }).count(), 1);
+    const sims = await page.evaluate(() => window.telmoraDevice!.sims.list());
+    assert.deepEqual(
+      sims.map((sim) => [sim.slotIndex, sim.carrierName, sim.phoneNumber]),
+      [
+        [0, 'Northwind Mobile', '+15550109876'],
+        [1, 'Kestrel', '+15550142424'],
+      ],
+    );
+  });
+
+  it('sends the app to the background and back: an unread message opens the pop-up once', async () => {
+    const page = await openLogin();
+    await panel(page).getByRole('button', { name: 'Add message' }).click();
+    await panel(page)
+      .getByText('Message added. The app shows it on its next return to the foreground or refresh.')
+      .waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Message 1').count(), 0, 'nothing before the return');
+
+    await panel(page).getByRole('button', { name: 'Send app to background' }).click();
+    await page.getByTestId('phone-frame').getByText('Telmora is in the background.').waitFor();
+    await panel(page).getByRole('button', { name: 'Bring app back' }).click();
+    await page.getByText('Telmora is in the background.').waitFor({ state: 'detached' });
+    await page.getByText('Message 1').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText('Message 1').count(), 1);
+  });
+
+  it("lists the host calls: the push token request at start, with the host's answer", async () => {
+    const page = await openLogin();
+    const calls = panel(page).getByLabel('Host calls');
+    await calls.getByText('Push token request').waitFor();
+    await calls.getByText(/· answered: a token$/).waitFor();
+    assert.equal(await panel(page).getByText('Nothing shared yet.').count(), 1);
+  });
+});
+
+describe('the page layout', () => {
+  for (const [width, height] of [
+    [360, 740],
+    [1440, 900],
+  ]) {
+    it(`shows the whole phone and a readable panel at ${width} px`, async () => {
+      session = await openApp({ store: { onboarding_seen: true } });
+      const { page } = session;
+      await page.setViewportSize({ width, height });
+      await page.getByText('Start QR Scanner').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      const frame = (await page.getByTestId('phone-frame').boundingBox())!;
+      assert.ok(frame.x >= 0 && frame.y >= 0, `frame starts inside: ${JSON.stringify(frame)}`);
+      assert.ok(frame.x + frame.width <= width && frame.y + frame.height <= height, JSON.stringify(frame));
+      const box = (await panel(page).boundingBox())!;
+      assert.ok(box.width >= Math.min(320, width - 24), `panel width ${box.width}`);
+      if (width < 800) assert.ok(box.y >= frame.y + frame.height, 'the panel goes under the phone');
+      else {
+        assert.ok(box.x >= frame.x + frame.width, 'the panel stands beside the phone');
+        const middle = (frame.x + box.x + box.width) / 2;
+        assert.ok(Math.abs(middle - width / 2) < 2, 'both are centred');
+      }
+      mkdirSync('test-results', { recursive: true });
+      await page.screenshot({ path: `test-results/device-panel-${width}.png` });
+    });
+  }
+});

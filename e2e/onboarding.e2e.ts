@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import { type Page } from 'playwright-core';
+
+import { openApp, type Session } from './harness';
+
+const TITLES = [
+  'Welcome to Telmora',
+  'SMS Management',
+  'Missed call, Text back',
+  'Contacts CRM Matching',
+  'Smart Dialer',
+  'Scan the QR',
+];
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const shownTitle = (page: Page, index: number) =>
+  page.getByRole('heading', { name: TITLES[index], exact: true });
+
+async function pressContinue(page: Page, nextPage: number) {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await shownTitle(page, nextPage).waitFor({ timeout: 10_000 });
+}
+
+/** Two snapshots of the shown page's animation canvas a moment apart: a playing one differs. */
+async function animationFrames(page: Page): Promise<[string, string]> {
+  const snapshot = () =>
+    page.evaluate(() => {
+      const canvases = Array.from(document.querySelectorAll('canvas')).filter((canvas) => {
+        const box = canvas.getBoundingClientRect();
+        const frame = document.querySelector('[data-testid="phone-frame"]')!.getBoundingClientRect();
+        return box.width > 0 && box.left >= frame.left && box.right <= frame.right;
+      });
+      return canvases.length === 1 ? canvases[0].toDataURL() : `canvases: ${canvases.length}`;
+    });
+  const first = await snapshot();
+  await page.waitForTimeout(400);
+  return [first, await snapshot()];
+}
+
+async function waitForPlayingAnimation(page: Page) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const [a, b] = await animationFrames(page);
+    if (a.startsWith('data:') && a !== b) return;
+    if (Date.now() > deadline) throw new Error(`No animation is playing (${a.slice(0, 40)})`);
+  }
+}
+
+const dotWidth = async (page: Page, n: number) =>
+  (await page.getByLabel(`page ${n} of 6`).boundingBox())?.width;
+
+describe('the first run', () => {
+  it('asks for each permission, explains a refusal, and ends on the login page', async () => {
+    session = await openApp({
+      device: {
+        permissions: { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' },
+        permissionAnswers: { sms: 'denied', phone: 'granted', contacts: 'granted', notification: 'granted' },
+      },
+    });
+    const { page } = session;
+    await shownTitle(page, 0).waitFor({ timeout: 20_000 });
+    await waitForPlayingAnimation(page);
+    await pressContinue(page, 1);
+    await waitForPlayingAnimation(page);
+
+    // the refused SMS prompt: the system's prompt is seen, then the explanation over page 2
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByTestId('system-permission-prompt').waitFor();
+    await page.getByText('SMS Access').waitFor({ timeout: 10_000 });
+    await page.getByText(/^SMS permission has been permanently denied\./).waitFor();
+    assert.equal(await page.getByTestId('system-permission-prompt').count(), 0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await page.waitForTimeout(300);
+    assert.ok(await page.getByText('SMS Access').isVisible());
+
+    // "Open Settings" leaves the dialog up; the permission is granted in the system settings
+    await page.getByRole('button', { name: 'Open Settings' }).click();
+    const settings = page.getByTestId('system-settings');
+    await settings.waitFor();
+    assert.ok(await page.getByText('SMS Access').count());
+    const methods = await page.evaluate(() => window.telmoraDevice!.hostCalls().map((call) => call.method));
+    assert.ok(methods.includes('openAppSettings'));
+    await settings.getByRole('switch', { name: 'SMS' }).click();
+    assert.equal(await settings.getByRole('switch', { name: 'SMS' }).getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: 'Back to Telmora' }).click();
+
+    // back in the app: the dialog is gone and the pages start over
+    await page.getByText('SMS Access').waitFor({ state: 'detached' });
+    await shownTitle(page, 0).waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await dotWidth(page, 1), 24);
+    assert.equal(await dotWidth(page, 2), 8);
+
+    // every permission now passes: SMS without a prompt, the others granted at theirs
+    for (let next = 1; next <= 5; next++) await pressContinue(page, next);
+    assert.equal(await page.getByText(/Access$/).count(), 0);
+    const prompts = await page.evaluate(() =>
+      window.telmoraDevice!.system.prompts().map((prompt) => `${prompt.permission}:${prompt.answer}`),
+    );
+    assert.deepEqual(prompts, ['sms:denied', 'phone:granted', 'contacts:granted', 'notification:granted']);
+
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByText('Connect to CRM').waitFor({ timeout: 10_000 });
+    assert.equal(await page.evaluate(() => window.telmoraDevice!.kv.read('onboarding_seen')), true);
+
+    // The onboarding is never shown again. The connection controller's start has meanwhile
+    // stored slot 0's default record, so the start-up rules now choose the home screen.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByRole('button', { name: 'Continue' }).count(), 0);
+    assert.deepEqual(await page.evaluate(() => window.telmoraDevice!.kv.keys().sort()), [
+      'app_settings_0',
+      'onboarding_seen',
+    ]);
+  });
+
+  it('loads no animation player at an ordinary start', async () => {
+    session = await openApp({ store: { onboarding_seen: true } });
+    const { page } = session;
+    await page.getByText('Connect to CRM').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    assert.ok(loaded.some((url) => /\/index-[^/]*\.js/.test(url)));
+    // the player and the animations come in a chunk of their own, with its wasm
+    assert.deepEqual(
+      loaded.filter((url) => /onboarding_animation|dotlottie/.test(url)),
+      [],
+    );
+  });
+});

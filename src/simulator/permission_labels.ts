@@ -1,0 +1,28 @@
+import { type PermissionName, type PermissionStatus } from '../platform/device';
+
+export const PERMISSION_LABELS: Record<PermissionName, string> = {
+  sms: 'SMS',
+  phone: 'Phone',
+  contacts: 'Contacts',
+  notification: 'Notifications',
+};
+
+/** What the system's prompt asks, worded as a phone would. */
+export const PROMPT_QUESTIONS: Record<PermissionName, string> = {
+  sms: 'Allow Telmora to send and view SMS messages?',
+  phone: 'Allow Telmora to make and manage phone calls?',
+  contacts: 'Allow Telmora to access your contacts?',
+  notification: 'Allow Telmora to send you notifications?',
+};
+
+export const ANSWER_LABELS: Record<PermissionStatus, string> = {
+  granted: 'Allow',
+  denied: "Don't allow",
+  permanentlyDenied: "Don't allow and don't ask again",
+};
+
+export const STATUS_LABELS: Record<PermissionStatus, string> = {
+  granted: 'Allowed',
+  denied: 'Not allowed',
+  permanentlyDenied: "Not allowed, won't be asked again",
+};

@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type PermissionStatus } from '../platform/device';
+import { ANSWER_LABELS, PROMPT_QUESTIONS } from './permission_labels';
+import { type ActivePrompt, PROMPT_AUTO_ANSWER_MS, type SimulatedSystemUi } from './system_ui';
+
+const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
+
+/** The system's permission prompt, drawn over the app as the phone draws it. */
+export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt: ActivePrompt }) {
+  const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
+  return (
+    <View style={styles.scrim} testID="system-permission-prompt">
+      <View role="alertdialog" aria-label="System permission prompt" style={styles.card}>
+        <Text style={styles.question}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
+        {ANSWERS.map((answer) => (
+          <Pressable
+            key={answer}
+            accessibilityRole="button"
+            accessibilityLabel={ANSWER_LABELS[answer]}
+            accessibilityState={{ selected: answer === prompt.presetAnswer }}
+            onPress={() => ui.answer(answer)}
+            style={[styles.answer, answer === prompt.presetAnswer && styles.preset]}
+          >
+            <Text style={styles.answerText}>
+              {ANSWER_LABELS[answer]}
+              {answer === prompt.presetAnswer ? '  (set in the panel)' : ''}
+            </Text>
+          </Pressable>
+        ))}
+        <Text style={styles.hint}>The simulated phone answers as set in the panel after {seconds} s.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    justifyContent: 'flex-end',
+    padding: 16,
+    paddingBottom: 48,
+  },
+  card: { backgroundColor: '#F3F4F8', borderRadius: 24, padding: 20, gap: 8 },
+  question: { fontSize: 18, color: '#1B1C20', textAlign: 'center', marginBottom: 8 },
+  answer: { paddingVertical: 12, borderRadius: 18, alignItems: 'center', backgroundColor: '#E3E5EE' },
+  preset: { borderWidth: 2, borderColor: '#3C4A8C' },
+  answerText: { fontSize: 15, color: '#23336E', fontWeight: '500' },
+  hint: { fontSize: 11, color: '#6B6F7B', textAlign: 'center', marginTop: 4 },
+});

@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type PermissionName } from '../platform/device';
+import { type SimulatedDevice } from './device_state';
+import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
+import { type SimulatedSystemUi } from './system_ui';
+
+const NAMES: readonly PermissionName[] = ['sms', 'phone', 'contacts', 'notification'];
+
+/** This app's page in the phone's settings: its permissions can be allowed or taken back here. */
+export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: SimulatedDevice }) {
+  const { permissions } = device.config;
+  return (
+    <View style={styles.sheet} testID="system-settings" role="region" aria-label="System settings">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to Telmora"
+          onPress={() => ui.closeSettings()}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹ Back to Telmora</Text>
+        </Pressable>
+        <Text role="heading" style={styles.title}>
+          App info · Telmora
+        </Text>
+        <Text style={styles.subtitle}>Permissions</Text>
+      </View>
+      {NAMES.map((name) => {
+        const allowed = permissions[name] === 'granted';
+        return (
+          <Pressable
+            key={name}
+            accessibilityRole="switch"
+            accessibilityLabel={PERMISSION_LABELS[name]}
+            accessibilityState={{ checked: allowed }}
+            aria-checked={allowed}
+            onPress={() => ui.setPermission(name, allowed ? 'denied' : 'granted')}
+            style={styles.row}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.name}>{PERMISSION_LABELS[name]}</Text>
+              <Text style={styles.status}>{STATUS_LABELS[permissions[name]]}</Text>
+            </View>
+            <View style={[styles.track, allowed && styles.trackOn]}>
+              <View style={[styles.thumb, allowed && styles.thumbOn]} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#F6F7FB',
+    paddingTop: 24,
+  },
+  header: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
+  back: { paddingVertical: 8, alignSelf: 'flex-start' },
+  backText: { fontSize: 16, color: '#3C4A8C', fontWeight: '600' },
+  title: { fontSize: 24, color: '#1B1C20', fontWeight: '600' },
+  subtitle: { fontSize: 14, color: '#5F6368', marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E3E5EE',
+  },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontSize: 16, color: '#1B1C20' },
+  status: { fontSize: 13, color: '#5F6368' },
+  track: { width: 44, height: 24, borderRadius: 12, backgroundColor: '#C9CCD6', padding: 2 },
+  trackOn: { backgroundColor: '#3C4A8C' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  thumbOn: { marginLeft: 20 },
+});

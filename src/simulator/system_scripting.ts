@@ -1,0 +1,27 @@
+import { type PermissionName, type PermissionStatus } from '../platform/device';
+import { type ActivePrompt, type PromptRecord, type SimulatedSystemUi } from './system_ui';
+
+export interface SystemScripting {
+  /** The permission prompt on screen, or null. */
+  prompt(): ActivePrompt | null;
+  /** Answers the prompt on screen now, as a tap would. */
+  answer(status: PermissionStatus): void;
+  /** Every prompt answered so far, oldest first. */
+  prompts(): PromptRecord[];
+  settingsOpen(): boolean;
+  /** Sets a permission as the settings page does. */
+  setPermission(name: PermissionName, status: PermissionStatus): void;
+  /** Leaves the settings page: the app comes back to the foreground. */
+  closeSettings(): void;
+}
+
+export function systemScripting(ui: SimulatedSystemUi): SystemScripting {
+  return {
+    prompt: () => ui.prompt,
+    answer: (status) => ui.answer(status),
+    prompts: () => [...ui.prompts],
+    settingsOpen: () => ui.settingsOpen,
+    setPermission: (name, status) => ui.setPermission(name, status),
+    closeSettings: () => ui.closeSettings(),
+  };
+}

@@ -1,0 +1,75 @@
+import { type LifecycleState } from '../platform/lifecycle';
+import { SimulatedDevice } from './device_state';
+import { SimulatedSystemUi } from './system_ui';
+
+const AUTO_MS = 30;
+
+function phone() {
+  const device = new SimulatedDevice(null);
+  const ui = new SimulatedSystemUi(device, AUTO_MS);
+  const lifecycle: LifecycleState[] = [];
+  ui.lifecycle({ subscribe: () => () => {} }).subscribe((state) => lifecycle.push(state));
+  return { device, ui, permissions: ui.permissionService(), lifecycle };
+}
+
+describe('the simulated permission prompt', () => {
+  it.each(['granted', 'denied', 'permanentlyDenied'] as const)(
+    'shows a prompt and answers %s as set in the panel',
+    async (answer) => {
+      const { device, ui, permissions } = phone();
+      device.update({ permissionAnswers: { ...device.config.permissionAnswers, sms: answer } });
+      const asked = permissions.request('sms');
+      await Promise.resolve();
+      expect(ui.prompt).toEqual({ permission: 'sms', presetAnswer: answer });
+      expect(await asked).toBe(answer);
+      expect(ui.prompt).toBeNull();
+      expect(await permissions.status('sms')).toBe(answer);
+      expect(ui.prompts.map((prompt) => [prompt.permission, prompt.answer])).toEqual([['sms', answer]]);
+    },
+  );
+
+  it('takes a tap on the prompt as the answer', async () => {
+    const { ui, permissions } = phone();
+    const asked = permissions.request('contacts');
+    await Promise.resolve();
+    ui.answer('denied');
+    expect(await asked).toBe('denied');
+  });
+
+  it.each(['granted', 'permanentlyDenied'] as const)('answers %s without a prompt', async (status) => {
+    const { device, ui, permissions } = phone();
+    device.update({ permissions: { ...device.config.permissions, phone: status } });
+    const seen: unknown[] = [];
+    ui.subscribe(() => seen.push(ui.prompt));
+    expect(await permissions.request('phone')).toBe(status);
+    expect(seen).toEqual([]);
+    expect(ui.prompts).toEqual([]);
+  });
+
+  it('shows several prompts one after another', async () => {
+    const { ui, permissions } = phone();
+    const shown: string[] = [];
+    ui.subscribe(() => ui.prompt && shown.push(ui.prompt.permission));
+    const answers = await permissions.requestMany(['phone', 'contacts']);
+    expect(answers).toEqual({ phone: 'granted', contacts: 'granted' });
+    expect(shown).toEqual(['phone', 'contacts']);
+  });
+});
+
+describe('the simulated settings page', () => {
+  it('is recorded, pauses the app, and brings it back to the foreground when left', async () => {
+    const { device, ui, permissions, lifecycle } = phone();
+    expect(await permissions.openAppSettings()).toBe(true);
+    expect(ui.settingsOpen).toBe(true);
+    expect(device.hostCalls.map((call) => call.method)).toEqual(['openAppSettings']);
+    expect(lifecycle).toEqual(['inactive', 'paused']);
+
+    ui.setPermission('sms', 'granted');
+    ui.closeSettings();
+    expect(ui.settingsOpen).toBe(false);
+    expect(lifecycle).toEqual(['inactive', 'paused', 'resumed']);
+    expect(await permissions.status('sms')).toBe('granted');
+    expect(await permissions.request('sms')).toBe('granted');
+    expect(ui.prompts).toEqual([]);
+  });
+});

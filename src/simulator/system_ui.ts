@@ -1,0 +1,153 @@
+import { type PermissionName, type PermissionService, type PermissionStatus } from '../platform/device';
+import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { type SimulatedDevice } from './device_state';
+
+/** The prompt on screen: the permission asked and the answer the device panel has set for it. */
+export interface ActivePrompt {
+  readonly permission: PermissionName;
+  readonly presetAnswer: PermissionStatus;
+}
+
+export interface PromptRecord {
+  permission: PermissionName;
+  answer: PermissionStatus;
+  at: number;
+}
+
+/** Long enough for a person to see the prompt; a tap answers sooner. */
+export const PROMPT_AUTO_ANSWER_MS = 900;
+
+/**
+ * The simulated phone's own screens above the app: the permission prompt and this app's
+ * page in the system settings. Leaving the settings brings the app back to the foreground.
+ */
+export class SimulatedSystemUi {
+  prompt: ActivePrompt | null = null;
+  settingsOpen = false;
+  readonly prompts: PromptRecord[] = [];
+  private answerPrompt: ((status: PermissionStatus) => void) | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
+
+  constructor(
+    private readonly device: SimulatedDevice,
+    private readonly autoAnswerMs = PROMPT_AUTO_ANSWER_MS,
+  ) {}
+
+  /** The app's permission service on this phone. */
+  permissionService(): PermissionService {
+    const { device } = this;
+    const request = (name: PermissionName): Promise<PermissionStatus> => {
+      const current = device.config.permissions[name];
+      // The system answers these itself: nothing to ask, or asking is no longer allowed.
+      if (current === 'granted' || current === 'permanentlyDenied') return Promise.resolve(current);
+      return this.ask(name);
+    };
+    return {
+      status: async (name) => device.config.permissions[name],
+      request,
+      requestMany: async (names) => {
+        const answers: Partial<Record<PermissionName, PermissionStatus>> = {};
+        for (const name of names) answers[name] = await request(name);
+        return answers;
+      },
+      openAppSettings: async () => {
+        device.hostCalls.push({ method: 'openAppSettings', args: null, at: Date.now() });
+        this.openSettings();
+        return true;
+      },
+    };
+  }
+
+  /** The app's lifecycle: the platform's own, plus the pauses this phone's screens cause. */
+  lifecycle(base: AppLifecycle): AppLifecycle {
+    return {
+      subscribe: (listener) => {
+        const unsubscribe = base.subscribe(listener);
+        this.lifecycleListeners.add(listener);
+        return () => {
+          unsubscribe();
+          this.lifecycleListeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  /** A person's tap on the prompt. */
+  answer(status: PermissionStatus): void {
+    this.answerPrompt?.(status);
+  }
+
+  openSettings(): void {
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    this.notify();
+    this.emitLifecycle('inactive');
+    this.emitLifecycle('paused');
+  }
+
+  closeSettings(): void {
+    if (!this.settingsOpen) return;
+    this.settingsOpen = false;
+    this.notify();
+    this.emitLifecycle('resumed');
+  }
+
+  /** Set from the settings page: allowed, or not allowed (which may be asked again). */
+  setPermission(name: PermissionName, status: PermissionStatus): void {
+    this.device.update({ permissions: { ...this.device.config.permissions, [name]: status } });
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // One prompt at a time, as the system shows them.
+  private ask(name: PermissionName): Promise<PermissionStatus> {
+    const asked = this.queue.then(() => this.showPrompt(name));
+    this.queue = asked.catch(() => {});
+    return asked;
+  }
+
+  private showPrompt(permission: PermissionName): Promise<PermissionStatus> {
+    return new Promise((resolve) => {
+      this.prompt = { permission, presetAnswer: this.device.config.permissionAnswers[permission] };
+      // The panel's setting at the moment of answering counts, so a change meanwhile is honoured.
+      const timer = setTimeout(
+        () => finish(this.device.config.permissionAnswers[permission]),
+        this.autoAnswerMs,
+      );
+      const finish = (answer: PermissionStatus) => {
+        clearTimeout(timer);
+        this.answerPrompt = null;
+        this.prompt = null;
+        this.prompts.push({ permission, answer, at: Date.now() });
+        this.setPermission(permission, answer);
+        resolve(answer);
+      };
+      this.answerPrompt = finish;
+      this.notify();
+    });
+  }
+
+  private emitLifecycle(state: LifecycleState): void {
+    for (const listener of [...this.lifecycleListeners]) listener(state);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let installed: SimulatedSystemUi | null = null;
+
+export function installSystemUi(ui: SimulatedSystemUi): void {
+  installed = ui;
+}
+
+export function currentSystemUi(): SimulatedSystemUi | null {
+  return installed;
+}

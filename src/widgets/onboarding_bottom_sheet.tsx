@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Theme, useTheme } from '../theme';
+
+const DOT_MS = 300;
+const DOT_WIDE = 24;
+const DOT_NARROW = 8;
+
+/** `#RRGGBB` at the given opacity. */
+function withOpacity(hex: string, opacity: number): string {
+  const value = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+function Dot({
+  index,
+  total,
+  active,
+  theme,
+}: {
+  index: number;
+  total: number;
+  active: boolean;
+  theme: Theme;
+}) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      accessibilityRole="image"
+      accessibilityLabel={`page ${index + 1} of ${total}`}
+      accessibilityState={{ selected: active }}
+      testID={`onboarding-dot-${index}`}
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_NARROW, DOT_WIDE] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [withOpacity(theme.colors.primary, 0.2), withOpacity(theme.colors.primary, 1)],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+/** The bar under the pages: where the user is, and the way on. */
+export function OnboardingBottomSheet({
+  currentPage,
+  totalPages,
+  onNext,
+  onFinish,
+}: {
+  currentPage: number;
+  totalPages: number;
+  onNext: () => void;
+  onFinish: () => void;
+}) {
+  const theme = useTheme();
+  const last = currentPage + 1 === totalPages;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, borderTopColor: withOpacity(theme.colors.outline, 0.15) },
+      ]}
+    >
+      <View style={styles.dots}>
+        {Array.from({ length: totalPages }, (_, index) => (
+          <Dot key={index} index={index} total={totalPages} active={index === currentPage} theme={theme} />
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={last ? 'Get Started' : 'Continue'}
+        onPress={last ? onFinish : onNext}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: theme.colors.primary },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.buttonText, { fontFamily: theme.fontFamily }]}>
+          {last ? 'Get Started' : 'Continue'}
+        </Text>
+        <MaterialIcons name={last ? 'rocket-launch' : 'arrow-forward'} size={20} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    borderTopWidth: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 4,
+  },
+  dots: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { height: 8, borderRadius: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 28,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
