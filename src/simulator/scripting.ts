@@ -57,6 +57,8 @@ export interface DeviceScripting {
   shared(): SimulatedDevice['shared'];
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
+  /** Timings for `npm run bench`; loaded on first use, so the app's start never carries them. */
+  bench(): Promise<typeof import('./bench_hooks')>;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -140,6 +142,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
+    bench: () => import('./bench_hooks'),
   };
 }
 
