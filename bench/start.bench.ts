@@ -28,6 +28,8 @@ interface Scenario {
   store: StoredValues;
   /** A text only the first screen shows: the start counts as done when it is in the page. */
   text: string;
+  /** Whether a reload comes back to the same screen (a start may store what changes it). */
+  reload: boolean;
 }
 
 const FLOOR: Scenario = {
@@ -35,15 +37,23 @@ const FLOOR: Scenario = {
   app: 'floor',
   store: {},
   text: 'Open up App.tsx to start working on your app!',
+  reload: true,
 };
 const TELMORA: Scenario[] = [
-  { name: 'first start (onboarding)', app: 'telmora', store: {}, text: 'Get Started' },
-  { name: 'login page', app: 'telmora', store: { onboarding_seen: true }, text: 'Start QR Scanner' },
+  { name: 'first start (onboarding)', app: 'telmora', store: {}, text: 'Get Started', reload: true },
+  {
+    name: 'login page',
+    app: 'telmora',
+    store: { onboarding_seen: true },
+    text: 'Start QR Scanner',
+    reload: false,
+  },
   {
     name: 'home screen, SIM stored',
     app: 'telmora',
     store: { onboarding_seen: true, app_settings_0: SIM_RECORD },
     text: 'Dashboard',
+    reload: false,
   },
 ];
 
@@ -63,18 +73,21 @@ declare global {
 
 /**
  * Runs in every document before its own scripts: notes the moment the first screen's text
- * enters the page, on the clock that starts with the navigation.
+ * enters the page, on the clock that starts with the navigation. Plain text, because the
+ * helpers this file's compiler adds to functions do not exist in the page.
  */
-function watchForText(text: string) {
-  const seen = () => {
-    if (window.__benchFirstScreen !== undefined) return;
-    if (document.body?.textContent?.includes(text)) {
-      window.__benchFirstScreen = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(seen);
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
+function watchForText(text: string): string {
+  return `(() => {
+    const text = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      if (window.__benchFirstScreen !== undefined) return;
+      if (document.body && document.body.textContent.includes(text)) {
+        window.__benchFirstScreen = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -103,12 +116,12 @@ function bytesBefore(page: Page, until: number): Promise<number> {
   }, until);
 }
 
-async function measure(url: string, scenario: Scenario): Promise<Sample> {
+export async function measure(url: string, scenario: Scenario): Promise<Sample> {
   const browser = await freshBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
     const page = await context.newPage();
-    await context.addInitScript(watchForText, scenario.text);
+    await context.addInitScript({ content: watchForText(scenario.text) });
     await prepareStore(page, url, scenario.store);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -121,8 +134,11 @@ async function measure(url: string, scenario: Scenario): Promise<Sample> {
     await page.waitForTimeout(1000);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    await page.reload({ waitUntil: 'commit' });
-    const reloadMs = await firstScreen(page);
+    let reloadMs = NaN;
+    if (scenario.reload) {
+      await page.reload({ waitUntil: 'commit' });
+      reloadMs = await firstScreen(page);
+    }
     return { firstScreenMs, scriptMs, bytesBefore: bytes, heapBytes: usedSize, reloadMs };
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { AppLogger } from '../utils/log_helper';
+import { type LogStoreTiming } from './bench_hooks';
 import { type DeviceConfig, type SimulatedDevice } from './device_state';
 
 /** One notification as the host side stores it in the `notifications` list. */
@@ -58,7 +59,7 @@ export interface DeviceScripting {
   /** The app's own log, newest first, as a developer tool would read the database. */
   appLogs(limit?: number): Promise<string[]>;
   /** Timings for `npm run bench`; loaded on first use, so the app's start never carries them. */
-  bench(): Promise<typeof import('./bench_hooks')>;
+  bench(): Promise<{ timeLogStore(calls: number): Promise<LogStoreTiming> }>;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
