@@ -24,8 +24,11 @@ interface PendingLine {
   written: () => void;
 }
 
+// Errors from a native binding may come from another realm, where `instanceof Error` fails.
 function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**
