@@ -15,7 +15,7 @@ export {
 } from './controller';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
 export { DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
-export { useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
+export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
 export {

@@ -195,6 +195,22 @@ describe('QRScanPage scanning', () => {
     expect(isClosed()).toBe(false);
   });
 
+  it.each<[string, (f: FakePlatform) => void, QRScanResult | undefined]>([
+    ['a confirmed code', () => {}, { simNumber: '+15550104321', qrCode: 'token-A' }],
+    ['a refused permission', (f) => (f.permissions.phone = 'denied'), undefined],
+  ])('closes itself, not a pop-up opened above it, with %s', async (_, arrange, expected) => {
+    arrange(fake);
+    const { navigator, result } = await openScanPage();
+    if (expected) await fireEvent.press(await screen.findByRole('button', { name: '+15550104321' }));
+    // The root's foreground pop-up, opened over the page by a return to the foreground.
+    await act(async () => void navigator.showDialog(() => <Text>Pop-up</Text>));
+    if (expected) await showCode('token-A');
+
+    await expect(result).resolves.toEqual(expected);
+    expect(screen.getByText('Pop-up')).toBeOnTheScreen();
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
+  });
+
   it('closes with no result from its back arrow', async () => {
     const { result } = await openScanPage();
     await fireEvent.press(await screen.findByRole('button', { name: '+15550109876' }));
