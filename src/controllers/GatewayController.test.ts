@@ -65,6 +65,23 @@ describe('starting', () => {
     expect(controller.FCMToken).toBeUndefined();
     expect(local.fake.console).toContain(consoleLine);
   });
+
+  it('starts with null switches in slot 0, which count as absent', async () => {
+    local.fake.device.hostWrite('app_settings_0', JSON.stringify({ smsEnabled: null, callsEnabled: null }));
+    const controller = await startedController();
+    expect(controller.state.kind).toBe('data');
+  });
+
+  it('names the cause of a failed start in the log of a connection attempt', async () => {
+    local.fake.host.answers.getFCMToken = { error: 'push service down' };
+    const controller = await startedController();
+    expect(await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber)).toBe(false);
+    expect(await logs()).toContainEqual(
+      expect.stringMatching(
+        /^Error conectando al WebSocket: Connection controller did not start: No push token/,
+      ),
+    );
+  });
 });
 
 describe('InitializeLogin against the local backend', () => {
