@@ -217,7 +217,7 @@ describe('records without a SIM number', () => {
 });
 
 describe('a reload while build still runs', () => {
-  it('keeps the reload\'s outcome: build does not put back its own list', async () => {
+  it("keeps the reload's outcome: build does not put back its own list", async () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300, times: 1 });
     const container = new ProviderContainer();

@@ -8,6 +8,7 @@ import { Navigator } from './navigator';
 import { type NavigatorKey } from './navigator_key';
 import { usePopScope } from './pop_scope';
 import { useNavigator, useRoute, useRouteArgs } from './route_context';
+import { tapOutside } from '../testing/render';
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -87,7 +88,7 @@ describe('Navigator', () => {
     );
     expect(screen.queryByText('Count 0')).not.toBeOnTheScreen(); // covered: hidden from assistive technology
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
 
     expect(onAnswer.mock.calls).toEqual(answers);
     expect(screen.queryByText('Sure?') !== null).toBe(stillShown);

@@ -25,6 +25,11 @@ import { SnackBarHost } from './snack_bar_host';
 import { listenToSystemBack } from './system_back';
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+/**
+ * A barrier tap this soon after its dialog opened is the second half of the double tap that
+ * opened it; it must not close the dialog again at once.
+ */
+export const BARRIER_GRACE_MS = 300;
 
 export interface NavigatorProps {
   /** Read once, when the navigator mounts. */
@@ -133,6 +138,7 @@ const DialogLayer = memo(function DialogLayer({
   isCurrent,
 }: LayerProps<DialogEntry>) {
   const scope = useRouteScopeValue(controller, entry, isCurrent);
+  const [openedAt] = useState(() => Date.now());
   return (
     <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
       <Pressable
@@ -142,7 +148,9 @@ const DialogLayer = memo(function DialogLayer({
           StyleSheet.absoluteFill,
           { backgroundColor: entry.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
         ]}
-        onPress={() => controller.dismissDialog(entry.id)}
+        onPress={() => {
+          if (Date.now() - openedAt >= BARRIER_GRACE_MS) controller.dismissDialog(entry.id);
+        }}
       />
       <View style={styles.dialogArea}>
         <RouteContext.Provider value={scope}>

@@ -7,6 +7,7 @@ import { type QrCameraProps } from '../platform/registry';
 import { ProviderContainer, ProviderScope } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { QRScanPage, type QRScanResult } from './qr_page';
+import { tapOutside } from '../testing/render';
 
 // The theme's colour library ships only as ES modules, which this test setup does not compile.
 jest.mock('../theme', () => {
@@ -134,7 +135,7 @@ describe('QRScanPage opening', () => {
     const { navigator, result, isClosed } = await openScanPage();
     await screen.findByText('Select SIM');
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
     expect(screen.getByText('Select SIM')).toBeOnTheScreen();
     expect(isClosed()).toBe(false);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type RenderedApp, renderScreen } from '../testing/render';
+import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
@@ -85,10 +85,11 @@ describe('the view-logs dialog', () => {
 
   it.each([
     ['its close icon', () => screen.getByLabelText('Close')],
-    ['a tap outside', () => screen.getByLabelText('Dismiss')],
+    ['a tap outside', null],
   ])('closes with %s', async (_, target) => {
     await openDialog();
-    await fireEvent.press(target());
+    if (target) await fireEvent.press(target());
+    else await tapOutside();
     expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen();
   });
 });
