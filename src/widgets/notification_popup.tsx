@@ -7,7 +7,7 @@ import {
   NotificationType,
   notificationsProvider,
 } from '../controllers/notifications_controller';
-import { type DialogOptions, useMounted, usePopScope } from '../navigation';
+import { type DialogOptions, type NavigatorController, useMounted, usePopScope } from '../navigation';
 import { UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
@@ -29,6 +29,36 @@ function isUpdateItem(notification: NotificationItem): boolean {
 /** How callers open the pop-up: never by a tap outside; by the system back only for an ordinary item. */
 export function notificationPopupOptions(notification: NotificationItem): DialogOptions {
   return { dismissOnTapOutside: false, dismissOnBack: !isUpdateItem(notification) };
+}
+
+/** Items whose pop-up is open now, by id. */
+const _openItems = new Set<string>();
+
+/**
+ * Opens the pop-up of `notification` as a modal dialog unless one for the same item is open
+ * already: the root and the home screen both check on a return to the foreground, and one return
+ * opens at most one pop-up for one item. `onDismiss` gets the action that closes this dialog.
+ * Returns whether it opened.
+ */
+export function showNotificationPopup(
+  navigator: NavigatorController,
+  notification: NotificationItem,
+  onDismiss: (close: () => void) => void,
+): boolean {
+  if (_openItems.has(notification.id)) return false;
+  _openItems.add(notification.id);
+  void navigator
+    .showDialog(
+      (dialog) => <NotificationPopup notification={notification} onDismiss={() => onDismiss(dialog.close)} />,
+      notificationPopupOptions(notification),
+    )
+    .finally(() => _openItems.delete(notification.id));
+  return true;
+}
+
+/** For tests. */
+export function _resetOpenPopupsForTests(): void {
+  _openItems.clear();
 }
 
 /** How long ago `timestamp` was, in whole units truncated toward zero; the future reads "Just now". */
