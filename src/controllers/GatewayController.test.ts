@@ -134,6 +134,15 @@ describe('InitializeLogin against the local backend', () => {
     ]);
   });
 
+  it('gives the sign-in a time limit of 30 s, so a hung backend ends in a failure', async () => {
+    const post = jest.spyOn(local.fake.platform.http, 'postJson');
+    const controller = await startedController();
+    await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber);
+    expect(post).toHaveBeenCalledWith(expect.stringMatching(/sign-in$/), expect.any(String), {
+      timeoutMs: 30_000,
+    });
+  });
+
   it('stores an empty plan when the answer has no PlanID', async () => {
     local.backend.store.setPlan(locationId, null);
     const controller = await startedController();
