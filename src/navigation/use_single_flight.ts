@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 
 /**
  * Wraps an action that opens a dialog or starts work so that it runs once however fast it is
@@ -8,13 +8,11 @@ export function useSingleFlight<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
 ): (...args: A) => void {
   const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  return useCallback((...args: A) => {
+  return (...args: A) => {
     if (running.current) return;
     running.current = true;
-    void latest.current(...args).finally(() => {
+    void action(...args).finally(() => {
       running.current = false;
     });
-  }, []);
+  };
 }

@@ -40,6 +40,25 @@ export function AccountContent() {
     await controller.testAllConnections();
   };
 
+  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
+    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+      <Text role="heading" style={[styles.dialogTitle, text]}>
+        Log Out Account
+      </Text>
+      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
+        {`Log out ${simNumber}?`}
+      </Text>
+      <View style={styles.dialogActions}>
+        <Pressable role="button" style={styles.textButton} onPress={() => close(false)}>
+          <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Cancel</Text>
+        </Pressable>
+        <Pressable role="button" style={styles.textButton} onPress={() => close(true)}>
+          <Text style={[styles.buttonLabel, text, { color: RED }]}>Log Out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
   // One dialog per tap series: a second tap must neither stack a dialog nor land on its barrier.
   const _logoutSim = useSingleFlight(async (simNumber: string) => {
     const answer = await navigator.showDialog<boolean>(({ close }) => _buildLogoutDialog(simNumber, close));
@@ -74,25 +93,6 @@ export function AccountContent() {
         {label}
       </Text>
     </Pressable>
-  );
-
-  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      <Text role="heading" style={[styles.dialogTitle, text]}>
-        Log Out Account
-      </Text>
-      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-        {`Log out ${simNumber}?`}
-      </Text>
-      <View style={styles.dialogActions}>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(false)}>
-          <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Cancel</Text>
-        </Pressable>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(true)}>
-          <Text style={[styles.buttonLabel, text, { color: RED }]}>Log Out</Text>
-        </Pressable>
-      </View>
-    </View>
   );
 
   const _buildHeader = () => (
