@@ -51,6 +51,29 @@ describe('the view-logs dialog', () => {
     expect(screen.getByText('No logs available')).toBeOnTheScreen();
   });
 
+  it('shows "Logs cleared" even when the dialog was closed while the clear ran', async () => {
+    await logMany(3);
+    await openDialog();
+    let finishClear = () => {};
+    jest
+      .spyOn(AppLogger, 'clearLogs')
+      .mockReturnValue(new Promise<void>((resolve) => (finishClear = resolve)));
+    await fireEvent.press(screen.getByText('Clear Logs'));
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => finishClear());
+    expect(app!.messenger.currentSnackBar?.text).toBe('Logs cleared');
+  });
+
+  it('logs a share sheet that fails, with its prefix, and still closes', async () => {
+    await logMany(1);
+    fake.platform.shareSheet.shareFiles = () => Promise.reject(new Error('no share target'));
+    await openDialog();
+    await fireEvent.press(screen.getByText('Share Logs'));
+    await waitFor(() => expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen());
+    const lines = await AppLogger.readLogs();
+    expect(lines.some((line) => line.endsWith('Error sharing logs: no share target'))).toBe(true);
+  });
+
   it('shares nothing for an empty log and still closes', async () => {
     await openDialog();
     const exported = jest.spyOn(AppLogger, 'getLogFile');
