@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -8,7 +8,7 @@ import {
   notificationsProvider,
 } from '../controllers/notifications_controller';
 import { type DialogOptions, type NavigatorController, useMounted, usePopScope } from '../navigation';
-import { UpdateService } from '../services/update_service';
+import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
 import { DateTime } from '../utils/date_time';
@@ -87,6 +87,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   // Follows _isDownloading at once, so a second press in the same frame starts nothing.
   const downloading = useRef(false);
+  const callbacks = useRef<UpdateCallbacks | null>(null);
   const isUpdate = isUpdateItem(notification);
 
   usePopScope({ canPop: !isUpdate });
@@ -111,7 +112,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     _setDownloading(true);
     setErrorMessage(null);
     // The attempt may outlive the card ("Later"); a closed card takes no more reports.
-    await _updateService.downloadAndInstallApk(url, {
+    callbacks.current = {
       onProgress: (fraction) => {
         if (mounted.current) setDownloadProgress(fraction);
       },
@@ -128,8 +129,16 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
       onInstallComplete: () => {
         if (mounted.current) _markAndClose();
       },
-    });
+    };
+    await _updateService.downloadAndInstallApk(url, callbacks.current);
   };
+
+  useEffect(
+    () => () => {
+      if (callbacks.current) _updateService.detach(callbacks.current);
+    },
+    [_updateService],
+  );
 
   const _buildHeader = () => (
     <View style={styles.header}>
