@@ -1,5 +1,9 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+// A zone with daylight saving, so date code cannot pass only because the tests run in UTC.
+// Set here, before any worker starts, so every worker inherits it.
+process.env.TZ = 'America/New_York';
+
 // Packages that ship only ES modules must go through Babel too.
 const esmPackages = ['@material/material-color-utilities', '@noble/ciphers', '@noble/hashes'];
 

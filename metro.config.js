@@ -1,6 +1,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { assertReleaseSettings } = require('./scripts/release_check');
+
+// A release build with development settings fails here, with the reason, before bundling.
+assertReleaseSettings(process.env);
+
 const config = getDefaultConfig(__dirname);
 // The web SQLite engine and the QR decoder ship as wasm files that must come from our own bundle.
 config.resolver.assetExts.push('wasm');

@@ -1,33 +1,153 @@
-// Speed checks that tests must not make: how long the hot paths take on this machine.
-import { performance } from 'node:perf_hooks';
+// `npm run bench`: speed figures that tests must not assert, side by side with a baseline.
+// A suite is registered with one line in SUITES; see README "Benchmarks" for how to read it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { DEV_DEFAULTS } from '../src/config_defaults';
-import { decryptFernet, encryptFernet } from '../src/platform/fernet';
-import { bindFakePlatform } from '../src/testing/fake_platform';
-import { AppLogger } from '../src/utils/log_helper';
+import { startBackend } from '../backend/server';
+import { buildWeb } from '../scripts/build_web';
+import { findChromium } from '../scripts/chromium';
+import { serveStatic } from '../scripts/static_server';
+import { bundleBench } from './bundle.bench';
+import { hotPathsBench } from './hot_paths.bench';
+import { type BenchContext, type BenchSuite, type ResultRow, type Stats } from './lib';
+import { logStoreBench } from './log_store.bench';
+import { startBench } from './start.bench';
 
-async function measure(name: string, runs: number, body: (i: number) => unknown): Promise<void> {
-  for (let i = 0; i < Math.min(50, runs); i++) await body(i); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) await body(i);
-  const perCall = (performance.now() - start) / runs;
-  console.log(`${name.padEnd(44)} ${perCall.toFixed(3).padStart(9)} ms/call  (${runs} runs)`);
+const TELMORA_DIR = 'dist-bench';
+const FLOOR_DIR = 'dist-bench-floor';
+const RESULTS = path.join('bench', 'results.json');
+
+const SUITES: BenchSuite[] = [bundleBench(TELMORA_DIR, FLOOR_DIR), startBench, logStoreBench, hotPathsBench];
+
+function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...readdirSync(target).map((name) => newestMtime(path.join(target, name))));
+}
+
+/** Exports the bare app with the repository's own toolchain, unless it is up to date. */
+function buildFloor(outDir: string): void {
+  const out = path.resolve(outDir);
+  const stamp = path.join(out, 'index.html');
+  const sources = Math.max(newestMtime('bench/floor'), newestMtime('package-lock.json'));
+  if (existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
+    console.log(`Floor build in ${outDir} is up to date.`);
+    return;
+  }
+  console.log(`Building the floor app into ${outDir}...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    cwd: 'bench/floor',
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('Floor build failed');
+}
+
+function options() {
+  const args = process.argv.slice(2);
+  const value = (name: string) => {
+    const at = args.findIndex((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`));
+    if (at < 0) return undefined;
+    return args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+  };
+  const runs = Number(value('runs') ?? process.env.BENCH_RUNS ?? 9);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs must be a whole number above 0, not ${runs}`);
+  const only = value('only')?.split(',');
+  return { runs, only };
+}
+
+const figure = (value: number) =>
+  Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
+const cell = (s?: Stats) =>
+  !s
+    ? ''
+    : s.samples.length === 1
+      ? figure(s.median)
+      : `${figure(s.median)} (${figure(s.min)}–${figure(s.max)})`;
+
+function printTable(rows: ResultRow[]) {
+  const table = [
+    ['metric', 'unit', 'Telmora median (min–max)', 'baseline median (min–max)', 'ratio', 'target', ''],
+    ...rows.map((row) => [
+      row.name,
+      row.unit,
+      cell(row.telmora),
+      row.baseline ? `${cell(row.baseline)}${row.baselineName ? ` ${row.baselineName}` : ''}` : '',
+      row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}×`,
+      row.target === undefined ? '' : `≤ ${row.target.toFixed(1)}×`,
+      row.target === undefined || row.ratio === undefined ? '' : row.ratio <= row.target ? 'met' : 'NOT MET',
+    ]),
+  ];
+  const widths = table[0].map((_, col) => Math.max(...table.map((line) => line[col].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((text, col) => text.padEnd(widths[col]))
+      .join('  ')
+      .trimEnd();
+  console.log('');
+  console.log(line(table[0]));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  let suite = '';
+  rows.forEach((row, i) => {
+    if (row.suite !== suite) {
+      suite = row.suite;
+      console.log(`[${suite}]`);
+    }
+    console.log(line(table[i + 1]));
+  });
 }
 
 async function main() {
-  const fake = await bindFakePlatform();
-  fake.platform.debugPrint = () => {};
-  await AppLogger.init();
-  await measure('AppLogger.log (insert + trim at 1000 rows)', 3000, (i) => AppLogger.log(`bench line ${i}`));
-  await measure('AppLogger.readLogs({ limit: 500 })', 300, () => AppLogger.readLogs({ limit: 500 }));
-  await measure('AppLogger.getLogFile (1000 lines)', 100, () => AppLogger.getLogFile());
+  const { runs, only } = options();
+  findChromium();
+  const apiPort = Number(process.env.BENCH_API_PORT ?? 18797);
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  buildWeb(TELMORA_DIR, { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_FEEDBACK_URL: `${apiUrl}/feedback` });
+  buildFloor(FLOOR_DIR);
 
-  const token = encryptFernet(
-    new TextEncoder().encode('hD7kR2mQ9xW4vT8nB3pL-uE4mA7rS2hX9qL1cV6dJ'),
-    DEV_DEFAULTS.fernetKey,
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'telmora-bench-'));
+  const backend = await startBackend({
+    port: apiPort,
+    dbPath: path.join(dataDir, 'backend.db'),
+    log: () => {},
+  });
+  // Both apps from the same server code, so both get the same headers (cross-origin isolation).
+  const telmora = await serveStatic(TELMORA_DIR, Number(process.env.BENCH_WEB_PORT ?? 0));
+  const floor = await serveStatic(FLOOR_DIR, Number(process.env.BENCH_FLOOR_PORT ?? 0));
+
+  const rows: ResultRow[] = [];
+  let current = '';
+  const context: BenchContext = {
+    runs,
+    telmoraUrl: telmora.url,
+    floorUrl: floor.url,
+    apiUrl: backend.url,
+    record(row) {
+      const ratio =
+        row.baseline && row.baseline.median > 0 ? row.telmora.median / row.baseline.median : undefined;
+      rows.push({ ...row, suite: current, ratio });
+    },
+  };
+  try {
+    for (const suite of SUITES) {
+      if (only && !only.some((name) => suite.name.includes(name))) continue;
+      current = suite.name;
+      console.log(`Running ${suite.name}...`);
+      await suite.run(context);
+    }
+  } finally {
+    await Promise.all([telmora.close(), floor.close(), backend.close()]);
+  }
+  printTable(rows);
+  writeFileSync(
+    RESULTS,
+    JSON.stringify({ date: new Date().toISOString(), runs, node: process.version, rows }, null, 2) + '\n',
   );
-  await measure('decryptFernet (QR payload)', 2000, () => decryptFernet(token, DEV_DEFAULTS.fernetKey));
-  await fake.cleanup();
+  console.log(`\nWritten to ${RESULTS}.`);
 }
 
 main().catch((error) => {

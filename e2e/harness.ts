@@ -32,13 +32,15 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    // Every host but loopback fails to resolve. Done in the browser's resolver, not by request
+    // routing: routing answers CORS preflights itself and so would hide a missing CORS header.
+    args: [
+      ...CHROMIUM_ARGS,
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ...(options.args ?? []),
+    ],
   });
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

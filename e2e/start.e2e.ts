@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -44,6 +44,11 @@ function groupIsGone(pgid: number): boolean {
   } catch {
     return true;
   }
+}
+
+function groupProcesses(pgid: number): string {
+  const lines = spawnSync('ps', ['-eo', 'pgid=,pid=,args='], { encoding: 'utf8' }).stdout.split('\n');
+  return lines.filter((line) => line.trim().split(/\s+/)[0] === String(pgid)).join('\n');
 }
 
 async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
@@ -116,7 +121,12 @@ describe('npm start', () => {
       assert.equal(await exited, 0, output);
       assert.ok(await portIsFree(API_PORT), 'the backend port is free');
       assert.ok(await portIsFree(WEB_PORT), 'the web port is free');
-      assert.ok(groupIsGone(child.pid!), 'no process of npm start is left');
+      // The last processes of the group may end a moment after the npm process itself.
+      await waitFor(async () => groupIsGone(child.pid!), 'end of every process of npm start', 5_000).catch(
+        (error: unknown) => {
+          throw new Error(`${String(error)}\n${groupProcesses(child.pid!)}`);
+        },
+      );
     } finally {
       if (!groupIsGone(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
     }

@@ -38,8 +38,14 @@ describe('the first screen', () => {
     ['first start shows the onboarding', {}, 'onboarding'],
     ['onboarding seen and no SIM record shows the login', { store: { onboarding_seen: true } }, 'login'],
     [
-      'a stored default record with an empty number shows home',
+      // the default record every start writes for slot 0 connects nothing
+      'a stored default record with an empty number shows the login',
       { store: { onboarding_seen: true, app_settings_1: DEFAULT_RECORD } },
+      'login',
+    ],
+    [
+      'a record that names its SIM shows home',
+      { store: { onboarding_seen: true, app_settings_1: JSON.stringify({ simNumber: '+15550104321' }) } },
       'home',
     ],
     [

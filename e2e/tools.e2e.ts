@@ -61,7 +61,7 @@ describe('the tools pages', () => {
     await page.getByText('Currently disabled').waitFor();
     assert.equal(await toggle.isChecked(), false);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'SMS Gateway, off' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'SMS Gateway, off' }).getByLabel('Off').count(), 1);
     const record = await storedRecord(page);
@@ -91,7 +91,7 @@ describe('the tools pages', () => {
     await page.getByRole('button', { name: 'Missed Call Text Back, on' }).click();
     await page.getByRole('switch', { name: `Missed Call Text Back for SIM ${second}` }).click();
     await page.getByText('Missed Call Text Back disabled').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Missed Call Text Back, off' }).waitFor();
 
     const [first, other] = await page.evaluate(() =>

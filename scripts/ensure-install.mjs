@@ -1,4 +1,4 @@
-// Installs what a fresh clone lacks, so `npm start` and `npm test` work as the first command.
+// Installs what a fresh clone lacks, so `npm start`, `npm test` and `npm run bench` work as the first command.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';

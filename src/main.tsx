@@ -26,9 +26,10 @@ import { ToolsPage } from './screens/tools_page';
 import { DebugLogScreen } from './screens/view_logs_screen';
 import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
-import { APP_TITLE, ThemeProvider, useSystemTheme, useTheme } from './theme';
+import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
-import { NotificationPopup, notificationPopupOptions } from './widgets/notification_popup';
+import { AppLogger } from './utils/log_helper';
+import { showNotificationPopup } from './widgets/notification_popup';
 
 export { navigatorKey };
 
@@ -87,10 +88,11 @@ function firstScreen(state: AppState): ReactElement {
 }
 
 /** Shown until the connection controller has started (it fetches the push token first). */
-function BareStartFrame() {
+function BareStartFrame({ theme }: { theme: Theme }) {
+  // In the system's scheme, so a dark phone does not flash white at every start.
   return (
-    <View style={[styles.center, { backgroundColor: '#FFFFFF' }]} testID="start-frame">
-      <ActivityIndicator size="large" color="#8B9FE8" />
+    <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="start-frame">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
     </View>
   );
 }
@@ -104,9 +106,9 @@ export function TelmoraApp() {
   const container = useContainer();
   const mounted = useMounted();
   const app = useWatch(appProvider);
-  // The connection controller's start writes slot 0's default record, so it waits for the
-  // start-up decision; otherwise that record would always hide the login page.
-  const gateway = useWatch(app.kind === 'loading' ? null : gatewayProvider);
+  // Watched from the first frame, so the connection controller starts beside the start-up
+  // computation (the default record its start writes connects nothing, so the choice holds).
+  const gateway = useWatch(gatewayProvider);
   const _popupShown = useRef(false);
 
   useEffect(() => {
@@ -115,14 +117,16 @@ export function TelmoraApp() {
       const { notifications } = await container.future(notificationsProvider);
       const item = notifications.find((candidate) => !candidate.isRead) ?? notifications[0];
       if (!item || !mounted.current) return;
-      void navigator.showDialog(
-        (dialog) => <NotificationPopup notification={item} onDismiss={() => dialog.close()} />,
-        notificationPopupOptions(item),
-      );
+      showNotificationPopup(navigator, item, (close) => close());
     };
     const _checkAndShowPopup = async () => {
       if (_popupShown.current) return;
       try {
+        // The pop-up is for what arrived while the app was away: read the store afresh first.
+        await container
+          .read(notificationsProvider)
+          .refresh()
+          .catch((error: unknown) => AppLogger.log(`Error refreshing notifications: ${errorText(error)}`));
         const { unreadCount } = await container.future(notificationsProvider);
         const navigator = navigatorKey.current;
         if (unreadCount > 0 && mounted.current && navigator) await _showNotificationPopup(navigator);
@@ -137,7 +141,8 @@ export function TelmoraApp() {
     });
   }, [container, mounted]);
 
-  if (gateway.kind === 'loading') return <BareStartFrame />;
+  // Start-up first, with its own screen; then the gate, until the connection controller has started.
+  if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
 
   const home =
     app.kind === 'loading' ? (

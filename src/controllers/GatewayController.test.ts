@@ -65,6 +65,23 @@ describe('starting', () => {
     expect(controller.FCMToken).toBeUndefined();
     expect(local.fake.console).toContain(consoleLine);
   });
+
+  it('starts with null switches in slot 0, which count as absent', async () => {
+    local.fake.device.hostWrite('app_settings_0', JSON.stringify({ smsEnabled: null, callsEnabled: null }));
+    const controller = await startedController();
+    expect(controller.state.kind).toBe('data');
+  });
+
+  it('names the cause of a failed start in the log of a connection attempt', async () => {
+    local.fake.host.answers.getFCMToken = { error: 'push service down' };
+    const controller = await startedController();
+    expect(await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber)).toBe(false);
+    expect(await logs()).toContainEqual(
+      expect.stringMatching(
+        /^Error conectando al WebSocket: Connection controller did not start: No push token/,
+      ),
+    );
+  });
 });
 
 describe('InitializeLogin against the local backend', () => {
@@ -115,6 +132,15 @@ describe('InitializeLogin against the local backend', () => {
       expect.stringMatching(/^Data sent successfully: \{.*"PlanID":"pro"/),
       'PlanID stored: pro',
     ]);
+  });
+
+  it('gives the sign-in a time limit of 30 s, so a hung backend ends in a failure', async () => {
+    const post = jest.spyOn(local.fake.platform.http, 'postJson');
+    const controller = await startedController();
+    await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber);
+    expect(post).toHaveBeenCalledWith(expect.stringMatching(/sign-in$/), expect.any(String), {
+      timeoutMs: 30_000,
+    });
   });
 
   it('stores an empty plan when the answer has no PlanID', async () => {

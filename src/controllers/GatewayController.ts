@@ -65,6 +65,9 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
       await AppLogger.log(`✅ locationId guardado: ${locationId}`);
       await AppLogger.log(`✅ userId guardado: ${userId}`);
 
+      if (this.state.kind === 'error') {
+        throw new Error(`Connection controller did not start: ${errorText(this.state.error)}`);
+      }
       if (this.state.kind !== 'data') throw new Error('Connection controller did not start');
 
       const sims = await platform().simCards.getSimCards();

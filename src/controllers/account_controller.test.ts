@@ -199,6 +199,43 @@ describe('loading and self-testing', () => {
   });
 });
 
+describe('records without a SIM number', () => {
+  it('lists, tests and disconnects only records that name their SIM; the default record stays', async () => {
+    storeSim(0, { simNumber: '', userId: '', locationId: '' });
+    storeSim(1, { simNumber: SIM_B, userId: DAVID, locationId });
+    register(DAVID, SIM_B);
+    const controller = await built();
+    expect(statuses(controller)).toEqual([[SIM_B, true]]);
+    expect(selfTests()).toHaveLength(1);
+
+    await controller.testConnection('', '', '');
+    expect(await controller.logoutSim('')).toBe(false);
+    expect(selfTests()).toHaveLength(1);
+    expect(disconnects()).toEqual([]);
+    expect(local.fake.device.json('app_settings_0')).toMatchObject({ simNumber: '' });
+  });
+});
+
+describe('a reload while build still runs', () => {
+  it("keeps the reload's outcome: build does not put back its own list", async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300, times: 1 });
+    const container = new ProviderContainer();
+    container.watch(accountProvider, () => {});
+    const controller = container.read(accountProvider);
+    await until(() => selfTests().length === 1);
+
+    // pull-to-refresh, and the store can no longer be read
+    local.fake.device.hostWrite('app_settings_0', '{"simNumber": ');
+    await controller.loadSimCards();
+    await until(() => selfTests()[0].finishedAt !== null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(controller.state.kind).toBe('error');
+    container.dispose();
+  });
+});
+
 describe('failed loads', () => {
   it.each([
     ['a record that is not JSON', '{"simNumber": '],
@@ -258,6 +295,16 @@ describe('logoutSim', () => {
     expect(await controller.logoutSim('+15550000000')).toBe(false);
     expect(disconnects()).toEqual([]);
     expect(await logs()).toEqual(['No settings found for SIM: +15550000000']);
+  });
+
+  it('gives the disconnect a time limit of 30 s and the self-test its 10 s', async () => {
+    const controller = await built();
+    const post = jest.spyOn(local.fake.platform.http, 'postJson');
+    await controller.logoutSim(SIM_A);
+    expect(post.mock.calls.map(([url, , options]) => [url.split('/').at(-1), options])).toEqual([
+      ['disconnect', { timeoutMs: 30_000 }],
+      ['selfTest', { timeoutMs: 10_000 }],
+    ]);
   });
 
   it('sends null for an identifier the record lacks', async () => {

@@ -1,6 +1,7 @@
 import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
+import { connectedSims } from '../utils/connected_sim';
 import { AppLogger } from '../utils/log_helper';
 
 const SELF_TEST_TIMEOUT_MS = 10_000;
@@ -60,10 +61,18 @@ export class AccountController extends AsyncNotifier<AccountState> {
    * never brings back or touches a list it did not belong to.
    */
   private _generation = 0;
+  /** The generation of `build`'s own load. */
+  private _buildGeneration = 1;
 
   async build(): Promise<AccountState> {
+    this._buildGeneration = this._generation + 1;
     await this.loadSimCards();
     return this.currentRecord ?? new AccountState([]);
+  }
+
+  /** A reload (pull-to-refresh, retry) started while `build` still ran owns the state. */
+  protected override buildSuperseded(): boolean {
+    return this._generation !== this._buildGeneration;
   }
 
   async loadSimCards(): Promise<void> {
@@ -73,7 +82,8 @@ export class AccountController extends AsyncNotifier<AccountState> {
       const records = await AppSettings.getAllSimSettings();
       // A newer reload started meanwhile; it owns the state now.
       if (generation !== this._generation) return;
-      this.state = AsyncValue.data(new AccountState([...records.values()].map(simCardOf)));
+      // A default record without a SIM number is no connected SIM; it stays stored all the same.
+      this.state = AsyncValue.data(new AccountState([...connectedSims(records).values()].map(simCardOf)));
       await this.testAllConnections();
     } catch (error) {
       if (generation === this._generation) this.state = AsyncValue.error(error, this.state);
@@ -92,7 +102,8 @@ export class AccountController extends AsyncNotifier<AccountState> {
   }
 
   async testConnection(simNumber: string, userId: string, locationId: string): Promise<void> {
-    if (!this.currentRecord) return;
+    // No SIM, nothing the backend could know.
+    if (!this.currentRecord || simNumber === '') return;
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
     let connected: boolean;
@@ -112,7 +123,8 @@ export class AccountController extends AsyncNotifier<AccountState> {
   async logoutSim(simNumber: string): Promise<boolean> {
     let record: SimSettings | null;
     try {
-      record = await AppSettings.getSettingsBySimNumber(simNumber);
+      // An empty number would find a default record, whose empty identifiers no backend can disconnect.
+      record = simNumber === '' ? null : await AppSettings.getSettingsBySimNumber(simNumber);
     } catch (error) {
       await AppLogger.log(`Unexpected error: ${errorText(error)}`);
       return false;

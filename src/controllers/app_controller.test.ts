@@ -25,8 +25,17 @@ describe('start-up', () => {
     ],
     ['onboarding seen, no record', { onboarding_seen: true }, { showOnboarding: false, needsLogin: true }],
     [
-      'onboarding seen and a default record in slot 1',
-      { onboarding_seen: true, app_settings_1: record },
+      'onboarding seen and only a default record with no SIM number',
+      { onboarding_seen: true, app_settings_0: record, app_settings_1: JSON.stringify({ simNumber: null }) },
+      { showOnboarding: false, needsLogin: true },
+    ],
+    [
+      'onboarding seen and a connected SIM in slot 1',
+      {
+        onboarding_seen: true,
+        app_settings_0: record,
+        app_settings_1: JSON.stringify({ simNumber: '+1555' }),
+      },
       { showOnboarding: false, needsLogin: false },
     ],
   ])('%s', async (_, store, expected) => {

@@ -3,6 +3,7 @@ import { futureProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { AppLogger } from '../utils/log_helper';
 import { textForm } from '../utils/text_form';
+import { connectedSims } from '../utils/connected_sim';
 import { installGlobalErrorCapture } from '../utils/error_capture';
 
 /** Which screen the user sees first. */
@@ -31,7 +32,8 @@ async function startUp(): Promise<AppState> {
     const seen = await AppSettings.getOnboardingSeen();
     if (!seen) await AppLogger.log('User has not seen onboarding. Launching onboarding.');
 
-    const hasRecord = (await AppSettings.getAllSimSettings()).size > 0;
+    // Slot 0's default record, written at every start, connects nothing.
+    const hasRecord = connectedSims(await AppSettings.getAllSimSettings()).size > 0;
 
     // The copy as loaded, without a reload: the notification controller reloads for itself.
     const prefs = await platform().keyValueStore();

@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { AppLogger } from '../utils/log_helper';
 import {
   NotificationItem,
   NotificationType,
@@ -35,6 +36,7 @@ const stored = () => fake.device.json('notifications');
 const controller = () => container.read(notificationsProvider);
 const loaded = () => container.future(notificationsProvider);
 const current = () => controller().currentRecord as NotificationsState;
+const messages = async () => (await AppLogger.readLogs()).map((line) => line.replace(/^\[[^\]]+\] /, ''));
 
 describe('the stored format', () => {
   it.each<[string, Record<string, unknown>, Partial<NotificationItem>]>([
@@ -148,6 +150,36 @@ describe('NotificationsController', () => {
     fake.device.hostWrite('notifications', '[{"id": 1}]');
     await expect(controller().refresh()).rejects.toThrow('"id"');
     expect(controller().state).toEqual({ kind: 'data', record: before, hasRecord: true });
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['JSON that is not a list', '{"id":"1"}'],
+    ['an item without id', JSON.stringify([item({ id: undefined })])],
+    ['a bad timestamp', JSON.stringify([item({ timestamp: 'yesterday' })])],
+    ['isRead as text', JSON.stringify([item({ isRead: 'no' })])],
+  ])('logs a first load that fails on %s', async (_, text) => {
+    fake.device.hostWrite('notifications', text);
+    await loaded().catch(() => {});
+    expect(controller().state.kind).toBe('error');
+    expect(await messages()).toEqual([expect.stringMatching(/^Error loading notifications: .+/)]);
+  });
+
+  it.each<[string, () => Promise<void>, unknown]>([
+    ['markAsRead', () => controller().markAsRead('1'), [item({ isRead: true }), item({ id: '2' })]],
+    [
+      'markAllAsRead',
+      () => controller().markAllAsRead(),
+      [item({ isRead: true }), item({ id: '2', isRead: true })],
+    ],
+    ['clearAll', () => controller().clearAll(), undefined],
+  ])('%s goes through on the list shown when the stored one became unreadable', async (_, act, expected) => {
+    store([item(), item({ id: '2' })]);
+    await loaded();
+    fake.device.hostWrite('notifications', '[{"id": ');
+    await act();
+    expect(fake.device.values.has('notifications') ? stored() : undefined).toEqual(expected);
+    expect(await messages()).toEqual([expect.stringMatching(/^Error loading notifications: .+/)]);
   });
 
   it('a refresh after a failed first load recovers', async () => {

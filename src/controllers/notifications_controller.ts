@@ -1,7 +1,8 @@
 import { type KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/registry';
-import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
+import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 import { DateTime } from '../utils/date_time';
+import { AppLogger } from '../utils/log_helper';
 
 /** The kind of a notification, by its stored name. */
 export const NotificationType = {
@@ -162,7 +163,15 @@ export class NotificationsController extends AsyncNotifier<NotificationsState> {
   private _queue: Promise<unknown> = Promise.resolve();
 
   build(): Promise<NotificationsState> {
-    return this._serial(async () => new NotificationsState(await this._loadNotifications()));
+    return this._serial(async () => {
+      try {
+        return new NotificationsState(await this._loadNotifications());
+      } catch (error) {
+        // The state shows the failure; the log keeps it for later.
+        void AppLogger.log(`Error loading notifications: ${errorText(error)}`);
+        throw error;
+      }
+    });
   }
 
   /** Loads the list again; a failure leaves the state as it was and goes to the caller. */
@@ -171,9 +180,10 @@ export class NotificationsController extends AsyncNotifier<NotificationsState> {
   }
 
   markAsRead(id: string): Promise<void> {
-    if (!this._heldList()) return Promise.resolve();
+    const held = this._heldList();
+    if (!held) return Promise.resolve();
     return this._serial(async () => {
-      const next = (await this._loadNotifications()).map((item) =>
+      const next = (await this._storedOr(held)).map((item) =>
         item.id === id ? item.copyWith({ isRead: true }) : item,
       );
       await this._saveNotifications(next);
@@ -187,7 +197,7 @@ export class NotificationsController extends AsyncNotifier<NotificationsState> {
     if (!held) return Promise.resolve();
     const shown = new Set(held.map((item) => item.id));
     return this._serial(async () => {
-      const next = (await this._loadNotifications()).map((item) =>
+      const next = (await this._storedOr(held)).map((item) =>
         shown.has(item.id) ? item.copyWith({ isRead: true }) : item,
       );
       await this._saveNotifications(next);
@@ -200,8 +210,9 @@ export class NotificationsController extends AsyncNotifier<NotificationsState> {
     const held = this._heldList();
     const shown = new Set((held ?? []).map((item) => item.id));
     return this._serial(async () => {
-      // With no list shown (still loading, or failed) nothing is kept apart: all of it goes.
-      const kept = held ? (await this._loadNotifications()).filter((item) => !shown.has(item.id)) : [];
+      // With no list shown (still loading, or failed) nothing is kept apart: all of it goes; an
+      // unreadable stored list goes too, as there is nothing in it to keep.
+      const kept = held ? (await this._storedOr([])).filter((item) => !shown.has(item.id)) : [];
       if (kept.length === 0) await this._removeList();
       else await this._saveNotifications(kept);
       this._show(kept);
@@ -212,14 +223,40 @@ export class NotificationsController extends AsyncNotifier<NotificationsState> {
     return this.state.kind === 'data' ? this.state.record.notifications : null;
   }
 
+  /**
+   * The list as stored now; when it cannot be read (the host side wrote something unreadable),
+   * `fallback` (the list on screen), so the user's change still goes through. The failure is logged.
+   */
+  private async _storedOr(fallback: readonly NotificationItem[]): Promise<readonly NotificationItem[]> {
+    try {
+      return await this._loadNotifications();
+    } catch (error) {
+      await AppLogger.log(`Error loading notifications: ${errorText(error)}`);
+      return fallback;
+    }
+  }
+
   private _show(list: readonly NotificationItem[]): void {
     this.state = AsyncValue.data(new NotificationsState(list));
   }
 
+  /**
+   * Runs `task` after every operation started before it. The queue waits on a promise of its own,
+   * never on the one returned: a handler attached to that would mark its failure as handled, and a
+   * caller that does not wait (`void refresh()`) must leave the failure to the global capture.
+   */
   private _serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(task, task);
-    this._queue = run.catch(() => undefined);
-    return run;
+    const previous = this._queue;
+    let release!: () => void;
+    this._queue = new Promise<void>((resolve) => (release = resolve));
+    return (async () => {
+      await previous;
+      try {
+        return await task();
+      } finally {
+        release();
+      }
+    })();
   }
 
   private _getPrefs(): Promise<KeyValueStore> {

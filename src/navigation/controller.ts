@@ -194,6 +194,17 @@ export class NavigatorController {
     this.remove(this.entries[this.entries.length - 1].id, result);
   }
 
+  /**
+   * Closes the route `id` wherever it stands, with `result`; routes opened above it meanwhile
+   * stay. Returns whether that route was still open.
+   */
+  close(id: number, result?: unknown): boolean {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index <= 0) return false;
+    this.remove(id, result);
+    return true;
+  }
+
   maybePop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     this.pop(result);

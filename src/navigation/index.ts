@@ -14,10 +14,11 @@ export {
   type StackEntry,
 } from './controller';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
-export { DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
-export { useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
+export { BARRIER_GRACE_MS, DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
+export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
+export { useSingleFlight } from './use_single_flight';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
   messenger,

@@ -8,6 +8,9 @@ import { Navigator } from './navigator';
 import { type NavigatorKey } from './navigator_key';
 import { usePopScope } from './pop_scope';
 import { useNavigator, useRoute, useRouteArgs } from './route_context';
+import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { tapOutside } from '../testing/render';
+import { AppLogger } from '../utils/log_helper';
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -87,7 +90,7 @@ describe('Navigator', () => {
     );
     expect(screen.queryByText('Count 0')).not.toBeOnTheScreen(); // covered: hidden from assistive technology
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
 
     expect(onAnswer.mock.calls).toEqual(answers);
     expect(screen.queryByText('Sure?') !== null).toBe(stillShown);
@@ -157,5 +160,46 @@ describe('SnackBarHost in the Navigator', () => {
 
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Deleted')).not.toBeOnTheScreen();
+  });
+});
+
+describe('containment of render errors', () => {
+  let fake: FakePlatform;
+  beforeEach(async () => {
+    fake = await bindFakePlatform();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await fake.cleanup();
+  });
+  const logged = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return (await AppLogger.readLogs()).map((line) => line.replace(/^\[[^\]]+\] /, ''));
+  };
+  function Broken(): ReactElement {
+    throw new Error('bad dialog');
+  }
+
+  it('a dialog that fails to render is logged and can be closed; the page under it goes on', async () => {
+    const { navigator } = await renderNavigator();
+    await act(() => void navigator.showDialog(() => <Broken />, { dismissOnTapOutside: false }));
+
+    expect(screen.getByText('Something went wrong here.')).toBeOnTheScreen();
+    expect(await logged()).toEqual(['UI Error: bad dialog']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByText('Count 0')).toBeOnTheScreen();
+  });
+
+  it('a snack bar host that fails to render leaves the pages running', async () => {
+    class BrokenMessenger extends SnackBarMessenger {
+      override get currentSnackBar(): never {
+        throw new Error('bad snack bar');
+      }
+    }
+    await renderNavigator(new BrokenMessenger());
+    await fireEvent.press(screen.getByText('Count 0'));
+    expect(screen.getByText('Count 1')).toBeOnTheScreen();
+    expect(await logged()).toEqual(['UI Error: bad snack bar']);
   });
 });

@@ -8,7 +8,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ErrorBoundary } from '../widgets/error_boundary';
 
 import {
   type DialogEntry,
@@ -25,6 +27,11 @@ import { SnackBarHost } from './snack_bar_host';
 import { listenToSystemBack } from './system_back';
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+/**
+ * A barrier tap this soon after its dialog opened is the second half of the double tap that
+ * opened it; it must not close the dialog again at once.
+ */
+export const BARRIER_GRACE_MS = 300;
 
 export interface NavigatorProps {
   /** Read once, when the navigator mounts. */
@@ -76,7 +83,9 @@ export function Navigator({
               <DialogLayer key={entry.id} controller={controller} entry={entry} {...placement} />
             );
           })}
-          <SnackBarHost messenger={messenger} />
+          <ErrorBoundary fallback={null}>
+            <SnackBarHost messenger={messenger} />
+          </ErrorBoundary>
         </View>
       </MessengerContext.Provider>
     </NavigatorContext.Provider>
@@ -133,6 +142,7 @@ const DialogLayer = memo(function DialogLayer({
   isCurrent,
 }: LayerProps<DialogEntry>) {
   const scope = useRouteScopeValue(controller, entry, isCurrent);
+  const [openedAt] = useState(() => Date.now());
   return (
     <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
       <Pressable
@@ -142,7 +152,9 @@ const DialogLayer = memo(function DialogLayer({
           StyleSheet.absoluteFill,
           { backgroundColor: entry.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
         ]}
-        onPress={() => controller.dismissDialog(entry.id)}
+        onPress={() => {
+          if (Date.now() - openedAt >= BARRIER_GRACE_MS) controller.dismissDialog(entry.id);
+        }}
       />
       <View style={styles.dialogArea}>
         <RouteContext.Provider value={scope}>
@@ -154,12 +166,36 @@ const DialogLayer = memo(function DialogLayer({
 });
 
 /** A component of its own, so hooks used by the render function belong to the dialog. */
-function DialogContent({ entry }: { entry: DialogEntry }) {
+function DialogRender({ entry }: { entry: DialogEntry }) {
   return <>{entry.render(entry.context)}</>;
+}
+
+/** A dialog that fails to render is logged and replaced by a notice that can close it; the app goes on. */
+function DialogContent({ entry }: { entry: DialogEntry }) {
+  return (
+    <ErrorBoundary fallback={<FailedDialog onClose={() => entry.context.close()} />}>
+      <DialogRender entry={entry} />
+    </ErrorBoundary>
+  );
+}
+
+function FailedDialog({ onClose }: { onClose(): void }) {
+  return (
+    <View style={styles.failed} role="alert">
+      <Text style={styles.failedText}>Something went wrong here.</Text>
+      <Pressable role="button" onPress={onClose} style={styles.failedButton}>
+        <Text style={styles.failedButtonText}>Close</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
+  failed: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, gap: 16, alignItems: 'center' },
+  failedText: { color: '#5F6368', fontSize: 14 },
+  failedButton: { paddingHorizontal: 16, paddingVertical: 10 },
+  failedButtonText: { color: '#3F51B5', fontSize: 14, fontWeight: '600' },
   hidden: { display: 'none' },
   dialogArea: {
     position: 'absolute',

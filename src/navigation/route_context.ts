@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useCallback, useContext, useMemo } from 'react';
 
 import { type NavigatorController, type StackEntry } from './controller';
 
@@ -34,6 +34,12 @@ export function useRouteScope(hook: string): RouteScope {
 export function useRoute(): RouteInfo {
   const { entry, isCurrent } = useRouteScope('useRoute');
   return useMemo(() => ({ name: entry.name, args: entry.args, isCurrent }), [entry, isCurrent]);
+}
+
+/** Closes the route this component belongs to, even when other routes were opened above it. */
+export function useCloseRoute(): (result?: unknown) => boolean {
+  const { navigator, entry } = useRouteScope('useCloseRoute');
+  return useCallback((result?: unknown) => navigator.close(entry.id, result), [navigator, entry]);
 }
 
 /** The arguments the route was pushed with; their shape is the caller's promise. */

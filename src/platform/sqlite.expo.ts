@@ -1,8 +1,8 @@
 import * as ExpoSQLite from 'expo-sqlite';
 
-import { openOnce, type SqlDatabase, type SqliteFacility, type SqlValue } from './sqlite';
+import { openOnce, type RawDatabase, type SqliteFacility, type SqlValue } from './sqlite';
 
-class ExpoDatabase implements SqlDatabase {
+class ExpoDatabase implements RawDatabase {
   private open = true;
 
   constructor(private readonly db: ExpoSQLite.SQLiteDatabase) {}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NotificationsController, notificationsProvider } from '../controllers/notifications_controller';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
+import { AppLogger } from '../utils/log_helper';
 import { badgeText, HomePage } from './home_page';
 
 let fake: FakePlatform;
@@ -86,6 +87,21 @@ describe('HomePage', () => {
     await act(async () => fake.emitLifecycle('resumed'));
     expect(await screen.findByText('Title a')).toBeTruthy();
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('logs a refresh of a tab tap that fails on an unreadable list', async () => {
+    storeNotifications([item('a', true)]);
+    await renderScreen(<HomePage />);
+    await settle(400);
+    fake.device.hostWrite('notifications', '[{"id": 1}]');
+
+    await fireEvent.press(screen.getByLabelText('Dashboard'));
+    await settle(100);
+
+    const lines = await AppLogger.readLogs();
+    expect(lines.some((line) => /Async Error: Notification member "id" is not a string/.test(line))).toBe(
+      true,
+    );
   });
 
   it('switches title and body together when a tab is tapped', async () => {

@@ -12,7 +12,8 @@ import { type Theme, useTheme } from '../theme';
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
-import { NotificationPopup, notificationPopupOptions } from '../widgets/notification_popup';
+import { reportUnhandledError } from '../utils/error_capture';
+import { showNotificationPopup } from '../widgets/notification_popup';
 import { PhoneContent } from '../widgets/phone_content';
 import { TabSwitcher } from '../widgets/tab_switcher';
 
@@ -54,7 +55,8 @@ export function HomePage() {
   const drawerWidth = measuredDrawerWidth ?? DRAWER_FALLBACK_WIDTH;
 
   const _refreshNotifications = () => {
-    void container.read(notificationsProvider).refresh();
+    // Nobody waits for it; its failure still belongs in the log.
+    container.read(notificationsProvider).refresh().catch(reportUnhandledError);
   };
 
   const _showNotificationPopup = async () => {
@@ -65,19 +67,12 @@ export function HomePage() {
       if (items.length === 0) return;
       const item = items.find((candidate) => !candidate.isRead) ?? items[0];
       if (!mounted.current) return;
-      void navigator.showDialog(
-        (dialog) => (
-          <NotificationPopup
-            notification={item}
-            onDismiss={() => {
-              dialog.close();
-              _isPopupShowing.current = false;
-              _refreshNotifications();
-            }}
-          />
-        ),
-        notificationPopupOptions(item),
-      );
+      // When the root's pop-up shows this item already, the flag stays set until the next return.
+      showNotificationPopup(navigator, item, (close) => {
+        close();
+        _isPopupShowing.current = false;
+        _refreshNotifications();
+      });
     } catch {
       _isPopupShowing.current = false;
     }

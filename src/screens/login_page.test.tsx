@@ -7,6 +7,7 @@ import { type QrCameraProps } from '../platform/registry';
 import { ProviderContainer, ProviderScope } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { LoginPage } from './login_page';
+import { tapOutside } from '../testing/render';
 
 // The theme's colour library ships only as ES modules, which this test setup does not compile.
 jest.mock('../theme', () => {
@@ -178,7 +179,7 @@ describe('LoginPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: /Start QR Scanner/ }));
     await screen.findByText('QR scan was cancelled');
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
 
     expect(screen.queryByText('QR scan was cancelled')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Start QR Scanner/ })).toBeEnabled();
@@ -191,7 +192,7 @@ describe('LoginPage', () => {
     await connectWith('token-A');
 
     expect(await screen.findByText('Connecting to your CRM...')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
     await act(() => void navigator.handleSystemBack());
     expect(screen.getByText('Connecting to your CRM...')).toBeOnTheScreen();
 
@@ -211,7 +212,7 @@ describe('LoginPage', () => {
     await connectWith('token-A');
 
     expect(await screen.findByText('Success!')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
     await act(() => void navigator.handleSystemBack());
     expect(screen.getByText('Success!')).toBeOnTheScreen();
 

@@ -7,6 +7,7 @@ import { type QrCameraProps } from '../platform/registry';
 import { ProviderContainer, ProviderScope } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { QRScanPage, type QRScanResult } from './qr_page';
+import { tapOutside } from '../testing/render';
 
 // The theme's colour library ships only as ES modules, which this test setup does not compile.
 jest.mock('../theme', () => {
@@ -134,7 +135,7 @@ describe('QRScanPage opening', () => {
     const { navigator, result, isClosed } = await openScanPage();
     await screen.findByText('Select SIM');
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
     expect(screen.getByText('Select SIM')).toBeOnTheScreen();
     expect(isClosed()).toBe(false);
 
@@ -193,6 +194,22 @@ describe('QRScanPage scanning', () => {
     expect(screen.getByText('Camera permission is required to scan QR codes')).toBeOnTheScreen();
     expect(screen.getByText('Scan QR Code')).toBeOnTheScreen();
     expect(isClosed()).toBe(false);
+  });
+
+  it.each<[string, (f: FakePlatform) => void, QRScanResult | undefined]>([
+    ['a confirmed code', () => {}, { simNumber: '+15550104321', qrCode: 'token-A' }],
+    ['a refused permission', (f) => (f.permissions.phone = 'denied'), undefined],
+  ])('closes itself, not a pop-up opened above it, with %s', async (_, arrange, expected) => {
+    arrange(fake);
+    const { navigator, result } = await openScanPage();
+    if (expected) await fireEvent.press(await screen.findByRole('button', { name: '+15550104321' }));
+    // The root's foreground pop-up, opened over the page by a return to the foreground.
+    await act(async () => void navigator.showDialog(() => <Text>Pop-up</Text>));
+    if (expected) await showCode('token-A');
+
+    await expect(result).resolves.toEqual(expected);
+    expect(screen.getByText('Pop-up')).toBeOnTheScreen();
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
   });
 
   it('closes with no result from its back arrow', async () => {

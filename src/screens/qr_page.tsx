@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { qrScannerProvider } from '../controllers/qr_scanner_controller';
-import { useMessenger, useMounted, useNavigator } from '../navigation';
+import { useCloseRoute, useMessenger, useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText, useController } from '../state';
 import { useTheme } from '../theme';
@@ -23,6 +23,7 @@ export interface QRScanResult {
  */
 export function QRScanPage() {
   const navigator = useNavigator();
+  const closeRoute = useCloseRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
   const scanner = useController(qrScannerProvider);
@@ -37,7 +38,8 @@ export function QRScanPage() {
   const _close = (result?: QRScanResult) => {
     if (closed.current || !mounted.current) return;
     closed.current = true;
-    navigator.pop(result);
+    // By id: the root's pop-up may have opened above this page meanwhile.
+    closeRoute(result);
   };
 
   const _closeWithSnackBar = (text: string) => {

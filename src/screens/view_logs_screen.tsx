@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
+import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
 
@@ -20,11 +21,15 @@ export function DebugLogScreen() {
     });
 
   const _shareLogs = async () => {
-    const file = await AppLogger.getLogFile();
-    if (!file || !mounted.current) return;
-    const { fileSystem, shareSheet } = platform();
-    if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
-    await shareSheet.shareFiles([file.path]);
+    try {
+      const file = await AppLogger.getLogFile();
+      if (!file || !mounted.current) return;
+      const { fileSystem, shareSheet } = platform();
+      if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
+      await shareSheet.shareFiles([file.path]);
+    } catch (error) {
+      await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
+    }
   };
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { _resetUpdateAttemptForTests } from './update_service';
 import { type Backend, startBackend } from '../../backend/server';
 import { UPDATE_PACKAGE_SIZE, updatePackageBytes } from '../../backend/update_package';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
@@ -11,6 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
+  _resetUpdateAttemptForTests();
   fake = await bindFakePlatform();
 });
 afterEach(() => fake.cleanup());
@@ -30,6 +32,44 @@ async function attempt(path: string) {
 }
 
 const target = async () => `${await fake.files.externalStorageDirectory()}${UPDATE_FILE}`;
+
+describe('one download per process', () => {
+  const recorder = (events: string[], name: string): UpdateCallbacks => ({
+    onProgress: () => {},
+    onDownloadComplete: () => events.push(`${name} downloaded`),
+    onError: (message) => events.push(`${name} error: ${message}`),
+    onInstallComplete: () => events.push(`${name} installed`),
+  });
+
+  it('a second "Update Now" joins the running download: one download, one install, both told', async () => {
+    const events: string[] = [];
+    const download = jest.spyOn(fake.platform.http, 'download');
+    const url = `${backend.url}/update/telmora.apk`;
+    await Promise.all([
+      new UpdateService().downloadAndInstallApk(url, recorder(events, 'first')),
+      new UpdateService().downloadAndInstallApk(url, recorder(events, 'second')),
+    ]);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(fake.host.calls.filter((call) => call.method === 'installApk')).toHaveLength(1);
+    expect(events.sort()).toEqual([
+      'first downloaded',
+      'first installed',
+      'second downloaded',
+      'second installed',
+    ]);
+  });
+
+  it('asks for no install when every card that asked has closed ("Later")', async () => {
+    const events: string[] = [];
+    const callbacks = recorder(events, 'card');
+    const service = new UpdateService();
+    const running = service.downloadAndInstallApk(`${backend.url}/update/telmora.apk`, callbacks);
+    service.detach(callbacks);
+    await running;
+    expect(events).toEqual([]);
+    expect(fake.host.calls).toEqual([]);
+  });
+});
 
 describe('UpdateService.downloadAndInstallApk against the local backend', () => {
   it('downloads the package with progress, then asks the host side to install that file', async () => {

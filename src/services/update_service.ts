@@ -14,6 +14,15 @@ export interface UpdateCallbacks {
   onProgress(fraction: number): void;
 }
 
+/** The one attempt of this process: every card that asked for it hears how it goes. */
+interface Attempt {
+  readonly listeners: Set<UpdateCallbacks>;
+  done: Promise<void>;
+}
+
+// One per process: two cards must not download into the same file at once.
+let _attempt: Attempt | null = null;
+
 /** Downloads a new installation package and hands it to the host side to install. */
 export class UpdateService {
   constructor(private readonly _downloadClient: HttpClient = platform().http) {}
@@ -25,7 +34,44 @@ export class UpdateService {
     return true;
   }
 
-  async downloadAndInstallApk(url: string, callbacks: UpdateCallbacks): Promise<void> {
+  /**
+   * Starts the attempt, or joins the one already running (a second card's "Update Now"): the
+   * joining card gets the reports from then on and the same outcome.
+   */
+  downloadAndInstallApk(url: string, callbacks: UpdateCallbacks): Promise<void> {
+    if (_attempt) {
+      _attempt.listeners.add(callbacks);
+      return _attempt.done;
+    }
+    const attempt: Attempt = { listeners: new Set([callbacks]), done: Promise.resolve() };
+    const each =
+      <K extends keyof UpdateCallbacks>(name: K) =>
+      (...args: Parameters<UpdateCallbacks[K]>) => {
+        for (const listener of [...attempt.listeners])
+          (listener[name] as (...a: typeof args) => void)(...args);
+      };
+    _attempt = attempt;
+    attempt.done = this._attemptOnce(
+      url,
+      {
+        onProgress: each('onProgress'),
+        onDownloadComplete: each('onDownloadComplete'),
+        onError: each('onError'),
+        onInstallComplete: each('onInstallComplete'),
+      },
+      () => attempt.listeners.size > 0,
+    ).finally(() => {
+      if (_attempt === attempt) _attempt = null;
+    });
+    return attempt.done;
+  }
+
+  /** A card that closed ("Later") takes no more reports; with no card left nothing is installed. */
+  detach(callbacks: UpdateCallbacks): void {
+    _attempt?.listeners.delete(callbacks);
+  }
+
+  private async _attemptOnce(url: string, callbacks: UpdateCallbacks, anyCardShown: () => boolean) {
     let path: string;
     try {
       await this.requestStoragePermission();
@@ -41,6 +87,8 @@ export class UpdateService {
       return;
     }
     callbacks.onDownloadComplete();
+    // The installer asks the user to confirm: not without a card that asked for it.
+    if (!anyCardShown()) return;
     await this._installApk(path, callbacks.onError, callbacks.onInstallComplete);
   }
 
@@ -69,4 +117,9 @@ export class UpdateService {
       onError(`Installation failed: ${errorText(error)}`);
     }
   }
+}
+
+/** For tests. */
+export function _resetUpdateAttemptForTests(): void {
+  _attempt = null;
 }

@@ -7,6 +7,7 @@ import { type SimCard } from '../platform/device';
 import { type DeviceConfig, type HostCall, type SimChange, type SimulatedDevice } from './device_state';
 import { systemScripting, type SystemScripting } from './system_scripting';
 import { type SimulatedSystemUi } from './system_ui';
+import { type LogStoreTiming } from './bench_hooks';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -82,6 +83,8 @@ export interface DeviceScripting {
   openRoute(name: string, args?: unknown): boolean;
   /** The phone's permission prompts and settings page. */
   system: SystemScripting;
+  /** Timings for `npm run bench`; loaded on first use, so the app's start never carries them. */
+  bench(): Promise<{ timeLogStore(calls: number): Promise<LogStoreTiming> }>;
 }
 
 const NOTIFICATIONS_NAME = `${WEB_KV_PREFIX}notifications`;
@@ -185,6 +188,7 @@ export function createScripting(
       return true;
     },
     system: systemScripting(systemUi),
+    bench: () => import('./bench_hooks'),
   };
 }
 

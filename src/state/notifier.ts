@@ -41,6 +41,14 @@ export abstract class AsyncNotifier<T> {
     return this._container;
   }
 
+  /**
+   * Whether a load started after `build` has taken the state over; `build`'s result (or failure)
+   * is then dropped, so it never replaces what the newer load set.
+   */
+  protected buildSuperseded(): boolean {
+    return false;
+  }
+
   protected onDispose(callback: () => void): void {
     this.disposers.push(callback);
   }
@@ -54,9 +62,9 @@ export abstract class AsyncNotifier<T> {
   private async runBuild(): Promise<void> {
     try {
       const record = await this.build();
-      this.state = AsyncValue.data(record);
+      if (!this.buildSuperseded()) this.state = AsyncValue.data(record);
     } catch (error) {
-      this.state = AsyncValue.error(error, this._state);
+      if (!this.buildSuperseded()) this.state = AsyncValue.error(error, this._state);
     }
   }
 

@@ -1,8 +1,14 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Navigator, type NavigatorController, type NavigatorKey, SnackBarMessenger } from '../navigation';
+import {
+  BARRIER_GRACE_MS,
+  Navigator,
+  type NavigatorController,
+  type NavigatorKey,
+  SnackBarMessenger,
+} from '../navigation';
 import { ProviderContainer, ProviderScope } from '../state';
 import { lightTheme, ThemeProvider } from '../theme';
 import { PlaceholderScreen } from '../widgets/placeholder_screen';
@@ -55,4 +61,15 @@ export async function renderScreen(
     </SafeAreaProvider>,
   );
   return { container, navigator: key.current!, messenger };
+}
+
+/**
+ * A tap on the barrier of the topmost dialog, as a person makes it: after the grace that keeps a
+ * double tap's second half from closing the dialog it opened.
+ */
+export async function tapOutside(): Promise<void> {
+  const fakeClock = 'clock' in setTimeout;
+  if (fakeClock) await act(() => jest.advanceTimersByTime(BARRIER_GRACE_MS));
+  else await act(() => new Promise((resolve) => setTimeout(resolve, BARRIER_GRACE_MS)));
+  await fireEvent.press(screen.getAllByLabelText('Dismiss').at(-1)!);
 }

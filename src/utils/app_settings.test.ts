@@ -90,6 +90,16 @@ describe('AppSettings', () => {
     await expect(AppSettings.getToolEnabled('sms_gateway', 0)).rejects.toThrow(TypeError);
   });
 
+  it('reads a switch stored as null as absent', async () => {
+    fake.device.hostWrite(
+      'app_settings_0',
+      record({ smsEnabled: null, callsEnabled: null, tool_sms_gateway: null }),
+    );
+    expect(await AppSettings.getSmsEnabled()).toBe(true);
+    expect(await AppSettings.getCallsEnabled()).toBe(true);
+    expect(await AppSettings.getToolEnabled('sms_gateway', 0)).toBe(false);
+  });
+
   it('keeps the onboarding flag', async () => {
     expect(await AppSettings.getOnboardingSeen()).toBe(false);
     await AppSettings.setOnboardingSeen();

@@ -17,7 +17,8 @@ function decodeRecord(text: string, key: string): SimSettings {
 
 function readBoolField(record: SimSettings, field: string, absent: boolean): boolean {
   const value = record[field];
-  if (value === undefined) return absent;
+  // The host side may write null for a switch it has no value for: that is no value, not a fault.
+  if (value === undefined || value === null) return absent;
   if (typeof value !== 'boolean') throw new TypeError(`Field "${field}" is not a boolean`);
   return value;
 }

@@ -12,6 +12,12 @@ export const Endpoints = {
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
 
+/**
+ * The time limit of a call that names none (sign-in, disconnect, get-contact): a hung backend
+ * must end in the caller's error path, not keep a modal progress dialog up for ever.
+ */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
 /** Base address override for tests that run their own backend. */
 let baseUrlOverride: string | null = null;
 
@@ -32,5 +38,7 @@ export function postJson(
   body: object,
   options: { timeoutMs?: number } = {},
 ): Promise<HttpResponse> {
-  return platform().http.postJson(apiUrl(endpoint), JSON.stringify(body), options);
+  return platform().http.postJson(apiUrl(endpoint), JSON.stringify(body), {
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  });
 }

@@ -45,3 +45,28 @@ it('a render error is printed, logged with the UI prefix, and only its screen sh
   expect(await messages()).toEqual(['UI Error: bad layout']);
   expect(fake.console.some((line) => line.includes('bad layout') && line.includes('Broken'))).toBe(true);
 });
+
+it('logs an error thrown in a press handler as a UI error, printed; one after the event as async', async () => {
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  const scope = globalThis as { window?: unknown };
+  const previous = scope.window;
+  scope.window = {
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+  };
+  const dispatch = (type: string, event: object) =>
+    listeners.get(type)?.forEach((listener) => listener(event));
+  try {
+    installGlobalErrorCapture();
+    const click = { eventPhase: 1 };
+    dispatch('click', click);
+    dispatch('error', { error: new Error('bad press'), preventDefault: () => {} });
+    click.eventPhase = 0; // the dispatch is over
+    dispatch('error', { error: new Error('later'), preventDefault: () => {} });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await messages()).sort()).toEqual(['Async Error: later', 'UI Error: bad press']);
+    expect(fake.console.some((line) => line.includes('bad press'))).toBe(true);
+  } finally {
+    scope.window = previous;
+  }
+});

@@ -34,6 +34,30 @@ interface HermesShape {
 
 let installed = false;
 
+/** Input events whose handlers (press, key, change callbacks) the UI toolkit runs. */
+const UI_EVENTS = [
+  'click',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'keydown',
+  'keyup',
+  'input',
+  'change',
+  'submit',
+];
+
+/** The input event being dispatched, if any: an error thrown meanwhile came from its handler. */
+let currentUiEvent: Event | null = null;
+
+function duringUiEvent(): boolean {
+  // eventPhase is NONE (0) once the dispatch is over.
+  return currentUiEvent !== null && currentUiEvent.eventPhase !== 0;
+}
+
 /** Installs every catch-all once: React Native's global handler and, in a browser, the window events. */
 export function installGlobalErrorCapture(): void {
   if (installed) return;
@@ -45,9 +69,15 @@ export function installGlobalErrorCapture(): void {
     onUnhandled: (_id, error) => reportUnhandledError(error),
   });
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    for (const type of UI_EVENTS) {
+      window.addEventListener(type, (event: Event) => (currentUiEvent = event), { capture: true });
+    }
     window.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
-      reportUnhandledError(event.error ?? event.message);
+      const error = event.error ?? event.message;
+      // The toolkit reports an event handler's throw while the event is still being dispatched.
+      if (duringUiEvent()) reportUiError(error);
+      else reportUnhandledError(error);
     });
     window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
       event.preventDefault();
@@ -59,4 +89,5 @@ export function installGlobalErrorCapture(): void {
 /** For tests. */
 export function _resetErrorCaptureForTests(): void {
   installed = false;
+  currentUiEvent = null;
 }

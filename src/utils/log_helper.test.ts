@@ -1,7 +1,10 @@
 import { promises as fs } from 'node:fs';
 
-import { type SqliteFacility } from '../platform/sqlite';
+import Database from 'better-sqlite3';
+
+import { type SqlDatabase, type SqlExecutor, type SqliteFacility } from '../platform/sqlite';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { nodeSqlite } from '../testing/node_sqlite';
 import { AppLogger } from './log_helper';
 
 let fake: FakePlatform;
@@ -88,6 +91,148 @@ describe('AppLogger on real SQLite', () => {
     await db.close();
     await AppLogger.log('still here');
     expect(await AppLogger.readLogs()).toEqual([expect.stringMatching(/still here$/)]);
+  });
+});
+
+/** Real SQLite that calls `after` once each statement or transaction is done. */
+function observedSqlite(after: () => void): SqliteFacility {
+  const inner = nodeSqlite();
+  const watched = (on: SqlExecutor): SqlExecutor => ({
+    execute: async (sql) => {
+      await on.execute(sql);
+      after();
+    },
+    run: async (sql, params) => {
+      const result = await on.run(sql, params);
+      after();
+      return result;
+    },
+    query: (sql, params) => on.query(sql, params),
+  });
+  return {
+    open: async (path, options) => {
+      const db = await inner.open(path, options);
+      const wrapped: SqlDatabase = {
+        ...watched(db),
+        get isOpen() {
+          return db.isOpen;
+        },
+        close: () => db.close(),
+        transaction: async (body) => {
+          const result = await db.transaction((tx) => body(watched(tx)));
+          after();
+          return result;
+        },
+      };
+      return wrapped;
+    },
+  };
+}
+
+describe('AppLogger seen from another connection', () => {
+  let reader: Database.Database | null = null;
+  const counts: number[] = [];
+
+  beforeEach(async () => {
+    counts.length = 0;
+    fake = await bindFakePlatform({
+      sqlite: observedSqlite(() => {
+        if (reader) counts.push((reader.prepare('SELECT COUNT(*) AS n FROM logs').get() as { n: number }).n);
+      }),
+    });
+    await AppLogger.init();
+  });
+  afterEach(async () => {
+    reader?.close();
+    reader = null;
+    await fake.cleanup();
+  });
+
+  it('never shows more than 1000 rows, also between the insert and the trim', async () => {
+    await logMany(1000);
+    // timeout 0: a reader that had to wait for the writer would block this very thread
+    reader = new Database(`${await fake.files.databaseDirectory()}/app_logs.db`, {
+      readonly: true,
+      timeout: 0,
+    });
+    await logMany(5);
+    await Promise.all([AppLogger.log('a'), AppLogger.log('b'), AppLogger.log('c')]);
+    expect(counts.length).toBeGreaterThan(8);
+    expect(Math.max(...counts)).toBe(1000);
+    const lines = await AppLogger.readLogs({ limit: 2000 });
+    expect(lines).toHaveLength(1000);
+    expect(lines.slice(0, 4).map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      'c',
+      'b',
+      'a',
+      'line 5',
+    ]);
+  });
+});
+
+describe('AppLogger with lines nobody waits for', () => {
+  beforeEach(async () => {
+    fake = await bindFakePlatform();
+    await AppLogger.init();
+  });
+  afterEach(() => fake.cleanup());
+
+  it('stores them in the order they were logged, around reads and clears', async () => {
+    void AppLogger.log('gone 1');
+    void AppLogger.log('gone 2');
+    void AppLogger.clearLogs();
+    for (let i = 1; i <= 50; i++) void AppLogger.log(`kept ${i}`);
+    const seen = AppLogger.readLogs({ limit: 2000 });
+    void AppLogger.log('after the read');
+    expect((await seen).map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual(
+      Array.from({ length: 50 }, (_, i) => `kept ${50 - i}`),
+    );
+    expect(await AppLogger.readLogs({ limit: 1 })).toEqual([expect.stringMatching(/\] after the read$/)]);
+  });
+
+  it('reports each line of a failed write and goes on with the next one', async () => {
+    const db = await fake.platform.sqlite.open(`${await fake.files.databaseDirectory()}/app_logs.db`, {
+      version: 1,
+      onCreate: async () => {},
+    });
+    await db.execute('DROP TABLE logs');
+    await Promise.all([AppLogger.log('one'), AppLogger.log('two')]);
+    expect(fake.console).toEqual([
+      'one',
+      'two',
+      'AppLogger error: no such table: logs',
+      'AppLogger error: no such table: logs',
+    ]);
+    await db.execute(
+      'CREATE TABLE logs (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp TEXT NOT NULL, message TEXT NOT NULL)',
+    );
+    await AppLogger.log('three');
+    expect(await AppLogger.readLogs()).toEqual([expect.stringMatching(/\] three$/)]);
+  });
+});
+
+describe('AppLogger on a database a cut-short first start left behind', () => {
+  beforeEach(async () => {
+    fake = await bindFakePlatform();
+  });
+  afterEach(() => fake.cleanup());
+
+  it('opens a file that has the table but no version, and logs into it', async () => {
+    const path = `${await fake.files.databaseDirectory()}/app_logs.db`;
+    const earlier = new Database(path);
+    earlier.exec(
+      'CREATE TABLE logs (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp TEXT NOT NULL, message TEXT NOT NULL)',
+    );
+    earlier.close();
+
+    await AppLogger.init();
+    await AppLogger.log('=== Telmora ===');
+
+    expect(await AppLogger.readLogs()).toEqual([expect.stringMatching(/\] === Telmora ===$/)]);
+    expect(fake.console).toEqual(['=== Telmora ===']);
+    const after = new Database(path, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(1);
+    after.close();
   });
 });
 

@@ -7,19 +7,43 @@ const DB_NAME = 'app_logs.db';
 const LOG_FILE = 'app_logs.txt';
 const KEEP_ROWS = 1000;
 
+const INSERT = 'INSERT OR REPLACE INTO logs (timestamp, message) VALUES (?, ?)';
+// Ids only grow, so the newest 1000 rows are those above the newest id minus 1000; the
+// range sits at the start of the primary key, and the delete costs the same at any size.
+const TRIM = `DELETE FROM logs WHERE id <= (SELECT MAX(id) FROM logs) - ${KEEP_ROWS}`;
+
 interface LogRow {
   id: number;
   timestamp: string;
   message: string;
 }
 
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+interface PendingLine {
+  timestamp: string;
+  message: string;
+  written: () => void;
 }
 
-/** The application log: a small SQLite table holding the newest 1000 lines. */
+// Errors from a native binding may come from another realm, where `instanceof Error` fails.
+function text(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * The application log: a small SQLite table holding the newest 1000 lines.
+ *
+ * Every operation waits its turn in one queue, so lines reach the table in the order they
+ * were logged and a read sees every line logged before it. Lines logged while a write is
+ * under way go in together in the next transaction.
+ */
 export class AppLogger {
   private static _db: SqlDatabase | null = null;
+  private static _queue: Promise<void> = Promise.resolve();
+  // The batch at the end of the queue, which new lines join; null once anything queues after it.
+  private static _openBatch: PendingLine[] | null = null;
+  private static _generation = 0;
 
   private static async _database(): Promise<SqlDatabase> {
     if (AppLogger._db?.isOpen) return AppLogger._db;
@@ -29,40 +53,81 @@ export class AppLogger {
       version: 1,
       onCreate: (db) =>
         db.execute(
-          'CREATE TABLE logs (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp TEXT NOT NULL, message TEXT NOT NULL)',
+          // A first start cut short before its version stamp may have left the table behind.
+          'CREATE TABLE IF NOT EXISTS logs (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp TEXT NOT NULL, message TEXT NOT NULL)',
         ),
     });
     return AppLogger._db;
   }
 
+  /** Runs `task` after everything queued before it; its failure stays with its own caller. */
+  private static _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const generation = AppLogger._generation;
+    AppLogger._openBatch = null;
+    const result = AppLogger._queue.then(() => {
+      if (generation !== AppLogger._generation) throw new Error('AppLogger was reset');
+      return task();
+    });
+    AppLogger._queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private static async _write(batch: PendingLine[]): Promise<void> {
+    if (AppLogger._openBatch === batch) AppLogger._openBatch = null;
+    try {
+      const db = await AppLogger._database();
+      await db.transaction(async (tx) => {
+        for (const line of batch) await tx.run(INSERT, [line.timestamp, line.message]);
+        await tx.run(TRIM);
+      });
+    } catch (error) {
+      for (let i = 0; i < batch.length; i++) platform().debugPrint(`AppLogger error: ${text(error)}`);
+    } finally {
+      for (const line of batch) line.written();
+    }
+  }
+
   static async init(): Promise<void> {
     try {
-      await AppLogger._database();
+      await AppLogger._enqueue(() => AppLogger._database());
     } catch (error) {
       platform().debugPrint(`AppLogger error: ${text(error)}`);
     }
   }
 
-  static async log(message: string): Promise<void> {
-    platform().debugPrint(message);
+  /**
+   * Echoes the line at once and stores it; resolves when it is stored (or its failure was
+   * reported). Callers that need not wait for the disk simply do not await it.
+   */
+  static log(message: string): Promise<void> {
+    const timestamp = formatLocalIso(new Date());
     try {
-      const db = await AppLogger._database();
-      await db.run('INSERT OR REPLACE INTO logs (timestamp, message) VALUES (?, ?)', [
-        formatLocalIso(new Date()),
-        message,
-      ]);
-      await db.run(
-        `DELETE FROM logs WHERE id NOT IN (SELECT id FROM logs ORDER BY id DESC LIMIT ${KEEP_ROWS})`,
-      );
-    } catch (error) {
-      platform().debugPrint(`AppLogger error: ${text(error)}`);
+      platform().debugPrint(message);
+    } catch {
+      // the console is best effort; the line is still stored
     }
+    return new Promise<void>((written) => {
+      let batch = AppLogger._openBatch;
+      if (!batch) {
+        const fresh: PendingLine[] = [];
+        AppLogger._enqueue(() => AppLogger._write(fresh)).catch(() =>
+          fresh.forEach((line) => line.written()),
+        );
+        AppLogger._openBatch = batch = fresh;
+      }
+      batch.push({ timestamp, message, written });
+    });
   }
 
   static async readLogs({ limit = 100 }: { limit?: number } = {}): Promise<string[]> {
     try {
-      const db = await AppLogger._database();
-      const rows = await db.query<LogRow>('SELECT * FROM logs ORDER BY id DESC LIMIT ?', [Math.trunc(limit)]);
+      const rows = await AppLogger._enqueue(async () => {
+        const db = await AppLogger._database();
+        return db.query<LogRow>('SELECT * FROM logs ORDER BY id DESC LIMIT ?', [Math.trunc(limit)]);
+      });
       return rows.map((row) => `[${row.timestamp}] ${row.message}`);
     } catch (error) {
       platform().debugPrint(`AppLogger readLogs error: ${text(error)}`);
@@ -86,15 +151,20 @@ export class AppLogger {
 
   static async clearLogs(): Promise<void> {
     try {
-      const db = await AppLogger._database();
-      await db.run('DELETE FROM logs');
+      await AppLogger._enqueue(async () => {
+        const db = await AppLogger._database();
+        await db.run('DELETE FROM logs');
+      });
     } catch (error) {
       platform().debugPrint(`AppLogger clearLogs error: ${text(error)}`);
     }
   }
 
-  /** For tests: forget the handle so the next call opens the database afresh. */
+  /** For tests: forget the handle and anything queued, so the next call opens the database afresh. */
   static _resetForTests(): void {
+    AppLogger._generation++;
     AppLogger._db = null;
+    AppLogger._queue = Promise.resolve();
+    AppLogger._openBatch = null;
   }
 }

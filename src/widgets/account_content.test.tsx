@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { SEED } from '../../backend/seed';
 import { accountProvider } from '../controllers/account_controller';
 import { ProviderContainer } from '../state';
-import { type RenderedApp, renderScreen } from '../testing/render';
+import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
 import { withLocalBackend } from '../testing/local_backend';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
@@ -60,7 +60,7 @@ describe('the account tab', () => {
 
   it.each([
     ['"Cancel"', () => screen.getByText('Cancel')],
-    ['a tap outside', () => screen.getByLabelText('Dismiss')],
+    ['a tap outside', null],
   ])('sends nothing and keeps the card when the log-out is answered with %s', async (_, answer) => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     register(ELENA, SIM_A);
@@ -72,7 +72,8 @@ describe('the account tab', () => {
     await fireEvent.press(screen.getByText('Log Out'));
     expect(screen.getByText('Log Out Account')).toBeOnTheScreen();
     expect(screen.getByText(`Log out ${SIM_A}?`)).toBeOnTheScreen();
-    await fireEvent.press(answer());
+    if (answer) await fireEvent.press(answer());
+    else await tapOutside();
 
     expect(screen.queryByText('Log Out Account')).not.toBeOnTheScreen();
     expect(logout).not.toHaveBeenCalled();
@@ -154,5 +155,56 @@ describe('the account tab', () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     await fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText(SIM_A)).toBeOnTheScreen();
+  });
+
+  it('keeps the list on a pull-to-refresh, with the indicator turning until the reload and its tests end', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByLabelText('Connected');
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300, times: 2 });
+
+    await pullToRefresh();
+    await waitFor(() => expect(requests('selfTest')).toHaveLength(2));
+
+    expect(card().getByLabelText('Testing connection')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('account-list').props.refreshControl.props.refreshing).toBe(true);
+
+    await waitFor(() => expect(requests('selfTest')).toHaveLength(3)); // the refresh's second series
+    expect(screen.getByTestId('account-list').props.refreshControl.props.refreshing).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByTestId('account-list').props.refreshControl.props.refreshing).toBe(false),
+    );
+    expect(card().getByLabelText('Connected')).toBeOnTheScreen();
+  });
+
+  it('opens one dialog however fast a control is tapped; the second tap does not close it', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    await showTab();
+    await screen.findByLabelText('Not connected');
+
+    await fireEvent.press(screen.getByText('View Application Logs'));
+    await fireEvent.press(screen.getByText('View Application Logs', { includeHiddenElements: true }));
+    expect(await screen.findByText('Application Logs')).toBeOnTheScreen();
+    expect(app.navigator.stack.filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Close'));
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(screen.getAllByText('Log Out', { includeHiddenElements: true })[0]);
+    await fireEvent.press(screen.getByLabelText('Dismiss')); // the double tap's second half
+    expect(screen.getByText('Log Out Account')).toBeOnTheScreen();
+    expect(app.navigator.stack.filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
+  });
+
+  it('keeps the status mark beside a SIM number of any length', async () => {
+    const long = '+1555'.padEnd(120, '0');
+    storeSim(0, { simNumber: long, userId: ELENA, locationId });
+    await showTab();
+    const mark = await screen.findByLabelText('Not connected');
+    const number = screen.getByText(long);
+    expect(number.props.numberOfLines).toBe(2);
+    expect(number).toHaveStyle({ flex: 1, minWidth: 0 });
+    expect(mark).toHaveStyle({ flexShrink: 0 });
   });
 });

@@ -3,7 +3,7 @@ import { type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
-import { useMessenger, useMounted, useNavigator } from '../navigation';
+import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
@@ -40,18 +40,38 @@ export function AccountContent() {
     await controller.testAllConnections();
   };
 
-  const _logoutSim = async (simNumber: string) => {
+  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
+    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
+      <Text role="heading" style={[styles.dialogTitle, text]}>
+        Log Out Account
+      </Text>
+      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
+        {`Log out ${simNumber}?`}
+      </Text>
+      <View style={styles.dialogActions}>
+        <Pressable role="button" style={styles.textButton} onPress={() => close(false)}>
+          <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Cancel</Text>
+        </Pressable>
+        <Pressable role="button" style={styles.textButton} onPress={() => close(true)}>
+          <Text style={[styles.buttonLabel, text, { color: RED }]}>Log Out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  // One dialog per tap series: a second tap must neither stack a dialog nor land on its barrier.
+  const _logoutSim = useSingleFlight(async (simNumber: string) => {
     const answer = await navigator.showDialog<boolean>(({ close }) => _buildLogoutDialog(simNumber, close));
     if (answer !== true || !mounted.current) return;
     const loggedOut = await controller.logoutSim(simNumber);
     if (loggedOut && mounted.current) messenger.showSnackBar(`${simNumber} logged out`);
-  };
+  });
 
-  const _viewLogs = async () => {
+  const _viewLogs = useSingleFlight(async () => {
     const lines = await AppLogger.readLogs({ limit: LOG_DIALOG_LINES });
     if (!mounted.current) return;
-    void showViewLogsDialog(navigator, lines);
-  };
+    await showViewLogsDialog(navigator, lines);
+  });
 
   const _buildButton = (
     label: string,
@@ -73,25 +93,6 @@ export function AccountContent() {
         {label}
       </Text>
     </Pressable>
-  );
-
-  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      <Text role="heading" style={[styles.dialogTitle, text]}>
-        Log Out Account
-      </Text>
-      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-        {`Log out ${simNumber}?`}
-      </Text>
-      <View style={styles.dialogActions}>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(false)}>
-          <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Cancel</Text>
-        </Pressable>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(true)}>
-          <Text style={[styles.buttonLabel, text, { color: RED }]}>Log Out</Text>
-        </Pressable>
-      </View>
-    </View>
   );
 
   const _buildHeader = () => (
@@ -124,16 +125,30 @@ export function AccountContent() {
       );
     }
     return isConnected ? (
-      <MaterialIcons accessibilityLabel="Connected" name="check-circle" size={24} color={GREEN} />
+      <MaterialIcons
+        accessibilityLabel="Connected"
+        name="check-circle"
+        size={24}
+        color={GREEN}
+        style={styles.mark}
+      />
     ) : (
-      <MaterialIcons accessibilityLabel="Not connected" name="error" size={24} color={RED} />
+      <MaterialIcons
+        accessibilityLabel="Not connected"
+        name="error"
+        size={24}
+        color={RED}
+        style={styles.mark}
+      />
     );
   };
 
   const _buildInfoRow = (label: string, value: string) => (
     <View style={styles.infoRow}>
       <Text style={[styles.infoLabel, text, { color: GREY }]}>{label}</Text>
-      <Text style={[styles.infoValue, text]}>{value === '' ? 'N/A' : value}</Text>
+      <Text style={[styles.infoValue, text]} numberOfLines={3} ellipsizeMode="tail">
+        {value === '' ? 'N/A' : value}
+      </Text>
     </View>
   );
 
@@ -145,7 +160,9 @@ export function AccountContent() {
     >
       <View style={styles.cardTop}>
         <MaterialIcons name="sim-card" size={24} color={theme.colors.primary} />
-        <Text style={[styles.simNumber, text]}>{sim.simNumber}</Text>
+        <Text style={[styles.simNumber, text]} numberOfLines={2} ellipsizeMode="tail">
+          {sim.simNumber}
+        </Text>
         {_buildStatusIndicator(sim.isConnected)}
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
@@ -158,7 +175,7 @@ export function AccountContent() {
           () => void controller.testConnection(sim.simNumber, sim.userId, sim.locationId),
           { filled: true, color: theme.colors.primary },
         )}
-        {_buildButton('Log Out', 'logout', () => void _logoutSim(sim.simNumber), {
+        {_buildButton('Log Out', 'logout', () => _logoutSim(sim.simNumber), {
           filled: false,
           color: RED,
         })}
@@ -166,7 +183,8 @@ export function AccountContent() {
     </View>
   );
 
-  if (state.kind === 'loading') {
+  // A reload of a list already shown keeps it on screen, with the refresh indicator turning.
+  if (state.kind === 'loading' && !state.hasRecord) {
     return (
       <View style={styles.center}>
         <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
@@ -189,18 +207,25 @@ export function AccountContent() {
     );
   }
 
-  const { simCards } = state.record;
+  const { simCards } = state.record!;
   return (
-    <RefreshableScrollView onRefresh={_onRefresh} contentContainerStyle={styles.page} testID="account-list">
+    <RefreshableScrollView
+      onRefresh={_onRefresh}
+      refreshing={state.kind === 'loading'}
+      contentContainerStyle={styles.page}
+      testID="account-list"
+    >
       {_buildHeader()}
       {simCards.length === 0 ? _buildEmptyState() : simCards.map(_buildSimCard)}
-      {_buildButton('View Application Logs', 'description', () => void _viewLogs(), {
+      {_buildButton('View Application Logs', 'description', _viewLogs, {
         filled: false,
         color: theme.colors.primary,
       })}
     </RefreshableScrollView>
   );
 }
+
+const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as object;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -215,12 +240,15 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16 },
   card: { borderRadius: 16, padding: 16, gap: 12, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  simNumber: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  pending: { width: 16, height: 16 },
+  // A long number wraps (broken anywhere, it has no spaces) and is cut after two lines; the
+  // status mark keeps its place at the row's end.
+  simNumber: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: 'bold', ...breakAnywhere },
+  pending: { width: 16, height: 16, flexShrink: 0 },
+  mark: { flexShrink: 0 },
   divider: { height: StyleSheet.hairlineWidth },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 100, fontSize: 14 },
-  infoValue: { flex: 1, fontSize: 14 },
+  infoValue: { flex: 1, minWidth: 0, fontSize: 14, ...breakAnywhere },
   cardButtons: { gap: 8, marginTop: 4 },
   button: {
     height: 44,

@@ -5,6 +5,8 @@ import { reportUiError } from '../utils/error_capture';
 
 interface Props {
   children: ReactNode;
+  /** What shows in place of the failed part; the page-sized notice by default. */
+  fallback?: ReactNode;
 }
 
 /** Keeps one failing screen from taking the whole app down; the error goes to the log. */
@@ -21,6 +23,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
     return (
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.text}>Something went wrong here.</Text>

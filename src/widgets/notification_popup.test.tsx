@@ -1,3 +1,4 @@
+import { _resetUpdateAttemptForTests } from '../services/update_service';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
+  _resetUpdateAttemptForTests();
   fake = await bindFakePlatform();
   container = new ProviderContainer();
 });

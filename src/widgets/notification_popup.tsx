@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -7,8 +7,8 @@ import {
   NotificationType,
   notificationsProvider,
 } from '../controllers/notifications_controller';
-import { type DialogOptions, useMounted, usePopScope } from '../navigation';
-import { UpdateService } from '../services/update_service';
+import { type DialogOptions, type NavigatorController, useMounted, usePopScope } from '../navigation';
+import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
 import { DateTime } from '../utils/date_time';
@@ -29,6 +29,36 @@ function isUpdateItem(notification: NotificationItem): boolean {
 /** How callers open the pop-up: never by a tap outside; by the system back only for an ordinary item. */
 export function notificationPopupOptions(notification: NotificationItem): DialogOptions {
   return { dismissOnTapOutside: false, dismissOnBack: !isUpdateItem(notification) };
+}
+
+/** Items whose pop-up is open now, by id. */
+const _openItems = new Set<string>();
+
+/**
+ * Opens the pop-up of `notification` as a modal dialog unless one for the same item is open
+ * already: the root and the home screen both check on a return to the foreground, and one return
+ * opens at most one pop-up for one item. `onDismiss` gets the action that closes this dialog.
+ * Returns whether it opened.
+ */
+export function showNotificationPopup(
+  navigator: NavigatorController,
+  notification: NotificationItem,
+  onDismiss: (close: () => void) => void,
+): boolean {
+  if (_openItems.has(notification.id)) return false;
+  _openItems.add(notification.id);
+  void navigator
+    .showDialog(
+      (dialog) => <NotificationPopup notification={notification} onDismiss={() => onDismiss(dialog.close)} />,
+      notificationPopupOptions(notification),
+    )
+    .finally(() => _openItems.delete(notification.id));
+  return true;
+}
+
+/** For tests. */
+export function _resetOpenPopupsForTests(): void {
+  _openItems.clear();
 }
 
 /** How long ago `timestamp` was, in whole units truncated toward zero; the future reads "Just now". */
@@ -57,6 +87,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   // Follows _isDownloading at once, so a second press in the same frame starts nothing.
   const downloading = useRef(false);
+  const callbacks = useRef<UpdateCallbacks | null>(null);
   const isUpdate = isUpdateItem(notification);
 
   usePopScope({ canPop: !isUpdate });
@@ -81,7 +112,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     _setDownloading(true);
     setErrorMessage(null);
     // The attempt may outlive the card ("Later"); a closed card takes no more reports.
-    await _updateService.downloadAndInstallApk(url, {
+    callbacks.current = {
       onProgress: (fraction) => {
         if (mounted.current) setDownloadProgress(fraction);
       },
@@ -98,8 +129,16 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
       onInstallComplete: () => {
         if (mounted.current) _markAndClose();
       },
-    });
+    };
+    await _updateService.downloadAndInstallApk(url, callbacks.current);
   };
+
+  useEffect(
+    () => () => {
+      if (callbacks.current) _updateService.detach(callbacks.current);
+    },
+    [_updateService],
+  );
 
   const _buildHeader = () => (
     <View style={styles.header}>

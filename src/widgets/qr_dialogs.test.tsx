@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Navigator, type NavigatorController, type NavigatorKey } from '../navigation';
 import { QRDialogs } from './qr_dialogs';
+import { tapOutside } from '../testing/render';
 
 // The theme's colour library ships only as ES modules, which this test setup does not compile.
 jest.mock('../theme', () => {
@@ -39,7 +40,7 @@ describe('QRDialogs.showSIMSelectionDialog', () => {
   it('stays open on a tap outside and closes with no answer on the system back', async () => {
     const { navigator, answer } = await askForSim(['+15550109876']);
 
-    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await tapOutside();
     expect(screen.getByText('Select SIM')).toBeOnTheScreen();
 
     await act(() => void navigator.handleSystemBack());

@@ -7,6 +7,8 @@ import { useTheme } from '../theme';
 export interface RefreshableScrollViewProps {
   /** Runs on a pull; the indicator turns until the promise settles. */
   onRefresh(): Promise<unknown>;
+  /** A reload started elsewhere (a retry, a reload after a change): the indicator turns as for a pull. */
+  refreshing?: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -16,6 +18,7 @@ export interface RefreshableScrollViewProps {
 /** A vertical list that can always be pulled down to refresh, even when it is shorter than the screen. */
 export function RefreshableScrollView({
   onRefresh,
+  refreshing: reloading = false,
   children,
   style,
   contentContainerStyle,
@@ -43,7 +46,7 @@ export function RefreshableScrollView({
       refreshControl={
         <RefreshControl
           testID="refresh-control"
-          refreshing={refreshing}
+          refreshing={refreshing || reloading}
           onRefresh={() => void _onRefresh()}
           colors={[theme.colors.primary]}
           tintColor={theme.colors.primary}

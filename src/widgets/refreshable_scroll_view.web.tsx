@@ -14,6 +14,8 @@ import { useTheme } from '../theme';
 export interface RefreshableScrollViewProps {
   /** Runs on a pull; the indicator turns until the promise settles. */
   onRefresh(): Promise<unknown>;
+  /** A reload started elsewhere (a retry, a reload after a change): the indicator turns as for a pull. */
+  refreshing?: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -73,6 +75,7 @@ export class PullGesture {
  */
 export function RefreshableScrollView({
   onRefresh,
+  refreshing: reloading = false,
   children,
   style,
   contentContainerStyle,
@@ -84,7 +87,8 @@ export function RefreshableScrollView({
   const scrollRef = useRef<ScrollView>(null);
   const onRefreshRef = useRef(onRefresh);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const [pulled, setRefreshing] = useState(false);
+  const refreshing = pulled || reloading;
 
   useEffect(() => {
     onRefreshRef.current = onRefresh;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type RenderedApp, renderScreen } from '../testing/render';
+import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
@@ -51,6 +51,29 @@ describe('the view-logs dialog', () => {
     expect(screen.getByText('No logs available')).toBeOnTheScreen();
   });
 
+  it('shows "Logs cleared" even when the dialog was closed while the clear ran', async () => {
+    await logMany(3);
+    await openDialog();
+    let finishClear = () => {};
+    jest
+      .spyOn(AppLogger, 'clearLogs')
+      .mockReturnValue(new Promise<void>((resolve) => (finishClear = resolve)));
+    await fireEvent.press(screen.getByText('Clear Logs'));
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => finishClear());
+    expect(app!.messenger.currentSnackBar?.text).toBe('Logs cleared');
+  });
+
+  it('logs a share sheet that fails, with its prefix, and still closes', async () => {
+    await logMany(1);
+    fake.platform.shareSheet.shareFiles = () => Promise.reject(new Error('no share target'));
+    await openDialog();
+    await fireEvent.press(screen.getByText('Share Logs'));
+    await waitFor(() => expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen());
+    const lines = await AppLogger.readLogs();
+    expect(lines.some((line) => line.endsWith('Error sharing logs: no share target'))).toBe(true);
+  });
+
   it('shares nothing for an empty log and still closes', async () => {
     await openDialog();
     const exported = jest.spyOn(AppLogger, 'getLogFile');
@@ -85,10 +108,11 @@ describe('the view-logs dialog', () => {
 
   it.each([
     ['its close icon', () => screen.getByLabelText('Close')],
-    ['a tap outside', () => screen.getByLabelText('Dismiss')],
+    ['a tap outside', null],
   ])('closes with %s', async (_, target) => {
     await openDialog();
-    await fireEvent.press(target());
+    if (target) await fireEvent.press(target());
+    else await tapOutside();
     expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen();
   });
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
 import { platform } from '../platform/registry';
+import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
 
@@ -33,8 +34,8 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
   const _clearLogs = async () => {
     setBusy(true);
     await AppLogger.clearLogs();
-    if (!mounted.current) return;
-    onClose();
+    if (mounted.current) onClose();
+    // The app's messenger outlives this dialog: the message shows even if it was closed meanwhile.
     messenger.showSnackBar('Logs cleared');
   };
 
@@ -43,6 +44,8 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     try {
       const file = await AppLogger.getLogFile();
       if (file && mounted.current) await platform().shareSheet.shareFiles([file.path], 'App Logs');
+    } catch (error) {
+      await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     } finally {
       onClose();
     }

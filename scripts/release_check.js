@@ -1,0 +1,45 @@
+// Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
+// (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
+
+/** The development Fernet key of src/config_defaults.ts; a release must bring its own. */
+const DEV_FERNET_KEY = '_unktyhm1NdnR3gzFNescht-3_iSyOKQe3JgU0GdadY=';
+
+function isRelease(env) {
+  return env.EXPO_PUBLIC_RELEASE === '1';
+}
+
+/** The problems of a release build's settings, as messages; none for a development build. */
+function releaseProblems(env) {
+  if (!isRelease(env)) return [];
+  const problems = [];
+  const base = env.EXPO_PUBLIC_API_BASE_URL;
+  if (!base) problems.push('EXPO_PUBLIC_API_BASE_URL is not set');
+  else {
+    let url = null;
+    try {
+      url = new URL(base);
+    } catch {
+      problems.push(`EXPO_PUBLIC_API_BASE_URL is not an address: ${base}`);
+    }
+    if (url && url.protocol !== 'https:') problems.push(`EXPO_PUBLIC_API_BASE_URL must use https: ${base}`);
+    if (url && (url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '')) {
+      problems.push(
+        `EXPO_PUBLIC_API_BASE_URL must be scheme and host only, without path, query or fragment: ${base}`,
+      );
+    }
+  }
+  const key = env.EXPO_PUBLIC_FERNET_KEY;
+  if (!key) problems.push('EXPO_PUBLIC_FERNET_KEY is not set');
+  else if (key === DEV_FERNET_KEY) problems.push('EXPO_PUBLIC_FERNET_KEY is the development key');
+  return problems;
+}
+
+/** Throws with every problem listed when a release build's settings are not fit for release. */
+function assertReleaseSettings(env) {
+  const problems = releaseProblems(env);
+  if (problems.length > 0) {
+    throw new Error(`Release build refused (EXPO_PUBLIC_RELEASE=1):\n  - ${problems.join('\n  - ')}`);
+  }
+}
+
+module.exports = { DEV_FERNET_KEY, assertReleaseSettings, releaseProblems };

@@ -1,0 +1,52 @@
+import { checkApiBaseUrl } from './config';
+import { DEV_DEFAULTS } from './config_defaults';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEV_FERNET_KEY, releaseProblems } = require('../scripts/release_check') as {
+  DEV_FERNET_KEY: string;
+  releaseProblems(env: Record<string, string | undefined>): string[];
+};
+
+const KEY = 'x'.repeat(43) + '=';
+
+describe('the base address', () => {
+  it.each(['https://crm.example/path', 'https://crm.example/?a=1', 'https://crm.example/#top'])(
+    'refuses %s: the endpoints are appended to it',
+    (url) => expect(() => checkApiBaseUrl(url, false)).toThrow(/scheme and host only/),
+  );
+
+  it('accepts scheme and host, dropping a trailing slash', () => {
+    expect(checkApiBaseUrl('https://crm.example/', true)).toBe('https://crm.example');
+  });
+});
+
+describe('the release check of the build', () => {
+  it('checks nothing without the release switch', () => {
+    expect(releaseProblems({})).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['no settings at all', {}, /API_BASE_URL is not set/],
+    ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' }, /must use https/],
+    ['an address with a path', { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example/api' }, /without path/],
+    ['the development key', { EXPO_PUBLIC_FERNET_KEY: DEV_FERNET_KEY }, /development key/],
+  ])('refuses a release with %s', (_, env, problem) => {
+    expect(releaseProblems({ EXPO_PUBLIC_RELEASE: '1', ...env })).toContainEqual(
+      expect.stringMatching(problem),
+    );
+  });
+
+  it('accepts a release with an https host and its own key', () => {
+    expect(
+      releaseProblems({
+        EXPO_PUBLIC_RELEASE: '1',
+        EXPO_PUBLIC_API_BASE_URL: 'https://crm.example',
+        EXPO_PUBLIC_FERNET_KEY: KEY,
+      }),
+    ).toEqual([]);
+  });
+
+  it('knows the same development key as the app', () => {
+    expect(DEV_FERNET_KEY).toBe(DEV_DEFAULTS.fernetKey);
+  });
+});
