@@ -268,6 +268,14 @@ describe('the local record', () => {
       call(SEED_PHONES.maria, '1'),
     ],
     [
+      'a SIM that reports no number, beside a default record',
+      () => {
+        local.fake.sims = [sim(0, '')];
+        local.storeSim(0, { simNumber: '', userId: ELENA, locationId: HARBOR });
+      },
+      call(SEED_PHONES.maria, '1'),
+    ],
+    [
       'a SIM reader that fails',
       () => (local.fake.platform.simCards.getSimCards = () => Promise.reject(new Error('no radio'))),
       call(SEED_PHONES.maria, '1'),

@@ -3,6 +3,7 @@ import { platform } from '../platform/registry';
 import { AsyncNotifier, family } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
+import { isConnectedSim } from '../utils/connected_sim';
 
 /**
  * The look-up's key. Equal phone number texts are one key whatever call they came from, so
@@ -195,8 +196,16 @@ async function _fetchCrmRecord(
   if (!isObject(sim) || typeof sim.phoneNumber !== 'string') return null;
 
   const settings = await AppSettings.getSettingsBySimNumber(sim.phoneNumber);
-  // A record without its CRM identifiers belongs to no sub-account: there is nobody to ask.
-  if (!settings || !hasIdentifier(settings.locationId) || !hasIdentifier(settings.userId)) return null;
+  // A default record (no SIM number) or one without its CRM identifiers belongs to no
+  // sub-account: there is nobody to ask.
+  if (
+    !settings ||
+    !isConnectedSim(settings) ||
+    !hasIdentifier(settings.locationId) ||
+    !hasIdentifier(settings.userId)
+  ) {
+    return null;
+  }
 
   const response = await postJson(
     Endpoints.getContact,
