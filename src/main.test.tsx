@@ -7,6 +7,9 @@ import { bindFakePlatform, type FakePlatform } from './testing/fake_platform';
 import { AppLogger } from './utils/log_helper';
 import { _resetOpenPopupsForTests } from './widgets/notification_popup';
 
+// The phone binding loads native modules; these tests bind the fakes themselves.
+jest.mock('./bind/bind', () => ({ bindDefaultPlatform: jest.fn() }));
+
 let fake: FakePlatform;
 let container: ProviderContainer;
 
