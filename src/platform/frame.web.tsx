@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DevicePanel } from '../simulator/device_panel';
+import { SimulatedDialpad } from '../simulator/simulated_dialpad';
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */
 export function DeviceFrame({ children }: { children: ReactNode }) {
@@ -9,6 +10,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
     <View style={styles.page}>
       <View style={styles.phone} testID="phone-frame">
         {children}
+        <SimulatedDialpad />
       </View>
       <DevicePanel />
     </View>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { type PermissionName, type PermissionStatus } from '../platform/device';
 import { currentSimulatedDevice } from '../platform/bind';
 import { type DeviceConfig, type HostBehaviour, type SimulatedDevice } from './device_state';
+import { PhoneDataPanel } from './panel_phone_data';
 import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
 
 function useDevice(): SimulatedDevice | null {
@@ -133,6 +134,9 @@ export function DevicePanel() {
         options={DIALPAD}
         onChange={(dialpadBehaviour) => set({ dialpadBehaviour })}
       />
+
+      <Text style={styles.section}>Call log and contacts</Text>
+      <PhoneDataPanel device={device} />
 
       <Text style={styles.section}>Notifications</Text>
       <HostNotificationControls />

@@ -3,6 +3,7 @@ import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { AppLogger } from '../utils/log_helper';
 import { type DeviceConfig, type SimulatedDevice } from './device_state';
+import { createPhoneScripting, type PhoneScripting } from './scripting_phone';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -40,7 +41,7 @@ export interface HostNotifications {
  * and its host side. Writes into the key-value store land in the device store, behind the
  * app's in-memory copy, exactly as the host side's would.
  */
-export interface DeviceScripting {
+export interface DeviceScripting extends PhoneScripting {
   reset(): void;
   config(): DeviceConfig;
   update(change: Partial<DeviceConfig>): void;
@@ -140,6 +141,7 @@ export function createScripting(device: SimulatedDevice, storage: Storage): Devi
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
+    ...createPhoneScripting(device),
   };
 }
 
