@@ -47,32 +47,37 @@ function _isCallable(contact: PhoneContact): boolean {
 
 /** The dialpad request and a list of the phone's callable contacts. */
 export class DialerController extends AsyncNotifier<DialerState> {
+  /** The first load's record becomes the first completed state directly. */
   async build(): Promise<DialerState> {
-    await this.loadContacts();
-    return this.currentRecord ?? new DialerState();
+    return this._load();
   }
 
   async loadContacts(): Promise<void> {
+    this.state = AsyncValue.data(await this._load());
+  }
+
+  /** Sets the loading record and answers the final one. */
+  private async _load(): Promise<DialerState> {
     // Every state below comes from this base, not from whatever a concurrent load set meanwhile.
     const base = this.currentRecord ?? new DialerState();
     this.state = AsyncValue.data(base.copyWith({ isLoading: true }));
     try {
       if (!(await this._checkPermission())) {
-        this.state = AsyncValue.data(
-          base.copyWith({
-            isLoading: false,
-            hasPermissions: false,
-            errorMessage: CONTACTS_PERMISSION_REQUIRED,
-          }),
-        );
-        return;
+        return base.copyWith({
+          isLoading: false,
+          hasPermissions: false,
+          errorMessage: CONTACTS_PERMISSION_REQUIRED,
+        });
       }
       const kept = (await platform().contacts.getContacts()).filter(_isCallable);
-      this.state = AsyncValue.data(
-        base.copyWith({ isLoading: false, allContacts: kept, filteredContacts: kept, hasPermissions: true }),
-      );
+      return base.copyWith({
+        isLoading: false,
+        allContacts: kept,
+        filteredContacts: kept,
+        hasPermissions: true,
+      });
     } catch (error) {
-      this.state = AsyncValue.data(base.copyWith({ isLoading: false, errorMessage: errorText(error) }));
+      return base.copyWith({ isLoading: false, errorMessage: errorText(error) });
     }
   }
 

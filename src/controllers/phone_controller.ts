@@ -36,14 +36,20 @@ export function normalizePhoneNumber(number: string): string {
   return digits.length < 10 ? digits : digits.slice(-10);
 }
 
+type LoadOutcome = { kind: 'loaded'; record: PhoneState } | { kind: 'failed'; error: unknown };
+
 /** The recent calls, the contacts by number, the two permissions and the call limit. */
 export class PhoneController extends AsyncNotifier<PhoneState> {
   /** When the last successful load finished (ms since the epoch); null before the first. */
   private _lastLoadTime: number | null = null;
 
+  /**
+   * The first load's record becomes the first data state directly: a failure there gives the
+   * default record (the permission screen), and no passing error reaches the screens.
+   */
   async build(): Promise<PhoneState> {
-    await this.loadCallHistory();
-    return this.currentRecord ?? new PhoneState();
+    const outcome = await this._load(false);
+    return outcome?.kind === 'loaded' ? outcome.record : (this.currentRecord ?? new PhoneState());
   }
 
   normalizePhoneNumber(number: string): string {
@@ -51,6 +57,13 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
   }
 
   async loadCallHistory({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    const outcome = await this._load(forceRefresh);
+    if (outcome?.kind === 'loaded') this.state = AsyncValue.data(outcome.record);
+    else if (outcome?.kind === 'failed') this.state = AsyncValue.error(outcome.error, this.state);
+  }
+
+  /** One load up to its result; null when the cache rule kept the current record. */
+  private async _load(forceRefresh: boolean): Promise<LoadOutcome | null> {
     const current = this.currentRecord;
     if (
       !forceRefresh &&
@@ -60,7 +73,7 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
       current.callHistory.length > 0
     ) {
       platform().debugPrint('📦 Using cached call history');
-      return;
+      return null;
     }
 
     if (current === undefined || current.callHistory.length === 0) {
@@ -71,23 +84,17 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
 
     try {
       if (!(await this._checkPermissions())) {
-        this.state = AsyncValue.data(new PhoneState([], new Map(), PERMISSIONS_REQUIRED, false, false));
-        return;
+        return { kind: 'loaded', record: new PhoneState([], new Map(), PERMISSIONS_REQUIRED, false, false) };
       }
       const [callHistory, contactsByNumber] = await Promise.all([this._loadCallLog(), this._loadContacts()]);
       this._lastLoadTime = Date.now();
-      this.state = AsyncValue.data(
-        new PhoneState(
-          callHistory,
-          contactsByNumber,
-          '',
-          true,
-          false,
-          this.currentRecord?.callLimit ?? DEFAULT_CALL_LIMIT,
-        ),
-      );
+      const callLimit = this.currentRecord?.callLimit ?? DEFAULT_CALL_LIMIT;
+      return {
+        kind: 'loaded',
+        record: new PhoneState(callHistory, contactsByNumber, '', true, false, callLimit),
+      };
     } catch (error) {
-      this.state = AsyncValue.error(error, this.state);
+      return { kind: 'failed', error };
     }
   }
 
