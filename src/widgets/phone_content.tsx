@@ -43,6 +43,7 @@ export function PhoneContent() {
   const _buildButton = (label: string, icon: IconName, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
