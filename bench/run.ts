@@ -5,6 +5,7 @@ import { DEV_DEFAULTS } from '../src/config_defaults';
 import { decryptFernet, encryptFernet } from '../src/platform/fernet';
 import { bindFakePlatform } from '../src/testing/fake_platform';
 import { AppLogger } from '../src/utils/log_helper';
+import { runPhoneBench } from './phone.bench';
 
 async function measure(name: string, runs: number, body: (i: number) => unknown): Promise<void> {
   for (let i = 0; i < Math.min(50, runs); i++) await body(i); // warm-up
@@ -28,6 +29,7 @@ async function main() {
   );
   await measure('decryptFernet (QR payload)', 2000, () => decryptFernet(token, DEV_DEFAULTS.fernetKey));
   await fake.cleanup();
+  await runPhoneBench();
 }
 
 main().catch((error) => {

@@ -38,6 +38,15 @@ export function normalizePhoneNumber(number: string): string {
 
 type LoadOutcome = { kind: 'loaded'; record: PhoneState } | { kind: 'failed'; error: unknown };
 
+/** Every contact under each of its numbers; of two sharing a number, the later one stays. */
+export function indexContacts(contacts: readonly PhoneContact[]): Map<string, PhoneContact> {
+  const byNumber = new Map<string, PhoneContact>();
+  for (const contact of contacts) {
+    for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
+  }
+  return byNumber;
+}
+
 /** The recent calls, the contacts by number, the two permissions and the call limit. */
 export class PhoneController extends AsyncNotifier<PhoneState> {
   /** When the last successful load finished (ms since the epoch); null before the first. */
@@ -121,12 +130,7 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
   }
 
   private async _loadContacts(): Promise<Map<string, PhoneContact>> {
-    const contacts = await platform().contacts.getContacts();
-    const byNumber = new Map<string, PhoneContact>();
-    for (const contact of contacts) {
-      for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
-    }
-    return byNumber;
+    return indexContacts(await platform().contacts.getContacts());
   }
 }
 

@@ -192,15 +192,17 @@ describe('the dialer button', () => {
   });
 
   it('shows nothing when the dialpad opened, and asks the host once however fast it is tapped', async () => {
-    fake.host.answers.openDialpad = { value: null };
     await showTab();
     const button = await screen.findByRole('button', { name: 'Open dialpad' });
-    await act(async () => {
-      button.props.onClick?.();
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
-    await waitFor(() => expect(fake.host.calls.filter((c) => c.method === 'openDialpad')).toHaveLength(1));
+    let answer!: () => void;
+    fake.platform.hostChannel.invokeMethod = (method) => {
+      fake.host.calls.push({ method, args: undefined });
+      return new Promise((resolve) => (answer = () => resolve(null as never)));
+    };
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await act(async () => answer());
+    expect(fake.host.calls.filter((c) => c.method === 'openDialpad')).toHaveLength(1);
     expect(screen.queryByText('Failed to open dialpad')).not.toBeOnTheScreen();
   });
 });

@@ -133,10 +133,8 @@ describe('the contact search', () => {
 
   it('opens one search however fast the field is tapped', async () => {
     const field = screen.getByRole('search', { name: 'Search contacts' });
-    await act(async () => {
-      fireEvent.press(field);
-      fireEvent.press(field);
-    });
+    await fireEvent.press(field);
+    await fireEvent.press(field);
     expect(app.navigator.stack).toHaveLength(2);
   });
 });

@@ -8,22 +8,12 @@ import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { ContactDetailPage } from '../screens/contact_detail_page';
 import { useTheme } from '../theme';
+import { filterContacts } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
 
-/**
- * Contacts whose name holds the query (any case), or whose first number holds it once that
- * number is stripped to its digits. The query itself is not stripped.
- */
-export function _filterContacts(contacts: readonly PhoneContact[], query: string): PhoneContact[] {
-  if (query === '') return [];
-  const q = query.toLowerCase();
-  return contacts.filter((contact) => {
-    if (contact.displayName.toLowerCase().includes(q)) return true;
-    const first = contact.phones[0];
-    return first !== undefined && first.replace(/[^0-9]/g, '').includes(q);
-  });
-}
+/** The search's filter (see `filterContacts`). */
+export const _filterContacts = filterContacts;
 
 function _loadAllContacts(): Promise<PhoneContact[]> {
   return platform().contacts.getContacts();
