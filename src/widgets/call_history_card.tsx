@@ -88,6 +88,7 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID="call-row"
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceContainer }]}
     >
