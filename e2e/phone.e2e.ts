@@ -31,33 +31,58 @@ async function openPhoneTab(device?: Record<string, unknown>): Promise<Page> {
   return page;
 }
 
-/** Waits until the list holds exactly `count` rows (it renders them in batches). */
-async function waitForRows(page: Page, count: number) {
-  const rows = page.getByTestId('call-row');
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const seen = await rows.count();
-    if (seen === count) return;
-    if (Date.now() > deadline) throw new Error(`The list shows ${seen} rows, not ${count}`);
-    await page.mouse.wheel(0, 2000);
+/** Scrolls the list to its end (it renders rows in batches) and answers the last row's name for screen readers. */
+async function lastRow(page: Page): Promise<string> {
+  let previous = '';
+  for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="call-history-list"]');
+      if (list) list.scrollTop = list.scrollHeight;
+    });
     await page.waitForTimeout(150);
+    const label = (await page.getByTestId('call-row').last().getAttribute('aria-label')) ?? '';
+    if (label === previous) return label;
+    previous = label;
   }
+  throw new Error('The list never came to rest at its end');
 }
 
+// Numbered calls, so the last row tells how many the list holds.
+const numberedCalls = Array.from({ length: 60 }, (_, i) => ({
+  name: `Caller ${i + 1}`,
+  number: `+1555030${String(i + 1).padStart(4, '0')}`,
+  formattedNumber: null,
+  callType: 'incoming',
+  timestamp: Date.UTC(2025, 0, 1) - i * 60_000,
+  duration: 30,
+  phoneAccountId: i % 2 === 0 ? '1' : '2',
+  simDisplayName: null,
+}));
+
 describe('the phone tab', () => {
-  it('lists the simulated calls under the names of the address book, and the chip sets how many', async () => {
+  it('lists the simulated calls under the names of the simulated address book', async () => {
     const page = await openPhoneTab();
     // the first call comes from +15550100001, which the address book knows as "+1 555-010-0001"
     const first = page.getByTestId('call-row').first();
     await first.waitFor({ timeout: 15_000 });
     assert.match((await first.getAttribute('aria-label')) ?? '', /^Maria Lopez, \+15550100001, /);
-    await waitForRows(page, 50);
+    // the third is written "5550100003" in the log and "(555) 010-0003" in the address book
+    assert.match(
+      (await page.getByTestId('call-row').nth(2).getAttribute('aria-label')) ?? '',
+      /^Aisha Khan, /,
+    );
+  });
+
+  it('shows as many rows as the limit chosen with the chip', async () => {
+    const page = await openPhoneTab({ calls: numberedCalls });
+    await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
+    assert.match(await lastRow(page), /^Caller 50, /);
 
     await page.getByRole('button', { name: 'Call history limit: 50 calls' }).click();
     await page.getByText('Call History Limit').waitFor();
     await page.getByRole('button', { name: '25 calls', exact: true }).click();
     await page.getByRole('button', { name: 'Call history limit: 25 calls' }).waitFor();
-    await waitForRows(page, 25);
+    assert.match(await lastRow(page), /^Caller 25, /);
   });
 
   it('finds a contact by name and opens its page', async () => {
