@@ -114,10 +114,21 @@ describe('the phone tab', () => {
     expect(screen.queryByRole('button', { name: 'Open dialpad' })).not.toBeOnTheScreen();
     expect(screen.queryByTestId('call-history-list')).not.toBeOnTheScreen();
 
-    fake.permissions.phone = 'granted';
-    await fireEvent.press(screen.getByRole('button', { name: 'Grant Permissions' }));
+    // the user grants at the prompt this time
+    let answer!: () => void;
+    const prompts = jest.fn(
+      () =>
+        new Promise<Record<string, 'granted'>>(
+          (resolve) => (answer = () => resolve({ phone: 'granted', contacts: 'granted' })),
+        ),
+    );
+    fake.platform.permissions.requestMany = prompts;
+    const grant = screen.getByRole('button', { name: 'Grant Permissions' });
+    await fireEvent.press(grant);
+    await act(async () => answer());
     expect(await screen.findByText('+15550100001')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open dialpad' })).toBeOnTheScreen();
+    expect(prompts).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failed refresh as the error screen; a retry within 30 s keeps it', async () => {

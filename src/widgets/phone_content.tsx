@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useCallback, useEffect } from 'react';
+import { type ComponentProps, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
@@ -31,6 +31,18 @@ export function PhoneContent() {
   useEffect(() => {
     void controller.loadCallHistory();
   }, [controller]);
+
+  // "Retry" and "Grant Permissions" start one load (and one permission prompt) however fast they are tapped.
+  const buttonLoad = useRef(false);
+  const _loadFromButton = async () => {
+    if (buttonLoad.current) return;
+    buttonLoad.current = true;
+    try {
+      await controller.loadCallHistory();
+    } finally {
+      buttonLoad.current = false;
+    }
+  };
 
   const _onRefresh = useCallback(() => controller.loadCallHistory({ forceRefresh: true }), [controller]);
 
@@ -75,7 +87,7 @@ export function PhoneContent() {
       <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
         To view your call history, we need access to your phone and contacts.
       </Text>
-      {_buildButton('Grant Permissions', 'refresh', () => void controller.loadCallHistory())}
+      {_buildButton('Grant Permissions', 'refresh', () => void _loadFromButton())}
     </View>
   );
 
@@ -124,7 +136,7 @@ export function PhoneContent() {
           <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
             {errorText(state.error)}
           </Text>
-          {_buildButton('Retry', 'refresh', () => void controller.loadCallHistory())}
+          {_buildButton('Retry', 'refresh', () => void _loadFromButton())}
         </View>
       );
     }
