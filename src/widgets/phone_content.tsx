@@ -34,7 +34,7 @@ export function PhoneContent() {
 
   // "Retry" and "Grant Permissions" start one load (and one permission prompt) however fast they are tapped.
   const buttonLoad = useRef(false);
-  const _loadFromButton = async () => {
+  const _loadFromButton = useCallback(async () => {
     if (buttonLoad.current) return;
     buttonLoad.current = true;
     try {
@@ -42,7 +42,7 @@ export function PhoneContent() {
     } finally {
       buttonLoad.current = false;
     }
-  };
+  }, [controller]);
 
   const _onRefresh = useCallback(() => controller.loadCallHistory({ forceRefresh: true }), [controller]);
 
@@ -52,11 +52,12 @@ export function PhoneContent() {
     );
   };
 
-  const _buildButton = (label: string, icon: IconName, onPress: () => void) => (
+  // Both buttons of the tab ask for a new load.
+  const _buildButton = (label: string, icon: IconName) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={() => void _loadFromButton()}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.colors.primary },
@@ -87,7 +88,7 @@ export function PhoneContent() {
       <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
         To view your call history, we need access to your phone and contacts.
       </Text>
-      {_buildButton('Grant Permissions', 'refresh', () => void _loadFromButton())}
+      {_buildButton('Grant Permissions', 'refresh')}
     </View>
   );
 
@@ -136,7 +137,7 @@ export function PhoneContent() {
           <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
             {errorText(state.error)}
           </Text>
-          {_buildButton('Retry', 'refresh', () => void _loadFromButton())}
+          {_buildButton('Retry', 'refresh')}
         </View>
       );
     }
