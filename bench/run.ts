@@ -14,12 +14,19 @@ import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, type Stats } from './lib';
 import { logStoreBench } from './log_store.bench';
 import { startBench } from './start.bench';
+import { phoneBench } from './phone.bench';
 
 const TELMORA_DIR = 'dist-bench';
 const FLOOR_DIR = 'dist-bench-floor';
 const RESULTS = path.join('bench', 'results.json');
 
-const SUITES: BenchSuite[] = [bundleBench(TELMORA_DIR, FLOOR_DIR), startBench, logStoreBench, hotPathsBench];
+const SUITES: BenchSuite[] = [
+  bundleBench(TELMORA_DIR, FLOOR_DIR),
+  startBench,
+  logStoreBench,
+  hotPathsBench,
+  phoneBench,
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;

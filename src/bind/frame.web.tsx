@@ -2,6 +2,7 @@ import { type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DevicePanel } from '../simulator/device_panel';
+import { SimulatedDialpad } from '../simulator/simulated_dialpad';
 import { SystemOverlay } from '../simulator/system_overlay';
 import {
   PanelButton,
@@ -61,7 +62,7 @@ function BackgroundCover({ device }: PanelSectionProps) {
 }
 
 /** What the simulated phone draws over the app, bottom to top; one line mounts another. */
-const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [BackgroundCover, SystemOverlay];
+const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [BackgroundCover, SimulatedDialpad, SystemOverlay];
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */
 export function DeviceFrame({ children }: { children: ReactNode }) {

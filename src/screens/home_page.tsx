@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gatewayProvider } from '../controllers/GatewayController';
 import { notificationsProvider } from '../controllers/notifications_controller';
+import { phoneProvider } from '../controllers/phone_controller';
 import { useMounted, useNavigator, usePopScope } from '../navigation';
 import { platform } from '../platform/registry';
 import { useContainer, useWatch } from '../state';
@@ -15,6 +16,8 @@ import { HomeContent } from '../widgets/home_content';
 import { reportUnhandledError } from '../utils/error_capture';
 import { showNotificationPopup } from '../widgets/notification_popup';
 import { PhoneContent } from '../widgets/phone_content';
+import { PhoneCallLimitAction } from '../widgets/recent_number_calls_button';
+import { SearchContactButton } from '../widgets/search_contact_button';
 import { TabSwitcher } from '../widgets/tab_switcher';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -93,6 +96,8 @@ export function HomePage() {
   useEffect(() => {
     container.read(gatewayProvider);
     container.read(notificationsProvider);
+    // Created now, so the phone controller's first load starts before the tab is first shown.
+    container.read(phoneProvider);
     _refreshNotifications();
     void _checkAndShowPopup();
     const unsubscribe = platform().lifecycle.subscribe((state) => {
@@ -205,8 +210,11 @@ export function HomePage() {
             <MaterialIcons name="menu" size={26} color={theme.colors.primary} />
           </Animated.View>
         </Pressable>
-        <View style={styles.titleBox}>{_buildHeader(_selectedIndex)}</View>
+        <View style={styles.titleBox}>
+          {_selectedIndex === 1 ? <SearchContactButton /> : _buildHeader(_selectedIndex)}
+        </View>
         <View style={styles.actions}>
+          {_selectedIndex === 1 && <PhoneCallLimitAction />}
           <View style={styles.gap} />
           {_buildBell()}
         </View>

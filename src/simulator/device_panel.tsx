@@ -14,6 +14,7 @@ import {
   useDevice,
   usePanelColors,
 } from './panel_kit';
+import { PhoneDataPanel } from './panel_phone_data';
 import { SimSection } from './panel_sims';
 import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
 
@@ -76,6 +77,14 @@ function PermissionSection({ device }: PanelSectionProps) {
         The next answer is what the user says when the app asks; the app can ask only while the status is
         denied.
       </Hint>
+    </Section>
+  );
+}
+
+function PhoneDataSection({ device }: PanelSectionProps) {
+  return (
+    <Section title="Call log and contacts">
+      <PhoneDataPanel device={device} />
     </Section>
   );
 }
@@ -162,6 +171,7 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
   LifecycleSection,
   SimSection,
   PermissionSection,
+  PhoneDataSection,
   NotificationSection,
   HostAnswersSection,
   HostReceivedSection,

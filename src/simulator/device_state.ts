@@ -5,6 +5,7 @@ import {
   type PhoneContact,
   type SimCard,
 } from '../platform/device';
+import { defaultCalls, defaultContacts } from './phone_data';
 
 /** How the simulated host side answers one channel method. */
 export type HostBehaviour = 'ok' | 'none' | 'fail' | 'refuse';
@@ -35,8 +36,6 @@ export interface DeviceConfig {
   };
 }
 
-const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
-
 export function defaultDeviceConfig(): DeviceConfig {
   return {
     sims: [
@@ -55,21 +54,8 @@ export function defaultDeviceConfig(): DeviceConfig {
         phoneNumber: '+15550104321',
       },
     ],
-    contacts: [
-      { displayName: 'Maria Lopez', phones: ['+1 555-010-0001'], emails: [], organizations: [] },
-      { displayName: 'James Carter', phones: ['+15550100002'], emails: [], organizations: [] },
-      { displayName: 'Aisha Khan', phones: ['(555) 010-0003'], emails: [], organizations: [] },
-      { displayName: 'Tom Becker', phones: ['+15550100004', '+15550100044'], emails: [], organizations: [] },
-      { displayName: 'Grace Miller', phones: ['+15550100099'], emails: [], organizations: [] },
-    ],
-    calls: [
-      call('+15550100001', 'incoming', 12, 94, '1'),
-      call('+15550100002', 'missed', 45, 0, '1'),
-      call('+15550100003', 'outgoing', 130, 312, '2'),
-      call('+15550100005', 'incoming', 300, 41, '1'),
-      call('+15550177777', 'missed', 900, 0, '2'),
-      call('+15550100004', 'rejected', 1500, 0, '1'),
-    ],
+    contacts: defaultContacts(),
+    calls: defaultCalls(),
     permissions: { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' },
     permissionAnswers: { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' },
     pushToken: 'simulated-push-token-7f3a91c2',
@@ -86,25 +72,6 @@ export function defaultDeviceConfig(): DeviceConfig {
       model: 'PW-7 Pro',
     },
   };
-
-  function call(
-    number: string,
-    callType: CallEntry['callType'],
-    minutes: number,
-    duration: number,
-    phoneAccountId: string,
-  ): CallEntry {
-    return {
-      name: null,
-      number,
-      formattedNumber: number,
-      callType,
-      timestamp: minutesAgo(minutes),
-      duration,
-      phoneAccountId,
-      simDisplayName: phoneAccountId === '1' ? 'SIM 1' : 'SIM 2',
-    };
-  }
 }
 
 const STORAGE_KEY = 'telmora.device';

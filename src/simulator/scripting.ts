@@ -5,6 +5,7 @@ import { navigatorKey } from '../navigation/navigator_key';
 import { AppLogger } from '../utils/log_helper';
 import { type SimCard } from '../platform/device';
 import { type DeviceConfig, type HostCall, type SimChange, type SimulatedDevice } from './device_state';
+import { createPhoneScripting, type PhoneScripting } from './scripting_phone';
 import { systemScripting, type SystemScripting } from './system_scripting';
 import { type SimulatedSystemUi } from './system_ui';
 import { type LogStoreTiming } from './bench_hooks';
@@ -45,7 +46,7 @@ export interface HostNotifications {
  * and its host side. Writes into the key-value store land in the device store, behind the
  * app's in-memory copy, exactly as the host side's would.
  */
-export interface DeviceScripting {
+export interface DeviceScripting extends PhoneScripting {
   reset(): void;
   config(): DeviceConfig;
   update(change: Partial<DeviceConfig>): void;
@@ -188,6 +189,7 @@ export function createScripting(
       return true;
     },
     system: systemScripting(systemUi),
+    ...createPhoneScripting(device),
     bench: () => import('./bench_hooks'),
   };
 }

@@ -3,6 +3,7 @@ import { type FileSystem } from '../platform/file_system';
 import { HostChannelError, type HostChannel } from '../platform/host_channel';
 import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { type SimulatedDevice } from './device_state';
+import { simulatedDialpad } from './simulated_dialpad';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,6 +35,7 @@ export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem)
       case 'openDialpad': {
         if (config.dialpadBehaviour === 'fail')
           throw new HostChannelError('NO_DIALER', 'No dialer application');
+        simulatedDialpad.show();
         return null;
       }
       default:

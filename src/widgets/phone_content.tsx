@@ -1,5 +1,189 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
+import { useNavigator } from '../navigation';
+import { type CallEntry } from '../platform/device';
+import { ContactDetailPage } from '../screens/contact_detail_page';
+import { errorText, useController, useWatch } from '../state';
+import { useTheme } from '../theme';
+import { CallHistoryCard, callKindOf } from './call_history_card';
+import { FloatingDialerButton } from './floating_dialer_button';
+import { RefreshableScrollView } from './refreshable_scroll_view';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const RED = '#E53935';
+const GREY = '#757575';
+/** Room below the last row, so the dialer button never covers it. */
+const LIST_END_SPACE = 100;
+
+/** The phone tab: the recent calls under the contacts' names, and the dialer button over them. */
 export function PhoneContent() {
-  return <PlaceholderScreen name="PhoneContent" />;
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const state = useWatch(phoneProvider);
+  const controller = useController(phoneProvider);
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+
+  // Every visit asks; the controller's cache decides whether anything is read.
+  useEffect(() => {
+    void controller.loadCallHistory();
+  }, [controller]);
+
+  // "Retry" and "Grant Permissions" start one load (and one permission prompt) however fast they are tapped.
+  const buttonLoad = useRef(false);
+  const _loadFromButton = useCallback(async () => {
+    if (buttonLoad.current) return;
+    buttonLoad.current = true;
+    try {
+      await controller.loadCallHistory();
+    } finally {
+      buttonLoad.current = false;
+    }
+  }, [controller]);
+
+  const _onRefresh = useCallback(() => controller.loadCallHistory({ forceRefresh: true }), [controller]);
+
+  const _openCall = (call: CallEntry) => {
+    void navigator.pushPage(
+      <ContactDetailPage phoneNumber={call.formattedNumber || call.number || ''} callLog={call} />,
+    );
+  };
+
+  // Both buttons of the tab ask for a new load.
+  const _buildButton = (label: string, icon: IconName) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => void _loadFromButton()}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: theme.colors.primary },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={icon} size={18} color={theme.colors.onPrimary} />
+      <Text style={[styles.buttonLabel, text, { color: theme.colors.onPrimary }]}>{label}</Text>
+    </Pressable>
+  );
+
+  const _buildMessage = (icon: IconName, color: string, title: string, body: string) => (
+    <View style={styles.center}>
+      <MaterialIcons name={icon} size={64} color={color} />
+      <Text role="heading" style={[styles.title, text]}>
+        {title}
+      </Text>
+      <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>{body}</Text>
+    </View>
+  );
+
+  const _buildPermissionScreen = () => (
+    <View style={styles.center}>
+      <MaterialIcons name="security" size={64} color={theme.colors.primary} />
+      <Text role="heading" style={[styles.title, text]}>
+        Permissions Required
+      </Text>
+      <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
+        To view your call history, we need access to your phone and contacts.
+      </Text>
+      {_buildButton('Grant Permissions', 'refresh')}
+    </View>
+  );
+
+  const _buildCallList = (record: PhoneState) => (
+    <FlatList
+      testID="call-history-list"
+      data={record.callHistory}
+      keyExtractor={(call, index) => `${index}:${call.timestamp ?? ''}:${call.number ?? ''}`}
+      renderItem={({ item }) => {
+        const key = normalizePhoneNumber(item.number ?? '');
+        // A call without digits has no number to match; an empty key is nobody's.
+        const contact = key === '' ? null : (record.contactsByNumber.get(key) ?? null);
+        const kind = callKindOf(item.callType);
+        return (
+          <CallHistoryCard
+            callLog={item}
+            contact={contact}
+            callIcon={kind.callIcon}
+            callTypeLabel={kind.callTypeLabel}
+            onTap={() => _openCall(item)}
+          />
+        );
+      }}
+      ListFooterComponent={<View style={styles.listEnd} />}
+      renderScrollComponent={(props) => <RefreshableScrollView {...props} onRefresh={_onRefresh} />}
+      initialNumToRender={15}
+      windowSize={7}
+    />
+  );
+
+  const _buildContent = () => {
+    if (state.kind === 'loading') {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+        </View>
+      );
+    }
+    if (state.kind === 'error') {
+      return (
+        <View style={styles.center}>
+          <MaterialIcons name="error-outline" size={64} color={RED} />
+          <Text role="heading" style={[styles.title, text]}>
+            Error loading call history
+          </Text>
+          <Text style={[styles.body, text, { color: theme.colors.onSurfaceVariant }]}>
+            {errorText(state.error)}
+          </Text>
+          {_buildButton('Retry', 'refresh')}
+        </View>
+      );
+    }
+    const record = state.record;
+    if (!record.hasPermission) return _buildPermissionScreen();
+    if (record.callHistory.length === 0) {
+      return _buildMessage(
+        'phone',
+        GREY,
+        'No Call History',
+        'Your call history will appear here once you make or receive calls.',
+      );
+    }
+    return _buildCallList(record);
+  };
+
+  const showDialer = state.kind === 'data' && state.record.hasPermission;
+  return (
+    <View style={styles.tab}>
+      {_buildContent()}
+      {showDialer && (
+        <View style={styles.dialer}>
+          <FloatingDialerButton />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { fontSize: 14, textAlign: 'center' },
+  listEnd: { height: LIST_END_SPACE },
+  dialer: { position: 'absolute', right: 15, bottom: 30 },
+  button: {
+    marginTop: 8,
+    height: 44,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { fontSize: 14, fontWeight: '600' },
+});

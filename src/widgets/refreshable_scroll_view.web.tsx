@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
+  type ScrollViewProps,
   type StyleProp,
   StyleSheet,
   View,
@@ -11,15 +12,17 @@ import {
 import { useMounted } from '../navigation/use_mounted';
 import { useTheme } from '../theme';
 
-export interface RefreshableScrollViewProps {
+/** Other scroll view props and the ref reach the inner scroll view, so a `FlatList` can render into it. */
+export interface RefreshableScrollViewProps extends Omit<ScrollViewProps, 'refreshControl'> {
   /** Runs on a pull; the indicator turns until the promise settles. */
   onRefresh(): Promise<unknown>;
   /** A reload started elsewhere (a retry, a reload after a change): the indicator turns as for a pull. */
   refreshing?: boolean;
-  children: ReactNode;
+  children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<ScrollView>;
 }
 
 /** How far the indicator travels before a release refreshes, in CSS pixels. */
@@ -80,6 +83,8 @@ export function RefreshableScrollView({
   style,
   contentContainerStyle,
   testID,
+  ref,
+  ...scrollProps
 }: RefreshableScrollViewProps) {
   const theme = useTheme();
   const mounted = useMounted();
@@ -93,6 +98,16 @@ export function RefreshableScrollView({
   useEffect(() => {
     onRefreshRef.current = onRefresh;
   }, [onRefresh]);
+
+  // The gesture needs the scroll view too, beside whoever rendered it (a list keeps its own ref).
+  const setScrollRef = useCallback(
+    (node: ScrollView | null) => {
+      scrollRef.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
 
   useEffect(() => {
     const frame = frameRef.current as unknown as HTMLElement | null;
@@ -196,7 +211,8 @@ export function RefreshableScrollView({
   return (
     <View ref={frameRef} style={[styles.frame, style]}>
       <ScrollView
-        ref={scrollRef}
+        {...scrollProps}
+        ref={setScrollRef}
         testID={testID}
         style={styles.list}
         contentContainerStyle={[{ flexGrow: 1 }, contentContainerStyle]}

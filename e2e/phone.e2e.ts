@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import { type Page } from 'playwright-core';
+
+import { SEED } from '../backend/seed';
+import { openApp, type Session } from './harness';
+
+const SIM_RECORD = JSON.stringify({
+  smsEnabled: true,
+  callsEnabled: true,
+  show_status: true,
+  show_missed_calls: false,
+  show_sms_count: false,
+  userId: SEED.harbor.users.elena.userId,
+  locationId: SEED.harbor.locationId,
+  simNumber: '+15550109876',
+  slotIndex: 0,
+});
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function openPhoneTab(device?: Record<string, unknown>): Promise<Page> {
+  session = await openApp({ store: { onboarding_seen: true, app_settings_0: SIM_RECORD }, device });
+  const { page } = session;
+  await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
+  return page;
+}
+
+/** Scrolls the list to its end (it renders rows in batches) and answers the last row's name for screen readers. */
+async function lastRow(page: Page): Promise<string> {
+  let previous = '';
+  for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="call-history-list"]');
+      if (list) list.scrollTop = list.scrollHeight;
+    });
+    await page.waitForTimeout(150);
+    const label = (await page.getByTestId('call-row').last().getAttribute('aria-label')) ?? '';
+    if (label === previous) return label;
+    previous = label;
+  }
+  throw new Error('The list never came to rest at its end');
+}
+
+// Numbered calls, so the last row tells how many the list holds.
+const numberedCalls = Array.from({ length: 60 }, (_, i) => ({
+  name: `Caller ${i + 1}`,
+  number: `+1555030${String(i + 1).padStart(4, '0')}`,
+  formattedNumber: null,
+  callType: 'incoming',
+  timestamp: Date.UTC(2025, 0, 1) - i * 60_000,
+  duration: 30,
+  phoneAccountId: i % 2 === 0 ? '1' : '2',
+  simDisplayName: null,
+}));
+
+describe('the phone tab', () => {
+  it('lists the simulated calls under the names of the simulated address book', async () => {
+    const page = await openPhoneTab();
+    // the first call comes from +15550100001, which the address book knows as "+1 555-010-0001"
+    const first = page.getByTestId('call-row').first();
+    await first.waitFor({ timeout: 15_000 });
+    assert.match((await first.getAttribute('aria-label')) ?? '', /^Maria Lopez, \+15550100001, /);
+    // the third is written "5550100003" in the log and "(555) 010-0003" in the address book
+    assert.match(
+      (await page.getByTestId('call-row').nth(2).getAttribute('aria-label')) ?? '',
+      /^Aisha Khan, /,
+    );
+  });
+
+  it('shows as many rows as the limit chosen with the chip', async () => {
+    const page = await openPhoneTab({ calls: numberedCalls });
+    await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
+    assert.match(await lastRow(page), /^Caller 50, /);
+
+    await page.getByRole('button', { name: 'Call history limit: 50 calls' }).click();
+    await page.getByText('Call History Limit').waitFor();
+    await page.getByRole('button', { name: '25 calls', exact: true }).click();
+    await page.getByRole('button', { name: 'Call history limit: 25 calls' }).waitFor();
+    assert.match(await lastRow(page), /^Caller 25, /);
+  });
+
+  it('finds a contact by name and opens its page', async () => {
+    const page = await openPhoneTab();
+    await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('search', { name: 'Search contacts' }).click();
+    await page.getByText('Start typing to search').waitFor();
+    await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
+    await page.getByRole('button', { name: 'JOANNA PRICE, +15550132011' }).click();
+    await page.getByText('ContactDetailPage +15550132011').waitFor();
+  });
+
+  it('opens the simulated dialpad, and says so when the host side fails', async () => {
+    const page = await openPhoneTab();
+    await page.getByRole('button', { name: 'Open dialpad' }).click({ timeout: 15_000 });
+    await page.getByTestId('simulated-dialpad').waitFor();
+    const calls = await page.evaluate(() => window.telmoraDevice!.hostCalls().map((call) => call.method));
+    assert.deepEqual(
+      calls.filter((method) => method === 'openDialpad'),
+      ['openDialpad'],
+    );
+    await page.getByRole('button', { name: 'Close dialpad' }).click();
+
+    await page.evaluate(() => window.telmoraDevice!.update({ dialpadBehaviour: 'fail' }));
+    await page.getByRole('button', { name: 'Open dialpad' }).click();
+    await page.getByText('Failed to open dialpad').waitFor();
+    assert.equal(await page.getByTestId('simulated-dialpad').count(), 0);
+  });
+
+  it('shows the permission screen, and neither list nor dialer button, when the permissions are refused', async () => {
+    const page = await openPhoneTab({
+      permissionAnswers: { sms: 'granted', phone: 'denied', contacts: 'denied', notification: 'granted' },
+    });
+    await page.getByText('Permissions Required').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByRole('button', { name: 'Open dialpad' }).count(), 0);
+    assert.equal(await page.getByTestId('call-row').count(), 0);
+    await page.getByRole('button', { name: 'Grant Permissions' }).click();
+    await page.getByText('Permissions Required').waitFor();
+  });
+});

@@ -1,0 +1,141 @@
+import { type CallEntry, type PhoneContact } from '../platform/device';
+import { platform } from '../platform/registry';
+import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
+
+const DEFAULT_CALL_LIMIT = 50;
+const CACHE_MS = 30_000;
+export const PERMISSIONS_REQUIRED = 'Phone and Contacts permissions are required';
+
+/** The phone tab's data; replaced whole on every change. */
+export class PhoneState {
+  constructor(
+    readonly callHistory: readonly CallEntry[] = [],
+    readonly contactsByNumber: ReadonlyMap<string, PhoneContact> = new Map(),
+    readonly errorMessage: string = '',
+    readonly hasPermission: boolean = false,
+    readonly isRefreshing: boolean = false,
+    readonly callLimit: number = DEFAULT_CALL_LIMIT,
+  ) {}
+
+  /** Only the refresh flag and the limit change; the lists and permission stay as they are. */
+  copyWith(change: { isRefreshing?: boolean; callLimit?: number } = {}): PhoneState {
+    return new PhoneState(
+      this.callHistory,
+      this.contactsByNumber,
+      this.errorMessage,
+      this.hasPermission,
+      change.isRefreshing ?? this.isRefreshing,
+      change.callLimit ?? this.callLimit,
+    );
+  }
+}
+
+/** Digits only, and of ten or more only the last ten, so "+1 (555) 010-0001" and "5550100001" meet. */
+export function normalizePhoneNumber(number: string): string {
+  const digits = number.replace(/[^0-9]/g, '');
+  return digits.length < 10 ? digits : digits.slice(-10);
+}
+
+type LoadOutcome = { kind: 'loaded'; record: PhoneState } | { kind: 'failed'; error: unknown };
+
+/** Every contact under each of its numbers; of two sharing a number, the later one stays. */
+export function indexContacts(contacts: readonly PhoneContact[]): Map<string, PhoneContact> {
+  const byNumber = new Map<string, PhoneContact>();
+  for (const contact of contacts) {
+    for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
+  }
+  return byNumber;
+}
+
+/** The recent calls, the contacts by number, the two permissions and the call limit. */
+export class PhoneController extends AsyncNotifier<PhoneState> {
+  /** When the last successful load finished (ms since the epoch); null before the first. */
+  private _lastLoadTime: number | null = null;
+
+  /**
+   * The first load's record becomes the first data state directly: a failure there gives the
+   * default record (the permission screen), and no passing error reaches the screens.
+   */
+  async build(): Promise<PhoneState> {
+    const outcome = await this._load(false);
+    return outcome?.kind === 'loaded' ? outcome.record : (this.currentRecord ?? new PhoneState());
+  }
+
+  normalizePhoneNumber(number: string): string {
+    return normalizePhoneNumber(number);
+  }
+
+  async loadCallHistory({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    const outcome = await this._load(forceRefresh);
+    if (outcome?.kind === 'loaded') this.state = AsyncValue.data(outcome.record);
+    else if (outcome?.kind === 'failed') this.state = AsyncValue.error(outcome.error, this.state);
+  }
+
+  /** One load up to its result; null when the cache rule kept the current record. */
+  private async _load(forceRefresh: boolean): Promise<LoadOutcome | null> {
+    const current = this.currentRecord;
+    if (
+      !forceRefresh &&
+      this._lastLoadTime !== null &&
+      Date.now() - this._lastLoadTime < CACHE_MS &&
+      current !== undefined &&
+      current.callHistory.length > 0
+    ) {
+      platform().debugPrint('📦 Using cached call history');
+      return null;
+    }
+
+    if (current === undefined || current.callHistory.length === 0) {
+      this.state = AsyncValue.loading(this.state);
+    } else {
+      this.state = AsyncValue.data(current.copyWith({ isRefreshing: true }));
+    }
+
+    try {
+      if (!(await this._checkPermissions())) {
+        return { kind: 'loaded', record: new PhoneState([], new Map(), PERMISSIONS_REQUIRED, false, false) };
+      }
+      const [callHistory, contactsByNumber] = await Promise.all([this._loadCallLog(), this._loadContacts()]);
+      this._lastLoadTime = Date.now();
+      const callLimit = this.currentRecord?.callLimit ?? DEFAULT_CALL_LIMIT;
+      return {
+        kind: 'loaded',
+        record: new PhoneState(callHistory, contactsByNumber, '', true, false, callLimit),
+      };
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
+  async updateCallLimit(limit: number): Promise<void> {
+    const current = this.currentRecord;
+    if (!current) return;
+    this.state = AsyncValue.data(current.copyWith({ callLimit: limit }));
+    await this.loadCallHistory({ forceRefresh: true });
+  }
+
+  private async _checkPermissions(): Promise<boolean> {
+    const { permissions } = platform();
+    const phone = await permissions.status('phone');
+    const contacts = await permissions.status('contacts');
+    if (phone === 'granted' && contacts === 'granted') return true;
+    const answers = await permissions.requestMany(['phone', 'contacts']);
+    // A permission the answer leaves out was not granted.
+    return answers.phone === 'granted' && answers.contacts === 'granted';
+  }
+
+  private async _loadCallLog(): Promise<CallEntry[]> {
+    const calls = await platform().callLog.getCalls();
+    return calls.slice(0, this.currentRecord?.callLimit ?? DEFAULT_CALL_LIMIT);
+  }
+
+  private async _loadContacts(): Promise<Map<string, PhoneContact>> {
+    return indexContacts(await platform().contacts.getContacts());
+  }
+}
+
+/** Kept for the process: the tab and its header share one list and one limit. */
+export const phoneProvider = notifierProvider(() => new PhoneController(), {
+  keepAlive: true,
+  name: 'phoneProvider',
+});

@@ -1,0 +1,129 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type CallEntry, type CallType, type PhoneContact } from '../platform/device';
+import { type Theme, useTheme } from '../theme';
+import { DateTime } from '../utils/date_time';
+
+export const CALL_GREEN = '#4CAF50';
+export const CALL_RED = '#E53935';
+export const CALL_GREY = '#9E9E9E';
+
+export interface CallKind {
+  callIcon: string;
+  callTypeLabel: string;
+  /** A colour, or 'primary' for the theme's primary colour. */
+  color: string;
+}
+
+const KINDS: Partial<Record<CallType, CallKind>> = {
+  incoming: { callIcon: '📞', callTypeLabel: 'Incoming', color: CALL_GREEN },
+  outgoing: { callIcon: '📱', callTypeLabel: 'Outgoing', color: 'primary' },
+  missed: { callIcon: '❌', callTypeLabel: 'Missed', color: CALL_RED },
+  rejected: { callIcon: '🚫', callTypeLabel: 'Rejected', color: CALL_RED },
+};
+const OTHER_KIND: CallKind = { callIcon: '📞', callTypeLabel: 'Unknown', color: CALL_GREY };
+
+/** How the phone tab names and colours a kind of call; every kind it does not list is "Unknown". */
+export function callKindOf(callType: CallType | string | null | undefined): CallKind {
+  return (
+    (typeof callType === 'string' && Object.hasOwn(KINDS, callType) && KINDS[callType as CallType]) ||
+    OTHER_KIND
+  );
+}
+
+export function kindColor(kind: CallKind, theme: Theme): string {
+  return kind.color === 'primary' ? theme.colors.primary : kind.color;
+}
+
+/** "" for none; else 42s, 2m 5s or 1h 2m 5s. */
+export function _formatDuration(seconds: number): string {
+  if (seconds === 0) return '';
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const secs = seconds % 60;
+  if (hours > 0) return `${hours}h ${minutes}m ${secs}s`;
+  if (minutes > 0) return `${minutes}m ${secs}s`;
+  return `${secs}s`;
+}
+
+/** The call's time on this device's clock; "" without a usable timestamp. */
+export function formatCallTime(timestamp: number | null | undefined): string {
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return '';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return DateTime.fromDate(date).format('MMM dd, HH:mm');
+}
+
+/** The name a call is shown under: the contact's (even an empty one), the platform's cached one, or "Unknown". */
+export function callerName(callLog: CallEntry, contact: PhoneContact | null | undefined): string {
+  if (contact) return contact.displayName;
+  return callLog.name || 'Unknown';
+}
+
+export interface CallHistoryCardProps {
+  callLog: CallEntry;
+  contact: PhoneContact | null;
+  callIcon: string;
+  callTypeLabel: string;
+  onTap(): void;
+}
+
+/** One row of the call list. */
+export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onTap }: CallHistoryCardProps) {
+  const theme = useTheme();
+  const color = kindColor(callKindOf(callLog.callType), theme);
+  const name = callerName(callLog, contact);
+  const durationText =
+    typeof callLog.duration === 'number' && Number.isFinite(callLog.duration)
+      ? _formatDuration(callLog.duration)
+      : '';
+  const time = formatCallTime(callLog.timestamp);
+  const kindLine = durationText === '' ? callTypeLabel : `${callTypeLabel} · ${durationText}`;
+  const text = { fontFamily: theme.fontFamily };
+  const label = [name || 'No name', callLog.number || 'Unknown number', callTypeLabel, durationText, time]
+    .filter((part) => part !== '')
+    .join(', ');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="call-row"
+      onPress={onTap}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceContainer }]}
+    >
+      <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
+        <Text style={styles.icon}>{callIcon}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.name, text, { color: theme.colors.onSurface }]}
+        >
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.number, text, { color: theme.colors.onSurfaceVariant }]}>
+          {callLog.number || 'Unknown'}
+        </Text>
+        <Text numberOfLines={1} style={[styles.kind, text, { color }]}>
+          {kindLine}
+        </Text>
+      </View>
+      {time !== '' && (
+        <Text style={[styles.time, text, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 20 },
+  middle: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '600' },
+  number: { fontSize: 13 },
+  kind: { fontSize: 13, fontWeight: '500' },
+  time: { fontSize: 12 },
+});

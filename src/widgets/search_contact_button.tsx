@@ -1,0 +1,260 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNavigator } from '../navigation';
+import { type PhoneContact } from '../platform/device';
+import { platform } from '../platform/registry';
+import { ContactDetailPage } from '../screens/contact_detail_page';
+import { useTheme } from '../theme';
+import { filterContacts } from './contact_filter';
+
+export const SEARCH_HINT = 'Search contacts...';
+
+/** The search's filter (see `filterContacts`). */
+export const _filterContacts = filterContacts;
+
+function _loadAllContacts(): Promise<PhoneContact[]> {
+  return platform().contacts.getContacts();
+}
+
+/** The app bar's search field on the phone tab: it takes no input, a tap opens the full-screen search. */
+export function SearchContactButton() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const open = useRef(false);
+
+  const _openSearch = async () => {
+    if (open.current) return;
+    open.current = true;
+    try {
+      // The chosen contact (or none) is the search's result; the search itself opens its page.
+      await showContactSearch(navigator);
+    } finally {
+      open.current = false;
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="search"
+      accessibilityLabel="Search contacts"
+      onPress={() => void _openSearch()}
+      style={[styles.field, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+    >
+      <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />
+      <Text
+        numberOfLines={1}
+        style={[styles.fieldHint, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
+      >
+        {SEARCH_HINT}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Opens the search over the whole screen. It is a route of the stack that closes itself by its
+ * own id, so a pop-up opened above it meanwhile stays where it is.
+ */
+export function showContactSearch(
+  navigator: ReturnType<typeof useNavigator>,
+): Promise<PhoneContact | undefined> {
+  return navigator
+    .showDialog<PhoneContact | null>(({ close }) => <ContactSearchDelegate onClose={close} />, {
+      dismissOnTapOutside: false,
+      dismissOnBack: true,
+      barrierColor: 'transparent',
+    })
+    .then((contact) => contact ?? undefined);
+}
+
+type ReadStatus = 'running' | 'failed' | 'done';
+
+/** The full-screen contact search; closes with the chosen contact, or none from the back arrow. */
+export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneContact | null): void }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  // Every change of the query is a new build of the view; `edit` tells builds apart.
+  const [{ query, edit }, setSearch] = useState({ query: '', edit: 0 });
+  /** The list of the last completed read; null before the first. */
+  const [_allContacts, setAllContacts] = useState<PhoneContact[] | null>(null);
+  const [read, setRead] = useState<{ edit: number; status: ReadStatus }>({ edit: -1, status: 'running' });
+  const chosen = useRef(false);
+
+  const setQuery = (text: string) => setSearch((current) => ({ query: text, edit: current.edit + 1 }));
+
+  // Without a list, or with an empty query, every build reads the address book again.
+  const needsRead = _allContacts === null || query === '';
+
+  useEffect(() => {
+    if (!needsRead) return;
+    let current = true;
+    _loadAllContacts().then(
+      (contacts) => {
+        // Only the read of the view shown now counts; earlier ones are dropped.
+        if (!current) return;
+        setAllContacts(contacts ?? []);
+        setRead({ edit, status: 'done' });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        platform().debugPrint(
+          `Error loading contacts: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        setRead({ edit, status: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [needsRead, edit]);
+
+  const _choose = (contact: PhoneContact) => {
+    if (chosen.current) return;
+    chosen.current = true;
+    onClose(contact);
+    const number = contact.phones[0] ?? '';
+    if (number !== '') void navigator.pushPage(<ContactDetailPage phoneNumber={number} callLog={null} />);
+  };
+
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const muted = `${theme.colors.onSurface}80`;
+
+  const _buildMessage = (icon: 'person-search' | 'error-outline', message: string) => (
+    <View style={styles.center}>
+      <MaterialIcons name={icon} size={64} color={muted} />
+      <Text style={[styles.message, text, { color: muted }]}>{message}</Text>
+    </View>
+  );
+
+  const _buildContactList = (contacts: readonly PhoneContact[]) => {
+    if (contacts.length === 0) return _buildMessage('person-search', 'No contacts found');
+    return (
+      <FlatList
+        data={contacts}
+        keyboardShouldPersistTaps="handled"
+        keyExtractor={(contact, index) => `${index}:${contact.displayName}`}
+        renderItem={({ item }) => {
+          const first = item.phones[0] ?? '';
+          const initial = Array.from(item.displayName)[0]?.toUpperCase() ?? '?';
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={
+                first === '' ? item.displayName || 'No name' : `${item.displayName}, ${first}`
+              }
+              onPress={() => _choose(item)}
+              style={({ pressed }) => [
+                styles.row,
+                pressed && { backgroundColor: theme.colors.surfaceContainer },
+              ]}
+            >
+              <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+                <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text numberOfLines={1} style={[styles.rowTitle, text]}>
+                  {item.displayName}
+                </Text>
+                {first !== '' && (
+                  <Text
+                    numberOfLines={1}
+                    style={[styles.rowSubtitle, text, { color: theme.colors.onSurfaceVariant }]}
+                  >
+                    {first}
+                  </Text>
+                )}
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+    );
+  };
+
+  const _buildSearchResults = () => {
+    if (!needsRead) return _buildContactList(_filterContacts(_allContacts, query));
+    // Until this build's own read has answered, its spinner shows.
+    const status: ReadStatus = read.edit === edit ? read.status : 'running';
+    if (status === 'running') {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator
+            accessibilityLabel="Loading contacts"
+            size="large"
+            color={theme.colors.primary}
+          />
+        </View>
+      );
+    }
+    if (status === 'failed') return _buildMessage('error-outline', 'Error loading contacts');
+    if (query !== '') return _buildContactList(_filterContacts(_allContacts ?? [], query));
+    return _buildMessage('person-search', 'Start typing to search');
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]}>
+      <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => onClose(null)}
+          style={styles.headerButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+        <TextInput
+          accessibilityLabel="Search contacts"
+          autoFocus
+          value={query}
+          onChangeText={setQuery}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={muted}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[styles.input, text]}
+        />
+        {query !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setQuery('')}
+            style={styles.headerButton}
+          >
+            <MaterialIcons name="close" size={24} color={theme.colors.onSurface} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.results}>{_buildSearchResults()}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+  },
+  fieldHint: { flex: 1, fontSize: 14 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 4 },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
+  results: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  message: { fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 16, fontWeight: '600' },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16 },
+  rowSubtitle: { fontSize: 13 },
+});
