@@ -71,6 +71,17 @@ describe('the device panel', () => {
     assert.equal(await page.getByText('Message 1').count(), 1);
   });
 
+  it("grants a permission in the phone's settings, and the panel shows its new status", async () => {
+    const page = await openLogin();
+    await panel(page).getByRole('button', { name: "Open the phone's settings for Telmora" }).click();
+    const settings = page.getByTestId('system-settings');
+    await settings.waitFor();
+    await settings.getByRole('switch', { name: 'Contacts' }).click();
+    await page.getByRole('button', { name: 'Back to Telmora' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await panel(page).getByText('Contacts: granted now').waitFor();
+  });
+
   it("lists the host calls: the push token request at start, with the host's answer", async () => {
     const page = await openLogin();
     const calls = panel(page).getByLabel('Host calls');

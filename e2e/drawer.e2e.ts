@@ -5,22 +5,23 @@ import { type Locator, type Page } from 'playwright-core';
 
 import { API_URL, openApp, type Session, settledBox } from './harness';
 
-const DEFAULT_RECORD = JSON.stringify({
+// A connected SIM, so the start-up rules choose the home screen.
+const SIM_RECORD = JSON.stringify({
   smsEnabled: true,
   callsEnabled: true,
   show_status: true,
   show_missed_calls: false,
   show_sms_count: false,
-  userId: '',
-  locationId: '',
-  simNumber: '',
+  userId: 'user-1',
+  locationId: 'location-1',
+  simNumber: '+15550109876',
   slotIndex: 0,
 });
 
 let session: Session;
 
 beforeEach(async () => {
-  session = await openApp({ store: { onboarding_seen: true, app_settings_0: DEFAULT_RECORD } });
+  session = await openApp({ store: { onboarding_seen: true, app_settings_0: SIM_RECORD } });
   await session.page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
 });
 afterEach(() => session.close());

@@ -111,10 +111,10 @@ describe('the first run', () => {
     await page.getByText('Connect to CRM').waitFor({ timeout: 10_000 });
     assert.equal(await page.evaluate(() => window.telmoraDevice!.kv.read('onboarding_seen')), true);
 
-    // The onboarding is never shown again. The connection controller's start has meanwhile
-    // stored slot 0's default record, so the start-up rules now choose the home screen.
+    // The onboarding is never shown again; slot 0's default record (stored by the connection
+    // controller's start) is no connected SIM, so the login page opens.
     await page.reload();
-    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Connect to CRM').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByRole('button', { name: 'Continue' }).count(), 0);
     assert.deepEqual(await page.evaluate(() => window.telmoraDevice!.kv.keys().sort()), [
       'app_settings_0',

@@ -16,6 +16,7 @@ import {
 } from './panel_kit';
 import { PhoneDataPanel } from './panel_phone_data';
 import { SimSection } from './panel_sims';
+import { currentSystemUi } from './system_ui';
 import { type HostNotifications, UPDATE_PACKAGES, type UpdatePackage } from './scripting';
 
 const BEHAVIOURS: readonly HostBehaviour[] = ['ok', 'none', 'fail'];
@@ -77,6 +78,11 @@ function PermissionSection({ device }: PanelSectionProps) {
         The next answer is what the user says when the app asks; the app can ask only while the status is
         denied.
       </Hint>
+      <PanelButton
+        label="Open the phone's settings for Telmora"
+        onPress={() => currentSystemUi()?.openSettings()}
+      />
+      <Hint>As a person would from the phone’s own settings app; leaving them brings the app back.</Hint>
     </Section>
   );
 }
