@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SEED, SEED_PHONES } from './seed';
 import { setupTestBackend } from './test_client';
+import type { JsonObject } from './store';
 
 const SIGN_IN = '/Demo_API/telmora/sign-in';
 const SELF_TEST = '/Demo_API/telmora/selfTest';
@@ -224,6 +225,27 @@ describe('get-contact', () => {
       Appointments: null,
       customFields: null,
     });
+  });
+
+  it('keeps the JSON types of item members as stored, odd ones included', async () => {
+    const aisha = (await lookUp(SEED_PHONES.aisha)).json as JsonObject;
+    expect(aisha.Tasks).toEqual([
+      expect.objectContaining({ completed: false }),
+      expect.objectContaining({ completed: 'true', dueDate: '2025-03-12T09:30:00+02:00' }),
+      expect.not.objectContaining({ completed: expect.anything() }),
+    ]);
+    expect(aisha.Appointments).toEqual([
+      { id: 'ap_04', title: 'Orthodontic consult', startTime: '2025-03-18T10:15:00' },
+    ]);
+    expect((aisha.customFields as JsonObject[]).map((field) => field.value)).toEqual([
+      ['Omar', 'Lina'],
+      null,
+      { provider: 'Cascade', plan: 'Gold' },
+      120.5,
+      'no name given',
+    ]);
+    const nora = (await lookUp(SEED_PHONES.nora)).json as JsonObject;
+    expect(nora.Tasks).toEqual([expect.objectContaining({ title: 1042, body: { text: 'not text' } })]);
   });
 
   it('looks only within the sub-account asked for', async () => {

@@ -1,13 +1,13 @@
 import { toString as qrToSvg } from 'qrcode';
 
-import type { CrmUser, DeviceRegistration, SubAccount } from './store';
+import type { CrmContact, CrmUser, DeviceRegistration, JsonObject, SubAccount } from './store';
 
 export interface PageUser extends CrmUser {
   token: string;
 }
 
 export interface HomePageData {
-  accounts: { account: SubAccount; users: PageUser[] }[];
+  accounts: { account: SubAccount; users: PageUser[]; contacts?: CrmContact[] }[];
   devices: DeviceRegistration[];
   generatedAt: Date;
 }
@@ -88,13 +88,41 @@ function devicesTable(devices: DeviceRegistration[]): string {
 </table>`;
 }
 
+const count = (list: JsonObject[] | null): string => (list === null ? '—' : String(list.length));
+
+/** The sub-account's CRM contacts: what a look-up of each number through a SIM connected here finds. */
+function contactsTable(contacts: CrmContact[]): string {
+  if (contacts.length === 0) return '<p class="muted">No CRM contacts.</p>';
+  const rows = contacts
+    .map(
+      (c) => `<tr>
+  <td>${escapeHtml(c.name)}</td>
+  <td><code>${escapeHtml(c.phone)}</code></td>
+  <td>${escapeHtml(c.email ?? '—')}</td>
+  <td>${escapeHtml(c.company ?? '—')}</td>
+  <td>${escapeHtml([c.city, c.country].filter((v) => v).join(', ') || '—')}</td>
+  <td>${count(c.appointments)}</td>
+  <td>${count(c.tasks)}</td>
+  <td>${count(c.notes)}</td>
+  <td>${count(c.customFields)}</td>
+</tr>`,
+    )
+    .join('\n');
+  return `<table aria-label="CRM contacts">
+<thead><tr><th>Name</th><th>Phone</th><th>Email</th><th>Company</th><th>Location</th><th>Appointments</th><th>Tasks</th><th>Notes</th><th>Custom fields</th></tr></thead>
+<tbody>${rows}</tbody>
+</table>`;
+}
+
 export async function renderHomePage(data: HomePageData): Promise<string> {
   const sections: string[] = [];
-  for (const { account, users } of data.accounts) {
+  for (const { account, users, contacts } of data.accounts) {
     const cards = await Promise.all(users.map(userCard));
     sections.push(`<h2>${escapeHtml(account.name)} <span class="plan">${escapeHtml(account.planId ?? 'no plan')}</span></h2>
 <p class="muted">Location <code>${escapeHtml(account.locationId)}</code></p>
-<div class="users">${cards.join('\n')}</div>`);
+<div class="users">${cards.join('\n')}</div>
+<h3>CRM contacts</h3>
+${contactsTable(contacts ?? [])}`);
   }
   return layout(
     'Telmora local CRM',

@@ -29,6 +29,8 @@ export const SEED_PHONES = {
   aisha: '+15550100003',
   tom: '+15550100004',
   nora: '+15550100005',
+  // A real business whose name the app reads as the CRM's "not found" answer.
+  notFoundShop: '+15550100006',
 } as const;
 
 const H = SEED.harbor.locationId;
@@ -140,11 +142,29 @@ const contacts: CrmContact[] = [
         dueDate: '2025-03-07T15:00:00.000Z',
         completed: false,
       },
+      {
+        // Some CRM exports write the flag as text; only the boolean true means done.
+        id: 'tk_05',
+        title: 'Send X-ray referral',
+        body: 'Referral <b>letter</b> & films',
+        dueDate: '2025-03-12T09:30:00+02:00',
+        completed: 'true',
+      },
+      { id: 'tk_06', title: 'Ask about insurance', dueDate: '2025-03-20' },
     ],
-    appointments: [],
+    appointments: [
+      {
+        id: 'ap_04',
+        title: 'Orthodontic consult',
+        startTime: '2025-03-18T10:15:00',
+      },
+    ],
     customFields: [
       { id: 'cf_05', name: 'Family members', value: ['Omar', 'Lina'] },
       { id: 'cf_06', name: 'Balance', value: null },
+      { id: 'cf_08', name: 'Insurance', value: { provider: 'Cascade', plan: 'Gold' } },
+      { id: 'cf_09', name: 'Outstanding', value: 120.5 },
+      { id: 'cf_10', value: 'no name given' },
     ],
   },
   {
@@ -179,8 +199,19 @@ const contacts: CrmContact[] = [
         body: '<h3>Intake</h3><p>Sensitive teeth; use numbing gel.</p><p>&lt;no known allergies&gt;</p>',
         dateAdded: '2024-11-12T14:00:00.000Z',
       },
+      // Items as a careless integration writes them: no body, a date that is not ISO 8601.
+      { id: 'nt_06', dateAdded: '2024-10-01T08:00:00Z' },
+      { id: 'nt_07', body: '<p>Moved from the old system.</p>', dateAdded: 'last Tuesday' },
     ],
-    tasks: null,
+    tasks: [
+      {
+        id: 'tk_07',
+        title: 1042,
+        body: { text: 'not text' },
+        dueDate: 'soon',
+        completed: true,
+      },
+    ],
     appointments: [
       {
         id: 'ap_03',
@@ -190,6 +221,15 @@ const contacts: CrmContact[] = [
         endTime: '2025-04-02T18:30:00.000Z',
         address: '1200 Harbor Way, Suite 3',
         notes: 'Second of three sessions.',
+      },
+      {
+        id: 'ap_05',
+        title: 'Follow-up',
+        status: 'Pending',
+        startTime: '2025-04-16T17:30:00.000Z',
+        endTime: 'later',
+        address: '',
+        notes: '',
       },
     ],
     customFields: [],
@@ -236,6 +276,21 @@ const contacts: CrmContact[] = [
         completed: false,
       },
     ],
+    appointments: [],
+    customFields: [],
+  },
+  {
+    id: 'ct_ps_0003',
+    locationId: P,
+    phone: SEED_PHONES.notFoundShop,
+    name: 'Lost & Not Found Depot',
+    email: 'hello@lostdepot.example',
+    company: 'Lost & Not Found Depot',
+    city: 'Salem',
+    country: 'US',
+    address: null,
+    notes: [],
+    tasks: [],
     appointments: [],
     customFields: [],
   },

@@ -225,6 +225,18 @@ describe('pages', () => {
     expect(html).not.toMatch(/(src|href)="(https?:)?\/\//);
   });
 
+  it('lists the CRM contacts of each sub-account under it, names escaped', async () => {
+    const html = (await t.get('/')).text();
+    const pine = html.indexOf(SEED.pine.name);
+    const harborTable = html.slice(0, pine);
+    const pineTable = html.slice(pine);
+    expect(harborTable).toContain('Maria Lopez');
+    expect(harborTable).not.toContain('Marisol Vega');
+    expect(pineTable).toContain('Marisol Vega');
+    expect(pineTable).toContain('Lost &#38; Not Found Depot');
+    expect(pineTable).toContain('<code>+15550200001</code>');
+  });
+
   it('serves a help and feedback page', async () => {
     const res = await t.get('/feedback');
     expect(res.status).toBe(200);

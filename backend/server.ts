@@ -286,6 +286,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       users: store
         .listUsers(account.locationId)
         .map((u) => ({ ...u, token: mintToken(u.locationId, u.userId) })),
+      contacts: store.listContacts(account.locationId),
     }));
     sendHtml(res, await renderHomePage({ accounts, devices: store.listDevices(), generatedAt: new Date() }));
   }

@@ -92,7 +92,8 @@ describe('the phone tab', () => {
     await page.getByText('Start typing to search').waitFor();
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
     await page.getByRole('button', { name: 'JOANNA PRICE, +15550132011' }).click();
-    await page.getByText('ContactDetailPage +15550132011').waitFor();
+    await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
+    await page.getByRole('heading', { name: 'JOANNA PRICE' }).waitFor();
   });
 
   it('opens the simulated dialpad, and says so when the host side fails', async () => {

@@ -1,12 +1,411 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  ContactDetailParams,
+  contactDetailProvider,
+  type ContactDetailState,
+  type CrmItem,
+} from '../controllers/contact_detail_controller';
+import { useMessenger, useMounted, useNavigator } from '../navigation';
+import { useRouteScope } from '../navigation/route_context';
 import { type CallEntry } from '../platform/device';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { platform } from '../platform/registry';
+import { errorText, useContainer, useWatch } from '../state';
+import { useTheme } from '../theme';
+import { IconButton } from '../ui';
+import { DateTime } from '../utils/date_time';
+import { htmlToText } from '../utils/htmlToText';
+import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
 
 export interface ContactDetailPageProps {
   phoneNumber: string;
   callLog?: CallEntry | null;
 }
 
-/** Who a phone number belongs to; a stand-in until the CRM look-up page replaces it. */
-export function ContactDetailPage({ phoneNumber }: ContactDetailPageProps) {
-  return <PlaceholderScreen name={`ContactDetailPage ${phoneNumber}`} />;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const GREY = '#9E9E9E';
+const BLUE = '#2196F3';
+const PURPLE = '#9C27B0';
+const LIGHT_RED = '#EF9A9A';
+
+/** `#RRGGBB` with an alpha byte, for tints of the accent colours. */
+const tint = (hex: string, alpha: number) =>
+  hex +
+  Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+
+export function _getStatusColor(status: unknown): string {
+  switch (typeof status === 'string' ? status.toLowerCase() : null) {
+    case 'confirmed':
+      return GREEN;
+    case 'cancelled':
+      return RED;
+    case 'pending':
+      return ORANGE;
+    default:
+      return GREY;
+  }
 }
+
+// A member of the wrong JSON type counts as absent: the card leaves that line out.
+const textMember = (item: CrmItem, member: string): string | null => {
+  const value = item[member];
+  return typeof value === 'string' ? value : null;
+};
+
+/** A date member in one of the page's patterns; null when it is absent or not ISO 8601. */
+function dateMember(item: CrmItem, member: string, pattern: string): string | null {
+  const text = textMember(item, member);
+  if (text === null) return null;
+  try {
+    // A zoned time is held as UTC and formatted from its UTC fields: no shift to the device's zone.
+    return DateTime.parse(text).format(pattern);
+  } catch {
+    return null;
+  }
+}
+
+/** Any JSON value as text: strings as they are, other values as JSON; absent or null as "". */
+function valueText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A "tel" URI whose path is the number; characters that would end the path are escaped. */
+export function telUri(phoneNumber: string): string {
+  return `tel:${encodeURI(phoneNumber).replace(/[#?]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/**
+ * Who a phone number belongs to: the CRM record of the number when the CRM knows it, else what
+ * the phone's contacts know, marked "Local".
+ */
+export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetailPageProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  const { entry } = useRouteScope('ContactDetailPage');
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const container = useContainer();
+  const provider = useMemo(
+    () => contactDetailProvider(new ContactDetailParams(phoneNumber, callLog)),
+    [phoneNumber, callLog],
+  );
+  const state = useWatch(provider);
+
+  // A refresh builds a fresh look-up; the record on screen stays until its result arrives.
+  const [shown, setShown] = useState<{ provider: typeof provider; record: ContactDetailState } | null>(null);
+  const current = state.kind === 'data' ? state.record : state.hasRecord ? state.record : undefined;
+  if (current && (shown?.record !== current || shown?.provider !== provider)) {
+    setShown({ provider, record: current });
+  }
+  const record: ContactDetailState | undefined =
+    current ?? (shown?.provider === provider ? shown.record : undefined);
+
+  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const muted = { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily };
+
+  const _close = () => {
+    // Only this page's own entry: anything opened above it meanwhile stays.
+    if (navigator.stack.at(-1)?.id === entry.id) navigator.maybePop();
+  };
+
+  const _onRefresh = async () => {
+    container.invalidate(provider);
+    await container.future(provider);
+  };
+
+  // The button lets one call start at a time, however fast it is tapped.
+  const _makeCall = async () => {
+    try {
+      const uri = telUri(phoneNumber);
+      const launcher = platform().urlLauncher;
+      if (await launcher.canOpen(uri)) await launcher.open(uri);
+    } catch (error) {
+      if (mounted.current) {
+        messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, { backgroundColor: RED });
+      }
+    }
+  };
+
+  const _buildBadge = () =>
+    record && !record.isFromCrm ? (
+      <View style={[styles.badge, { backgroundColor: tint(ORANGE, 0.12), borderColor: ORANGE }]}>
+        <Text style={[styles.badgeText, { color: theme.accent.warning, fontFamily: theme.fontFamily }]}>
+          Local
+        </Text>
+      </View>
+    ) : null;
+
+  const _buildAppBar = () => (
+    <View style={[styles.appBar, { marginTop: insets.top }]}>
+      <IconButton
+        icon="arrow-back"
+        accessibilityLabel="Back"
+        onPress={_close}
+        color={theme.colors.onSurface}
+        style={styles.appBarButton}
+      />
+      <View style={styles.appBarTitle}>
+        <Text role="heading" style={[styles.appBarTitleText, text]} numberOfLines={1}>
+          Contact Details
+        </Text>
+        {_buildBadge()}
+      </View>
+      <IconButton
+        icon="phone"
+        accessibilityLabel={`Call ${phoneNumber}`}
+        onPress={_makeCall}
+        color={theme.accent.text}
+        style={styles.appBarButton}
+      />
+    </View>
+  );
+
+  const _buildSectionTitle = (title: string) => (
+    <Text role="heading" aria-level={2} style={[styles.sectionTitle, text]}>
+      {title}
+    </Text>
+  );
+
+  const _buildInfoCard = (color: string, icon: IconName, label: string, value: string) => (
+    <View
+      key={`${label}:${value}`}
+      style={[styles.card, styles.infoCard, { backgroundColor: tint(color, 0.08) }]}
+    >
+      <View style={[styles.infoIcon, { backgroundColor: tint(color, 0.16) }]}>
+        <MaterialIcons name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={[styles.infoLabel, muted]}>{label}</Text>
+        <Text style={[styles.infoValue, text]} selectable>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+
+  const _buildHeaderCard = (contact: ContactDetailState) => (
+    <View style={[styles.card, styles.headerCard, { backgroundColor: tint(theme.colors.primary, 0.1) }]}>
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]} aria-hidden>
+        <Text style={[styles.avatarText, { color: theme.colors.onPrimary, fontFamily: theme.fontFamily }]}>
+          {contact.name === '' ? '?' : [...contact.name][0].toUpperCase()}
+        </Text>
+      </View>
+      <Text role="heading" style={[styles.headerName, text]}>
+        {contact.name === '' ? 'Unknown Contact' : contact.name}
+      </Text>
+    </View>
+  );
+
+  const _buildNoteCard = (note: CrmItem, index: number) => {
+    const date = dateMember(note, 'dateAdded', 'MMM dd, yyyy');
+    const body = textMember(note, 'body');
+    return (
+      <View key={`note-${index}`} style={[styles.card, { backgroundColor: tint(BLUE, 0.08) }]}>
+        <View style={styles.row}>
+          <MaterialIcons name="note" size={18} color={BLUE} />
+          {date !== null && <Text style={[styles.small, muted]}>{date}</Text>}
+        </View>
+        {body !== null && <Text style={[styles.body, text]}>{htmlToText(body)}</Text>}
+      </View>
+    );
+  };
+
+  const _buildTaskCard = (task: CrmItem, index: number) => {
+    const completed = task.completed === true;
+    const accent = completed ? GREEN : ORANGE;
+    const body = textMember(task, 'body');
+    const due = dateMember(task, 'dueDate', 'MMM dd, yyyy');
+    return (
+      <View key={`task-${index}`} style={[styles.card, { backgroundColor: tint(accent, 0.08) }]}>
+        <View style={styles.row}>
+          <MaterialIcons
+            name={completed ? 'check-circle' : 'radio-button-unchecked'}
+            size={20}
+            color={accent}
+            role="img"
+            aria-label={completed ? 'Completed' : 'Open'}
+          />
+          <Text
+            style={[styles.cardTitle, text, completed && styles.struck]}
+            accessibilityState={{ checked: completed }}
+          >
+            {textMember(task, 'title') ?? 'Task'}
+          </Text>
+        </View>
+        {body !== null && body !== '' && <Text style={[styles.body, text]}>{body}</Text>}
+        {due !== null && (
+          <View style={styles.row}>
+            <MaterialIcons name="calendar-today" size={16} color={theme.colors.onSurfaceVariant} />
+            <Text style={[styles.small, muted]}>{`Due: ${due}`}</Text>
+          </View>
+        )}
+      </View>
+    );
+  };
+
+  const _buildAppointmentCard = (appointment: CrmItem, index: number) => {
+    const status = appointment.status;
+    const statusColor = _getStatusColor(status);
+    const start = dateMember(appointment, 'startTime', 'MMM dd, HH:mm');
+    const end = dateMember(appointment, 'endTime', 'HH:mm');
+    const address = textMember(appointment, 'address');
+    const notes = textMember(appointment, 'notes');
+    return (
+      <View key={`appointment-${index}`} style={[styles.card, { backgroundColor: tint(PURPLE, 0.08) }]}>
+        <View style={styles.row}>
+          <MaterialIcons name="event" size={20} color={PURPLE} />
+          <Text style={[styles.cardTitle, styles.flex, text]}>
+            {textMember(appointment, 'title') ?? 'Appointment'}
+          </Text>
+          <View style={[styles.chip, { backgroundColor: tint(statusColor, 0.15) }]}>
+            <Text style={[styles.chipText, { color: statusColor, fontFamily: theme.fontFamily }]}>
+              {typeof status === 'string' ? status : 'pending'}
+            </Text>
+          </View>
+        </View>
+        {start !== null && (
+          <View style={styles.row}>
+            <MaterialIcons name="access-time" size={16} color={theme.colors.onSurfaceVariant} />
+            <Text style={[styles.small, muted]}>{end !== null ? `${start} - ${end}` : start}</Text>
+          </View>
+        )}
+        {address !== null && address !== '' && (
+          <View style={styles.row}>
+            <MaterialIcons name="place" size={16} color={theme.colors.onSurfaceVariant} />
+            <Text style={[styles.small, muted, styles.flex]}>{address}</Text>
+          </View>
+        )}
+        {notes !== null && notes !== '' && <Text style={[styles.body, text, styles.italic]}>{notes}</Text>}
+      </View>
+    );
+  };
+
+  const _buildRecord = (contact: ContactDetailState) => {
+    const hasLocation = contact.city !== '' || contact.country !== '';
+    const location =
+      contact.city + (contact.city !== '' && contact.country !== '' ? ', ' : '') + contact.country;
+    return (
+      <View style={styles.column}>
+        {_buildHeaderCard(contact)}
+        {(contact.phone !== '' || contact.email !== '') && _buildSectionTitle('Contact Information')}
+        {contact.phone !== '' && _buildInfoCard(theme.colors.primary, 'phone', 'Phone', contact.phone)}
+        {contact.email !== '' && _buildInfoCard(theme.colors.primary, 'email', 'Email', contact.email)}
+        {(contact.company !== '' || contact.address !== '' || hasLocation) &&
+          _buildSectionTitle('Company & Location')}
+        {contact.company !== '' &&
+          _buildInfoCard(theme.colors.secondary, 'business', 'Company', contact.company)}
+        {contact.address !== '' &&
+          _buildInfoCard(theme.colors.secondary, 'place', 'Address', contact.address)}
+        {hasLocation && _buildInfoCard(theme.colors.secondary, 'public', 'Location', location)}
+        {contact.appointments.length > 0 && (
+          <>
+            {_buildSectionTitle('Appointments')}
+            {contact.appointments.map(_buildAppointmentCard)}
+          </>
+        )}
+        {contact.tasks.length > 0 && (
+          <>
+            {_buildSectionTitle('Tasks')}
+            {contact.tasks.map(_buildTaskCard)}
+          </>
+        )}
+        {contact.notes.length > 0 && (
+          <>
+            {_buildSectionTitle('Notes')}
+            {contact.notes.map(_buildNoteCard)}
+          </>
+        )}
+        {contact.customFields.length > 0 && (
+          <>
+            {_buildSectionTitle('Additional Information')}
+            {contact.customFields.map((field, index) => (
+              <View key={`field-${index}`}>
+                {_buildInfoCard(BLUE, 'info', valueText(field.name), valueText(field.value))}
+              </View>
+            ))}
+          </>
+        )}
+      </View>
+    );
+  };
+
+  const _buildBody = () => {
+    if (record) {
+      return (
+        <RefreshableScrollView onRefresh={_onRefresh} testID="contact-detail-list">
+          {_buildRecord(record)}
+        </RefreshableScrollView>
+      );
+    }
+    if (state.kind === 'error') {
+      return (
+        <View style={styles.center}>
+          <MaterialIcons name="error-outline" size={64} color={LIGHT_RED} />
+          <Text style={[styles.errorTitle, text]}>Could not load contact</Text>
+          <Text style={[styles.errorText, muted]}>{errorText(state.error)}</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Loading" />
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      {_buildAppBar()}
+      {_buildBody()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  appBarTitleText: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
+  badge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  errorText: { fontSize: 14, textAlign: 'center' },
+  column: { padding: 16, gap: 12 },
+  card: { borderRadius: 16, padding: 14, gap: 8 },
+  headerCard: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  avatar: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 34, fontWeight: 'bold' },
+  headerName: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
+  infoCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  infoIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  infoLabel: { fontSize: 12 },
+  infoValue: { fontSize: 16, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  struck: { textDecorationLine: 'line-through' },
+  italic: { fontStyle: 'italic' },
+  body: { fontSize: 14 },
+  small: { fontSize: 13 },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+});

@@ -7,6 +7,26 @@ class TelmoraTestEnvironment extends ReactNativeEnvironment {
     super(config, context);
     this.global.__nodeFetch = globalThis.fetch;
     this.global.__nodeResponse = globalThis.Response;
+    // A file's `@timezone Area/City` docblock runs it in that zone. Only the worker's own
+    // environment moves the clock's zone: a test's process.env is a sandboxed copy.
+    const zone = context.docblockPragmas?.timezone;
+    this.timezone = typeof zone === 'string' ? zone : null;
+  }
+
+  async setup() {
+    await super.setup();
+    if (this.timezone) {
+      this.previousTimezone = process.env.TZ;
+      process.env.TZ = this.timezone;
+    }
+  }
+
+  async teardown() {
+    if (this.timezone) {
+      if (this.previousTimezone === undefined) delete process.env.TZ;
+      else process.env.TZ = this.previousTimezone;
+    }
+    await super.teardown();
   }
 }
 

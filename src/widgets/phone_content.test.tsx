@@ -84,14 +84,19 @@ describe('the phone tab', () => {
     expect(screen.getByRole('button', { name: 'Call history limit: 50 calls' })).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Maria Lopez'));
-    expect(await screen.findByText('ContactDetailPage fmt +15550100001')).toBeOnTheScreen();
+    expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
+    // the page looks up the call's platform-formatted number
+    expect(await screen.findByText('fmt +15550100001')).toBeOnTheScreen();
   });
 
   it('opens a call without any number with "" as the number', async () => {
     fake.calls = [call(null)];
     await showTab();
     await fireEvent.press(await screen.findByRole('button', { name: /^Unknown, Unknown number/ }));
-    expect(await screen.findByTestId('placeholder-ContactDetailPage ')).toBeOnTheScreen();
+    expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
+    // nothing to show under "Contact Information" for an empty number
+    expect(await screen.findByText('Unknown', { exact: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Contact Information')).toBeNull();
   });
 
   it('shows the empty screen for an empty call log, with the dialer button', async () => {

@@ -85,7 +85,8 @@ describe('the contact search', () => {
     await openSearch();
     await type('bob');
     await fireEvent.press(screen.getByRole('button', { name: 'Bob Nguyen, (212) 444-0000' }));
-    expect(await screen.findByText('ContactDetailPage (212) 444-0000')).toBeOnTheScreen();
+    expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
+    expect(await screen.findByText('(212) 444-0000')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Search contacts')).not.toBeOnTheScreen();
     expect(app.navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'page']);
   });
