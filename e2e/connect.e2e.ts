@@ -166,6 +166,17 @@ describe('connecting a SIM', () => {
     assert.equal(((await control('devices')) as { devices: unknown[] }).devices.length, 0);
   });
 
+  it('shows the back camera as it is, not mirrored', async () => {
+    // Chromium's fake camera, like a desktop one, reports no facing of its own.
+    session = await openLoginWithCamera();
+    const { page } = session;
+
+    await startScanAndChooseSim(page);
+    const video = page.locator('video');
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    assert.equal(await video.evaluate((element) => getComputedStyle(element).transform), 'none');
+  });
+
   it('ends in "Connection Failed" when the backend refuses the sign-in', async () => {
     const video = qrVideo(await mintToken());
     await control('fail', { endpoint: 'sign-in', status: 500 });

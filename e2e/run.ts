@@ -11,18 +11,29 @@ import { serveStatic } from '../scripts/static_server';
 // Ports of their own, so the browser tests run beside a running `npm start`.
 const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 18081);
+/**
+ * The browser tests' own Fernet key, given to the build and the backend alike: so the tests also
+ * show that a bundle built with another key carries no trace of the development one.
+ */
+const E2E_FERNET_KEY = 'ZTJlLXRlc3RzLW93bi1rZXktbm90LWZvci1yZWxlYXM=';
+const OUT_DIR = 'dist-e2e';
 
 async function main() {
   findChromium();
   const apiUrl = `http://127.0.0.1:${API_PORT}`;
-  buildWeb('dist-e2e', { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_FEEDBACK_URL: `${apiUrl}/feedback` });
+  buildWeb(OUT_DIR, {
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    EXPO_PUBLIC_FEEDBACK_URL: `${apiUrl}/feedback`,
+    EXPO_PUBLIC_FERNET_KEY: E2E_FERNET_KEY,
+  });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'telmora-e2e-'));
   const backend = await startBackend({
     port: API_PORT,
     dbPath: path.join(dataDir, 'backend.db'),
+    fernetKey: E2E_FERNET_KEY,
     log: () => {},
   });
-  const web = await serveStatic('dist-e2e', WEB_PORT);
+  const web = await serveStatic(OUT_DIR, WEB_PORT);
   const only = process.argv.slice(2);
   const files = readdirSync('e2e')
     .filter((file) => file.endsWith('.e2e.ts'))
@@ -31,7 +42,13 @@ async function main() {
   // Asynchronous on purpose: the servers answer from this process while the tests run.
   const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
     stdio: 'inherit',
-    env: { ...process.env, TELMORA_WEB_URL: web.url, TELMORA_API_URL: backend.url },
+    env: {
+      ...process.env,
+      TELMORA_WEB_URL: web.url,
+      TELMORA_API_URL: backend.url,
+      TELMORA_WEB_DIR: path.resolve(OUT_DIR),
+      TELMORA_FERNET_KEY: E2E_FERNET_KEY,
+    },
   });
   const status = await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   await Promise.all([web.close(), backend.close()]);

@@ -1,7 +1,7 @@
 // Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
 // (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
 
-/** The development Fernet key of src/config_defaults.ts; a release must bring its own. */
+/** The development Fernet key of src/config_dev_key.ts; a release must bring its own. */
 const DEV_FERNET_KEY = '_unktyhm1NdnR3gzFNescht-3_iSyOKQe3JgU0GdadY=';
 
 function isRelease(env) {

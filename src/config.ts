@@ -1,6 +1,8 @@
-import { type DEV_DEFAULTS } from './config_defaults';
+import { type DEV_ADDRESSES } from './config_dev_addresses';
+import { type DEV_FERNET_KEY } from './config_dev_key';
 
-type DevDefaults = { DEV_DEFAULTS: typeof DEV_DEFAULTS };
+type DevAddresses = { DEV_ADDRESSES: typeof DEV_ADDRESSES };
+type DevKey = { DEV_FERNET_KEY: typeof DEV_FERNET_KEY };
 
 export interface BuildConfig {
   apiBaseUrl: string;
@@ -34,17 +36,17 @@ function readConfig(): BuildConfig {
   // Each variable is spelled out in full so the bundler can inline it at build time.
   // The development values are required only in the branch of a missing setting: once the
   // bundler has inlined a setting, a production build folds that branch away with its require,
-  // so a bundle built with its own key carries no development key.
+  // so a bundle built with its own key carries no development key (the key has a module of
+  // its own, so a missing address does not bring it in either).
   /* eslint-disable @typescript-eslint/no-require-imports */
   const apiBaseUrl =
     process.env.EXPO_PUBLIC_API_BASE_URL ||
-    (require('./config_defaults') as DevDefaults).DEV_DEFAULTS.apiBaseUrl;
+    (require('./config_dev_addresses') as DevAddresses).DEV_ADDRESSES.apiBaseUrl;
   const fernetKey =
-    process.env.EXPO_PUBLIC_FERNET_KEY ||
-    (require('./config_defaults') as DevDefaults).DEV_DEFAULTS.fernetKey;
+    process.env.EXPO_PUBLIC_FERNET_KEY || (require('./config_dev_key') as DevKey).DEV_FERNET_KEY;
   const feedbackUrl =
     process.env.EXPO_PUBLIC_FEEDBACK_URL ||
-    (require('./config_defaults') as DevDefaults).DEV_DEFAULTS.feedbackUrl;
+    (require('./config_dev_addresses') as DevAddresses).DEV_ADDRESSES.feedbackUrl;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const release = process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_RELEASE === '1';
   return { apiBaseUrl: checkApiBaseUrl(apiBaseUrl, release), fernetKey, feedbackUrl };

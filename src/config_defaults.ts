@@ -1,9 +1,9 @@
 // Development values shared by the app build and the local CRM backend. A release build
 // passes its own values through the EXPO_PUBLIC_* variables; these only serve loopback.
-export const DEV_API_PORT = 8787;
-export const DEV_WEB_PORT = 8081;
-export const DEV_DEFAULTS = {
-  apiBaseUrl: `http://127.0.0.1:${DEV_API_PORT}`,
-  fernetKey: '_unktyhm1NdnR3gzFNescht-3_iSyOKQe3JgU0GdadY=',
-  feedbackUrl: `http://127.0.0.1:${DEV_API_PORT}/feedback`,
-} as const;
+// The app itself reaches the addresses and the key through their own modules, so that a
+// bundle takes in only the defaults of the settings it was built without.
+import { DEV_ADDRESSES } from './config_dev_addresses';
+import { DEV_FERNET_KEY } from './config_dev_key';
+
+export { DEV_API_PORT, DEV_WEB_PORT } from './config_dev_addresses';
+export const DEV_DEFAULTS = { ...DEV_ADDRESSES, fernetKey: DEV_FERNET_KEY } as const;

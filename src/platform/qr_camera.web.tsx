@@ -15,6 +15,16 @@ setZXingModuleOverrides({
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm.uri : prefix + path),
 });
 
+// The camera view mirrors every stream that does not report itself as a back camera, and
+// desktop cameras report no facing at all; the app only ever asks for the back camera, whose
+// preview must show the scene as it is.
+const BACK_CAMERA_ID = 'telmora-back-camera';
+if (typeof document !== 'undefined') {
+  const rule = document.createElement('style');
+  rule.textContent = `#${BACK_CAMERA_ID} video { transform: none !important; }`;
+  document.head.appendChild(rule);
+}
+
 /** Errors with which the browser refuses the camera, as opposed to having none or a busy one. */
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
 
@@ -22,12 +32,12 @@ const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedE
  * The browser's camera reading QR codes. The browser asks for the camera permission when the
  * stream is requested, so the refusal arrives as the camera's start-up error.
  */
-export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCameraProps) {
+export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, onReady }: QrCameraProps) {
   const camera = useRef<CameraView>(null);
   const failed = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
   const ready = useRef(false);
-  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onReady });
+  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onUnavailable, onReady });
 
   usePausedPreview(camera, ready, paused);
 
@@ -38,11 +48,13 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     else {
       platform().debugPrint(`Camera could not start: ${error.message}`);
       setUnavailable(true);
+      latest.current.onUnavailable?.();
     }
   };
 
-  // Without a camera the page would stay black; say why instead.
+  // Without a camera the page would stay black; say why, unless the page does.
   if (unavailable) {
+    if (onUnavailable) return <View style={cameraStyles.fill} />;
     return (
       <View style={[cameraStyles.fill, styles.unavailable]}>
         <Text style={styles.unavailableText}>No camera could be started</Text>
@@ -50,22 +62,24 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     );
   }
   return (
-    <CameraView
-      ref={camera}
-      style={cameraStyles.fill}
-      facing="back"
-      barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={
-        paused ? undefined : (result: BarcodeScanningResult) => latest.current.onCode(result.data ?? '')
-      }
-      onMountError={onMountError}
-      onCameraReady={() => {
-        // The camera reports ready even after a failed start; only a running one counts.
-        if (failed.current) return;
-        ready.current = true;
-        latest.current.onReady?.();
-      }}
-    />
+    <View style={cameraStyles.fill} nativeID={BACK_CAMERA_ID}>
+      <CameraView
+        ref={camera}
+        style={cameraStyles.fill}
+        facing="back"
+        barcodeScannerSettings={QR_ONLY}
+        onBarcodeScanned={
+          paused ? undefined : (result: BarcodeScanningResult) => latest.current.onCode(result.data ?? '')
+        }
+        onMountError={onMountError}
+        onCameraReady={() => {
+          // The camera reports ready even after a failed start; only a running one counts.
+          if (failed.current) return;
+          ready.current = true;
+          latest.current.onReady?.();
+        }}
+      />
+    </View>
   );
 }
 

@@ -11,10 +11,10 @@ export const cameraStyles = StyleSheet.create({
 });
 
 /** The camera keeps the first handlers it was given, so they call through to the latest props. */
-export function useLatestHandlers({ onCode, onPermissionDenied, onReady }: QrCameraProps) {
-  const latest = useRef({ onCode, onPermissionDenied, onReady });
+export function useLatestHandlers({ onCode, onPermissionDenied, onUnavailable, onReady }: QrCameraProps) {
+  const latest = useRef({ onCode, onPermissionDenied, onUnavailable, onReady });
   useLayoutEffect(() => {
-    latest.current = { onCode, onPermissionDenied, onReady };
+    latest.current = { onCode, onPermissionDenied, onUnavailable, onReady };
   });
   return latest;
 }

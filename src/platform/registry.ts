@@ -22,6 +22,8 @@ export interface QrCameraProps {
   onCode(text: string): void;
   paused: boolean;
   onPermissionDenied?(): void;
+  /** The camera could not start for another reason: there is none, or it is busy. */
+  onUnavailable?(): void;
   /** The camera is running: codes may arrive from now on. */
   onReady?(): void;
 }

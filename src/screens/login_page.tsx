@@ -10,10 +10,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { appProvider } from '../controllers/app_controller';
 import { gatewayProvider } from '../controllers/GatewayController';
-import { type NavigatorController, useMounted, useNavigator } from '../navigation';
+import { type NavigatorController, useCloseRoute, useMounted, useNavigator } from '../navigation';
 import { useRouteScope } from '../navigation/route_context';
-import { useController } from '../state';
+import { useContainer, useController } from '../state';
 import { type Theme, useTheme } from '../theme';
 import { QRScanPage, type QRScanResult } from './qr_page';
 
@@ -45,6 +46,23 @@ function useHasPageBelow(): boolean {
 }
 
 /**
+ * Whether the page right below this one is a home screen: a replaced `/home`, or the first
+ * screen when start-up chose the home screen. The drawer opens this page over it.
+ */
+function useHomeScreenBelow(): () => boolean {
+  const { navigator, entry } = useRouteScope('LoginPage');
+  const container = useContainer();
+  return () => {
+    const pages = navigator.stack.filter((candidate) => candidate.kind === 'page');
+    const below = pages[pages.findIndex((candidate) => candidate.id === entry.id) - 1];
+    if (!below) return false;
+    if (below.name === '/home') return true;
+    const start = container.read(appProvider).currentRecord;
+    return below.source.type === 'home' && start !== undefined && !start.showOnboarding && !start.needsLogin;
+  };
+}
+
+/**
  * Connects a SIM to the CRM: explains the steps, opens the QR scan page and hands its result to
  * the connection controller, then leads to the home screen or back to the start button.
  */
@@ -54,6 +72,8 @@ export function LoginPage() {
   const mounted = useMounted();
   const theme = useTheme();
   const canGoBack = useHasPageBelow();
+  const homeScreenBelow = useHomeScreenBelow();
+  const closeRoute = useCloseRoute();
   const [_isScanning, setIsScanning] = useState(false);
 
   const _startQRScanning = async () => {
@@ -103,7 +123,11 @@ export function LoginPage() {
       ),
       { dismissOnTapOutside: false, dismissOnBack: false },
     );
-    if (answer === 'dashboard' && mounted.current) void navigator.pushReplacement('/home');
+    if (answer !== 'dashboard' || !mounted.current) return;
+    // Back to the home screen it was opened from: a second one above it would run a second
+    // set of checks (each return to the foreground would open its pop-ups twice).
+    if (homeScreenBelow()) closeRoute();
+    else void navigator.pushReplacement('/home');
   };
 
   const _showErrorDialog = (title: string, message: string) => {

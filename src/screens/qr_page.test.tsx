@@ -185,29 +185,60 @@ describe('QRScanPage scanning', () => {
     await expect(result).resolves.toEqual({ simNumber: '+15550104321', qrCode: 'token-A' });
   });
 
-  it('stays open with a snack bar when the camera permission is refused', async () => {
-    const { isClosed } = await openScanPage();
+  it('offers Try Again and Go Back after the camera permission is refused', async () => {
+    const { result, isClosed } = await openScanPage();
     await fireEvent.press(await screen.findByRole('button', { name: '+15550109876' }));
 
     await act(() => camera.props!.onPermissionDenied?.());
 
     expect(screen.getByText('Camera permission is required to scan QR codes')).toBeOnTheScreen();
-    expect(screen.getByText('Scan QR Code')).toBeOnTheScreen();
+    expect(screen.getByText('Camera access was not allowed')).toBeOnTheScreen();
     expect(isClosed()).toBe(false);
+
+    // a fresh camera asks again; once it runs, scanning works as ever
+    const refused = camera.props;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(camera.props).not.toBe(refused);
+    expect(screen.queryByText('Camera access was not allowed')).not.toBeOnTheScreen();
+    await showCode('token-A');
+    await expect(result).resolves.toEqual({ simNumber: '+15550109876', qrCode: 'token-A' });
   });
 
-  it.each<[string, (f: FakePlatform) => void, QRScanResult | undefined]>([
-    ['a confirmed code', () => {}, { simNumber: '+15550104321', qrCode: 'token-A' }],
-    ['a refused permission', (f) => (f.permissions.phone = 'denied'), undefined],
-  ])('closes itself, not a pop-up opened above it, with %s', async (_, arrange, expected) => {
-    arrange(fake);
+  it('closes with no result from Go Back when no camera could be started', async () => {
+    const { result } = await openScanPage();
+    await fireEvent.press(await screen.findByRole('button', { name: '+15550109876' }));
+
+    await act(() => camera.props!.onUnavailable?.());
+    expect(screen.getByText('No camera could be started')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+  });
+
+  it('closes itself, not a pop-up opened above it, with a confirmed code', async () => {
     const { navigator, result } = await openScanPage();
-    if (expected) await fireEvent.press(await screen.findByRole('button', { name: '+15550104321' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '+15550104321' }));
     // The root's foreground pop-up, opened over the page by a return to the foreground.
     await act(async () => void navigator.showDialog(() => <Text>Pop-up</Text>));
-    if (expected) await showCode('token-A');
+    await showCode('token-A');
 
-    await expect(result).resolves.toEqual(expected);
+    await expect(result).resolves.toEqual({ simNumber: '+15550104321', qrCode: 'token-A' });
+    expect(screen.getByText('Pop-up')).toBeOnTheScreen();
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
+  });
+
+  it('closes itself, not a pop-up opened while the permission prompt was up, on a refusal', async () => {
+    let answer!: (status: 'denied') => void;
+    fake.platform.permissions.request = () => new Promise((resolve) => (answer = resolve));
+    const { navigator, result, isClosed } = await openScanPage();
+    // The prompt sent the app to the background; its return opened the root's pop-up.
+    await act(async () => void navigator.showDialog(() => <Text>Pop-up</Text>));
+    expect(isClosed()).toBe(false);
+
+    await act(async () => answer('denied'));
+
+    await expect(result).resolves.toBeUndefined();
     expect(screen.getByText('Pop-up')).toBeOnTheScreen();
     expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
   });

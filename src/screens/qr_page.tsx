@@ -8,7 +8,8 @@ import { platform } from '../platform/registry';
 import { errorText, useController } from '../state';
 import { useTheme } from '../theme';
 import { QRDialogs } from '../widgets/qr_dialogs';
-import { QRScannerView } from '../widgets/qr_scanner_view';
+import { Button } from '../ui';
+import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
 
 /** What the page closes with once a SIM was chosen and a code confirmed. */
 export interface QRScanResult {
@@ -29,6 +30,9 @@ export function QRScanPage() {
   const scanner = useController(qrScannerProvider);
   const { fontFamily } = useTheme();
   const [paused, setPaused] = useState(false);
+  const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
+  // A new camera for every attempt, so "Try Again" asks the system once more.
+  const [cameraAttempt, setCameraAttempt] = useState(0);
   const _selectedSimNumber = useRef<string | null>(null);
   // A code may be confirmed while the SIM dialog is still open; it waits here for the SIM.
   const confirmedCode = useRef<string | null>(null);
@@ -82,6 +86,12 @@ export function QRScanPage() {
     }
   };
 
+  const _retryCamera = () => {
+    listening.current = false;
+    setCameraProblem(null);
+    setCameraAttempt((attempt) => attempt + 1);
+  };
+
   const _onQRViewCreated = () => {
     scanner.setFlashCapability();
     listening.current = true;
@@ -112,7 +122,47 @@ export function QRScanPage() {
     <View style={styles.page}>
       <ScanAppBar fontFamily={fontFamily} onBack={() => _close()} />
       <View style={styles.body}>
-        <QRScannerView onReady={_onQRViewCreated} onCode={_handleScanResult} paused={paused} />
+        <QRScannerView
+          key={cameraAttempt}
+          onReady={_onQRViewCreated}
+          onCode={_handleScanResult}
+          paused={paused}
+          onCameraFailed={setCameraProblem}
+        />
+        {cameraProblem !== null && (
+          <CameraProblemPanel
+            problem={cameraProblem}
+            fontFamily={fontFamily}
+            onRetry={_retryCamera}
+            onBack={() => _close()}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Without a running camera the page would be a dead end: say why and offer the ways on. */
+function CameraProblemPanel({
+  problem,
+  fontFamily,
+  onRetry,
+  onBack,
+}: {
+  problem: CameraProblem;
+  fontFamily: string;
+  onRetry(): void;
+  onBack(): void;
+}) {
+  return (
+    <View style={styles.problem} role="alert">
+      <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+      <Text style={[styles.problemText, { fontFamily }]}>
+        {problem === 'refused' ? 'Camera access was not allowed' : 'No camera could be started'}
+      </Text>
+      <View style={styles.problemActions}>
+        <Button label="Go Back" variant="outlined" color="#FFFFFF" onPress={onBack} />
+        <Button label="Try Again" color="#2196F3" contentColor="#FFFFFF" onPress={onRetry} />
       </View>
     </View>
   );
@@ -144,4 +194,14 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', textAlign: 'center' },
   body: { flex: 1 },
+  problem: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+  },
+  problemText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  problemActions: { flexDirection: 'row', gap: 12 },
 });

@@ -20,7 +20,11 @@ export interface QRScannerViewProps {
   onReady(): void;
   onCode(text: string): void;
   paused: boolean;
+  /** The camera was refused, or none could be started; the page offers the ways on. */
+  onCameraFailed?(problem: CameraProblem): void;
 }
+
+export type CameraProblem = 'refused' | 'unavailable';
 
 /** A CSS gradient as the web and the native renderer each spell it. */
 function gradient(css: string): ViewStyle {
@@ -28,7 +32,7 @@ function gradient(css: string): ViewStyle {
 }
 
 /** The camera with its frame, a scanning line and the instructions, bottom to top. */
-export function QRScannerView({ onReady, onCode, paused }: QRScannerViewProps) {
+export function QRScannerView({ onReady, onCode, paused, onCameraFailed }: QRScannerViewProps) {
   const messenger = useMessenger();
   const { fontFamily } = useTheme();
   const Camera = platform().QrCamera;
@@ -39,7 +43,11 @@ export function QRScannerView({ onReady, onCode, paused }: QRScannerViewProps) {
           onCode={onCode}
           paused={paused}
           onReady={onReady}
-          onPermissionDenied={() => messenger.showSnackBar('Camera permission is required to scan QR codes')}
+          onPermissionDenied={() => {
+            messenger.showSnackBar('Camera permission is required to scan QR codes');
+            onCameraFailed?.('refused');
+          }}
+          onUnavailable={onCameraFailed && (() => onCameraFailed('unavailable'))}
         />
       </View>
       {_buildOverlay()}
