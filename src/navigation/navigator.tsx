@@ -191,7 +191,7 @@ const DialogLayer = memo(function DialogLayer({
           if (Date.now() - openedAt >= BARRIER_GRACE_MS) controller.dismissDialog(entry.id);
         }}
       />
-      <View style={styles.dialogArea}>
+      <View style={styles.dialogArea} testID="dialog-area">
         <RouteContext.Provider value={scope}>
           <DialogContent entry={entry} />
         </RouteContext.Provider>
