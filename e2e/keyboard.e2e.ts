@@ -76,7 +76,7 @@ async function tabRound(page: Page): Promise<{ name: string; where: string }[]> 
     await page.keyboard.press('Tab');
   }
   await page.evaluate(() => {
-    for (const element of document.querySelectorAll('[data-tab-visited]'))
+    for (const element of Array.from(document.querySelectorAll('[data-tab-visited]')))
       element.removeAttribute('data-tab-visited');
   });
   return stops;
@@ -152,7 +152,14 @@ describe('the keyboard alone', () => {
     await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ locationId, userId, FCMToken: 't', SIM, settings: {}, deviceInfo: {} }),
+      body: JSON.stringify({
+        locationId,
+        userId,
+        FCMToken: 'e2e-push-token',
+        SIM,
+        settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+        deviceInfo: {},
+      }),
     });
     const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
     session = await openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
