@@ -25,6 +25,8 @@ export interface SessionOptions {
   device?: Record<string, unknown>;
   /** Extra Chromium flags, e.g. a fake camera. */
   args?: string[];
+  /** The system's colour scheme the app follows; the browser's default (light) when not given. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** A fresh browser profile with the app open; every request off loopback fails loudly. */
@@ -40,7 +42,10 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
       ...(options.args ?? []),
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: 1100, height: 900 },
+    colorScheme: options.colorScheme,
+  });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

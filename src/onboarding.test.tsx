@@ -81,7 +81,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText(TITLES[2], { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(TITLES[1], { includeHiddenElements: false })).toBeNull();
 
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await act(async () => {
       navigator.handleSystemBack();
     });

@@ -16,6 +16,7 @@ export {
 export { navigatorKey, type NavigatorKey } from './navigator_key';
 export { BARRIER_GRACE_MS, DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
 export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
+export { ModalScope, type ModalScopeProps } from './modal_scope';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
 export { useSingleFlight } from './use_single_flight';

@@ -2,6 +2,7 @@ import {
   memo,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -19,6 +20,8 @@ import {
   type PageEntry,
   type RouteTable,
 } from './controller';
+import { focusDom } from './focus';
+import { LayerFocus } from './layer_focus';
 import { messenger as appMessenger, type SnackBarMessenger } from './messenger';
 import { MessengerContext } from './messenger_context';
 import { bindNavigatorKey, navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator_key';
@@ -54,6 +57,12 @@ export function Navigator({
 }: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController(routes, { observers }));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
+  const [focus] = useState(() => new LayerFocus(focusDom, controller.stack));
+
+  // Noted synchronously at each change, while focus still rests on the control that caused it.
+  useLayoutEffect(() => controller.subscribe(() => focus.noteChange(controller.stack)), [controller, focus]);
+  // After the layers' own layout effects, so every layer element is registered.
+  useLayoutEffect(() => focus.apply(stack), [focus, stack]);
 
   // A layout effect runs before every screen's passive effects, so screens find the key set.
   useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
@@ -75,12 +84,19 @@ export function Navigator({
               <PageLayer
                 key={entry.id}
                 controller={controller}
+                focus={focus}
                 entry={entry}
                 home={entry.source.type === 'home' ? home : undefined}
                 {...placement}
               />
             ) : (
-              <DialogLayer key={entry.id} controller={controller} entry={entry} {...placement} />
+              <DialogLayer
+                key={entry.id}
+                controller={controller}
+                focus={focus}
+                entry={entry}
+                {...placement}
+              />
             );
           })}
           <ErrorBoundary fallback={null}>
@@ -94,6 +110,7 @@ export function Navigator({
 
 interface LayerProps<E> {
   controller: NavigatorController;
+  focus: LayerFocus;
   entry: E;
   /** Below the topmost page: kept mounted, so its state survives, but not shown. */
   hidden: boolean;
@@ -107,20 +124,31 @@ function layerStyle(hidden: boolean) {
 
 function useRouteScopeValue(
   controller: NavigatorController,
+  focus: LayerFocus,
   entry: RouteScope['entry'],
   isCurrent: boolean,
 ): RouteScope {
-  return useMemo(() => ({ navigator: controller, entry, isCurrent }), [controller, entry, isCurrent]);
+  return useMemo(
+    () => ({ navigator: controller, entry, isCurrent, layerElement: () => focus.elementOf(entry.id) }),
+    [controller, focus, entry, isCurrent],
+  );
+}
+
+/** The layer's element, registered for focus handling while it is mounted. */
+function useLayerRef(focus: LayerFocus, id: number) {
+  return useCallback((node: View | null) => focus.register(id, focusDom.element(node)), [focus, id]);
 }
 
 const PageLayer = memo(function PageLayer({
   controller,
+  focus,
   entry,
   home,
   hidden,
   isCurrent,
 }: LayerProps<PageEntry> & { home?: ReactElement }) {
-  const scope = useRouteScopeValue(controller, entry, isCurrent);
+  const scope = useRouteScopeValue(controller, focus, entry, isCurrent);
+  const layerRef = useLayerRef(focus, entry.id);
   let content: ReactNode;
   if (entry.source.type === 'home') content = home;
   else if (entry.source.type === 'element') content = entry.source.element;
@@ -129,7 +157,7 @@ const PageLayer = memo(function PageLayer({
     content = <Screen />;
   }
   return (
-    <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+    <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
       <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>
     </View>
   );
@@ -137,17 +165,24 @@ const PageLayer = memo(function PageLayer({
 
 const DialogLayer = memo(function DialogLayer({
   controller,
+  focus,
   entry,
   hidden,
   isCurrent,
 }: LayerProps<DialogEntry>) {
-  const scope = useRouteScopeValue(controller, entry, isCurrent);
+  const scope = useRouteScopeValue(controller, focus, entry, isCurrent);
+  const layerRef = useLayerRef(focus, entry.id);
   const [openedAt] = useState(() => Date.now());
   return (
-    <View style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+    <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+      {/* Only a pointer's way out: keyboards use the system back, screen readers the dialog's own buttons. */}
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        tabIndex={-1}
+        focusable={false}
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         style={[
           StyleSheet.absoluteFill,
           { backgroundColor: entry.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
@@ -156,7 +191,7 @@ const DialogLayer = memo(function DialogLayer({
           if (Date.now() - openedAt >= BARRIER_GRACE_MS) controller.dismissDialog(entry.id);
         }}
       />
-      <View style={styles.dialogArea}>
+      <View style={styles.dialogArea} testID="dialog-area">
         <RouteContext.Provider value={scope}>
           <DialogContent entry={entry} />
         </RouteContext.Provider>

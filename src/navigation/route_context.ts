@@ -1,11 +1,14 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 
 import { type NavigatorController, type StackEntry } from './controller';
+import { type FocusTarget } from './focus';
 
 export interface RouteScope {
   readonly navigator: NavigatorController;
   readonly entry: StackEntry;
   readonly isCurrent: boolean;
+  /** The route's layer on the screen, where focus handling inside it stops. */
+  readonly layerElement: () => FocusTarget | null;
 }
 
 export interface RouteInfo {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gatewayProvider } from '../controllers/GatewayController';
 import { notificationsProvider } from '../controllers/notifications_controller';
 import { phoneProvider } from '../controllers/phone_controller';
-import { useMounted, useNavigator, usePopScope } from '../navigation';
+import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation';
 import { platform } from '../platform/registry';
 import { useContainer, useWatch } from '../state';
 import { type Theme, useTheme } from '../theme';
@@ -233,11 +233,16 @@ export function HomePage() {
 
       {drawerMeasure}
       {drawerOpen && (
-        <View style={StyleSheet.absoluteFill}>
+        <ModalScope style={StyleSheet.absoluteFill}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: drawerPosition }]}>
+            {/* A pointer's way out only; keyboards close the drawer with the system back. */}
             <Pressable
               style={StyleSheet.absoluteFill}
-              accessibilityLabel="Close menu"
+              testID="drawer-scrim"
+              tabIndex={-1}
+              focusable={false}
+              accessible={false}
+              aria-hidden
               onPress={closeDrawer}
             />
           </Animated.View>
@@ -262,7 +267,7 @@ export function HomePage() {
               <CustomDrawer />
             </DrawerContext.Provider>
           </Animated.View>
-        </View>
+        </ModalScope>
       )}
     </View>
   );

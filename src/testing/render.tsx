@@ -71,5 +71,5 @@ export async function tapOutside(): Promise<void> {
   const fakeClock = 'clock' in setTimeout;
   if (fakeClock) await act(() => jest.advanceTimersByTime(BARRIER_GRACE_MS));
   else await act(() => new Promise((resolve) => setTimeout(resolve, BARRIER_GRACE_MS)));
-  await fireEvent.press(screen.getAllByLabelText('Dismiss').at(-1)!);
+  await fireEvent.press(screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true }).at(-1)!);
 }

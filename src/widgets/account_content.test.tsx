@@ -192,7 +192,7 @@ describe('the account tab', () => {
 
     await fireEvent.press(screen.getByText('Log Out'));
     await fireEvent.press(screen.getAllByText('Log Out', { includeHiddenElements: true })[0]);
-    await fireEvent.press(screen.getByLabelText('Dismiss')); // the double tap's second half
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })); // the double tap's second half
     expect(screen.getByText('Log Out Account')).toBeOnTheScreen();
     expect(app.navigator.stack.filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
   });

@@ -1,0 +1,334 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { afterEach, describe, it } from 'node:test';
+
+import type * as AxeCore from 'axe-core';
+import { type Page } from 'playwright-core';
+
+import { SEED } from '../backend/seed';
+import { API_URL, openApp, type Session } from './harness';
+
+type Scheme = 'light' | 'dark';
+
+/** axe-core from node_modules; the browser reaches nothing but loopback. */
+const AXE_SCRIPT = createRequire(__filename).resolve('axe-core/axe.min.js');
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+const { locationId, users } = SEED.harbor;
+const userId = users.elena.userId;
+const SIM = '+15550109876';
+const SIM_RECORD = JSON.stringify({
+  smsEnabled: true,
+  callsEnabled: true,
+  show_status: true,
+  show_missed_calls: false,
+  show_sms_count: false,
+  userId,
+  locationId,
+  simNumber: SIM,
+  slotIndex: 0,
+});
+
+const notification = (fields: Record<string, unknown>) => ({
+  id: 'n1',
+  title: 'Weekly report',
+  body: 'Your numbers are in',
+  timestamp: '2024-03-05T23:30:00Z',
+  isRead: false,
+  type: 'general',
+  downloadUrl: null,
+  ...fields,
+});
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  target: string;
+  /** For a contrast finding: the colours axe measured. */
+  colors?: { fg: string; bg: string };
+  text: string;
+}
+
+/**
+ * The colours the screens' own descriptions fix although they fall short of AA: white text on
+ * the primary #8B9FE8 of the filled buttons (the dark scheme's primary buttons pass). Listed by
+ * rule and element; nothing else is let through.
+ */
+const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements: readonly string[] }[] = [
+  {
+    rule: 'color-contrast',
+    fg: '#ffffff',
+    bg: '#8b9fe8',
+    elements: [
+      'Start QR Scanner',
+      'Go to Dashboard',
+      'Continue',
+      'Get Started',
+      'Open Settings',
+      'Open Feedback Portal',
+      'Test Connection',
+      'Share Logs',
+    ],
+  },
+];
+
+const isFixedColour = (finding: Finding) =>
+  FIXED_COLOUR_EXCEPTIONS.some(
+    (allowed) =>
+      allowed.rule === finding.rule &&
+      finding.colors?.fg === allowed.fg &&
+      finding.colors?.bg === allowed.bg &&
+      allowed.elements.some((label) => finding.text.includes(label)),
+  );
+
+/**
+ * Violations in screens that the branch moving every screen onto the shared controls in src/ui
+ * fixes; this table empties when that branch is merged. An entry that no longer occurs fails
+ * the last test, so the table cannot outlive its findings.
+ */
+const PENDING_ELSEWHERE: { screen: string; rule: string }[] = [
+  { screen: 'login', rule: 'color-contrast' },
+  { screen: 'home, Dashboard tab', rule: 'aria-required-parent' },
+  { screen: 'home, Dashboard tab', rule: 'color-contrast' },
+  { screen: 'home, Dashboard tab', rule: 'label-content-name-mismatch' },
+  { screen: 'tools page', rule: 'label-content-name-mismatch' },
+  { screen: 'home, Phone tab', rule: 'aria-required-parent' },
+  { screen: 'home, Phone tab', rule: 'color-contrast' },
+  { screen: 'home, Phone tab', rule: 'label-content-name-mismatch' },
+  { screen: 'contact search', rule: 'color-contrast' },
+  { screen: 'home, Account tab', rule: 'aria-required-parent' },
+  { screen: 'home, Account tab', rule: 'color-contrast' },
+  { screen: 'home, Account tab', rule: 'label-content-name-mismatch' },
+  { screen: 'view-logs dialog', rule: 'color-contrast' },
+  { screen: 'log-out dialog', rule: 'color-contrast' },
+];
+const pendingSeen = new Set<number>();
+
+function isPending(finding: Finding): boolean {
+  const index = PENDING_ELSEWHERE.findIndex(
+    (entry) => entry.screen === finding.screen && entry.rule === finding.rule,
+  );
+  if (index >= 0) pendingSeen.add(index);
+  return index >= 0;
+}
+
+/** Runs axe on the app's phone frame (the device panel beside it is the simulator, not the app). */
+async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // Animations (tab slides, dialog fades) settle first, so colours are measured as they rest.
+  await page.waitForTimeout(700);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
+    const frame = document.querySelector('[data-testid="phone-frame"]')!;
+    const result = await axe.run(frame, { resultTypes: ['violations'] });
+    return result.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      nodes: violation.nodes.map((node) => {
+        const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+          { fgColor?: string; bgColor?: string } | undefined;
+        const element = document.querySelector(String(node.target[0]));
+        return {
+          target: node.target.join(' '),
+          colors: data?.fgColor && data.bgColor ? { fg: data.fgColor, bg: data.bgColor } : undefined,
+          text: (element?.closest('[role="button"]') ?? element)?.textContent?.trim().slice(0, 60) ?? '',
+        };
+      }),
+    }));
+  });
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes)
+      findings.push({ screen, rule: violation.rule, impact: violation.impact, ...node });
+  }
+}
+
+function report(findings: Finding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `${f.screen}: ${f.rule} (${f.impact}) at ${f.target} "${f.text}"${f.colors ? ` ${f.colors.fg} on ${f.colors.bg}` : ''}`,
+    )
+    .join('\n');
+}
+
+let session: Session | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function open(scheme: Scheme, options: Parameters<typeof openApp>[0] = {}): Promise<Page> {
+  await session?.close();
+  session = await openApp({ ...options, colorScheme: scheme });
+  return session.page;
+}
+
+async function signInOnBackend() {
+  const response = await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      locationId,
+      userId,
+      FCMToken: 'e2e-push-token',
+      SIM,
+      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+      deviceInfo: {},
+    }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+/** Opens a route over the home screen as the drawer or a card would. */
+async function openRoute(page: Page, route: string) {
+  await page.waitForFunction((name) => window.telmoraDevice?.openRoute(name) === true, route);
+}
+
+async function auditEverything(scheme: Scheme): Promise<Finding[]> {
+  const findings: Finding[] = [];
+
+  // First run: the welcome page, then a refused permission's explanation.
+  let page = await open(scheme, {
+    device: {
+      permissions: { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' },
+      permissionAnswers: {
+        sms: 'permanentlyDenied',
+        phone: 'granted',
+        contacts: 'granted',
+        notification: 'granted',
+      },
+    },
+  });
+  await page.getByRole('heading', { name: 'Welcome to Telmora', exact: true }).waitFor({ timeout: 30_000 });
+  await audit(page, 'onboarding, welcome', findings);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('heading', { name: 'SMS Management', exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('SMS Access').waitFor({ timeout: 15_000 });
+  await audit(page, 'onboarding, permission dialog', findings);
+
+  // Login, the SIM dialog and the scan page.
+  page = await open(scheme, { store: { onboarding_seen: true }, args: FAKE_CAMERA });
+  await page.getByText('Connect to CRM').waitFor({ timeout: 30_000 });
+  await audit(page, 'login', findings);
+  await page.getByRole('button', { name: /Start QR Scanner/ }).click();
+  await page.getByText('Select SIM').waitFor({ timeout: 10_000 });
+  await audit(page, 'SIM dialog', findings);
+  await page.getByRole('button', { name: SIM }).click();
+  await page.getByText('Position the QR code within the frame').waitFor();
+  await audit(page, 'scan page', findings);
+
+  // The update pop-up.
+  page = await open(scheme, {
+    store: {
+      onboarding_seen: true,
+      app_settings_0: SIM_RECORD,
+      notifications: JSON.stringify([
+        notification({
+          id: 'u1',
+          title: 'Update available',
+          type: 'forceUpdate',
+          downloadUrl: `${API_URL}/update/telmora.apk`,
+        }),
+      ]),
+    },
+  });
+  await page.getByText('Update available').waitFor({ timeout: 30_000 });
+  await audit(page, 'notification pop-up, update', findings);
+
+  // Home with a connected SIM and an unread notification.
+  await signInOnBackend();
+  page = await open(scheme, {
+    store: {
+      onboarding_seen: true,
+      app_settings_0: SIM_RECORD,
+      notifications: JSON.stringify([notification({})]),
+    },
+  });
+  await page.getByText('Weekly report').waitFor({ timeout: 30_000 });
+  await audit(page, 'notification pop-up, general', findings);
+  await page.keyboard.press('Escape');
+  await page.getByText('Weekly report').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+  await audit(page, 'home, Dashboard tab', findings);
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('custom-drawer').waitFor();
+  await audit(page, 'drawer', findings);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('custom-drawer').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await page.getByText('Weekly report').waitFor();
+  await audit(page, 'notifications page', findings);
+  await page.keyboard.press('Escape');
+
+  await openRoute(page, '/tools');
+  await page.getByRole('heading', { name: 'Tools' }).waitFor();
+  await audit(page, 'tools page', findings);
+  await page.getByRole('button', { name: /^SMS Gateway/ }).click();
+  await page.getByText(/Currently (enabled|disabled)/).waitFor();
+  await audit(page, 'tool settings page', findings);
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Tools' }).waitFor();
+  await page.keyboard.press('Escape');
+
+  await openRoute(page, '/help');
+  await page.getByText('Help & Feedback').waitFor();
+  await audit(page, 'help page', findings);
+  await page.keyboard.press('Escape');
+
+  await openRoute(page, '/logs');
+  await page.getByRole('heading', { name: 'Debug Logs' }).waitFor();
+  await audit(page, 'logs screen', findings);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Phone' }).click();
+  await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
+  await audit(page, 'home, Phone tab', findings);
+  await page.getByRole('button', { name: /^Call history limit/ }).click();
+  await page.getByText('Call History Limit').waitFor();
+  await audit(page, 'call limit dialog', findings);
+  await page.keyboard.press('Escape');
+  await page.getByText('Call History Limit').waitFor({ state: 'detached' });
+  await page.getByRole('search', { name: 'Search contacts' }).click();
+  await page.getByText('Start typing to search').waitFor();
+  await audit(page, 'contact search', findings);
+  await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
+  await page.getByRole('button', { name: /^JOANNA PRICE/ }).click();
+  await page.waitForTimeout(1500);
+  await audit(page, 'contact detail page', findings);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByLabel('Connected', { exact: true }).waitFor({ timeout: 15_000 });
+  await audit(page, 'home, Account tab', findings);
+  await page.getByRole('button', { name: /View Application Logs/ }).click();
+  await page.getByText('Application Logs', { exact: true }).waitFor();
+  await audit(page, 'view-logs dialog', findings);
+  await page.keyboard.press('Escape');
+  await page.getByText('Application Logs', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /Log Out/ }).click();
+  await page.getByText(`Log out ${SIM}?`).waitFor();
+  await audit(page, 'log-out dialog', findings);
+
+  return findings;
+}
+
+describe('accessibility of every screen (axe)', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`has no serious or critical violation in the ${scheme} scheme`, async () => {
+      const findings = (await auditEverything(scheme)).filter(
+        (finding) => !isFixedColour(finding) && !isPending(finding),
+      );
+      assert.equal(findings.length, 0, `violations:\n${report(findings)}`);
+    });
+  }
+
+  it('lists only pending violations that still occur', () => {
+    const stale = PENDING_ELSEWHERE.filter((_, index) => !pendingSeen.has(index));
+    assert.deepEqual(stale, [], 'these pending violations are fixed: remove them from the table');
+  });
+});

@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { type Locator, type Page } from 'playwright-core';
+
+import { SEED } from '../backend/seed';
+import { writeQrVideo } from '../scripts/qr_video';
+import { API_URL, openApp, type Session } from './harness';
+
+const { locationId, users } = SEED.harbor;
+const userId = users.elena.userId;
+/** Slot 0 of the simulated phone. */
+const SIM = '+15550109876';
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/** More stops than a screen of the app and the device panel beside it have together. */
+const MAX_TABS = 250;
+
+async function control<T>(route: string, body?: object): Promise<T> {
+  const response = await fetch(`${API_URL}/__control/${route}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.equal(response.status, 200, `control ${route}: ${await response.clone().text()}`);
+  return (await response.json()) as T;
+}
+
+/** Where focus is: its name, and whether it sits in the app's topmost layer, behind it, or outside the phone. */
+async function focusState(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const phone = document.querySelector('[data-testid="phone-frame"]');
+    const name = active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+    if (!active || active === document.body || !phone?.contains(active)) {
+      return { name, where: 'outside' as const };
+    }
+    const behind = active.closest('[inert], [aria-hidden="true"]') !== null;
+    return { name, where: behind ? ('behind' as const) : ('app' as const) };
+  });
+}
+
+async function isFocused(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element === document.activeElement);
+}
+
+/**
+ * Presses Tab until `target` has focus, checking at every stop that focus never rests on
+ * something covered by the topmost layer.
+ */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  for (let i = 0; i < MAX_TABS; i++) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press('Tab');
+    const state = await focusState(page);
+    assert.notEqual(state.where, 'behind', `Tab reached "${state.name}" behind the topmost layer`);
+  }
+  assert.fail(`Tab never reached ${target}`);
+}
+
+/** Every stop Tab reaches in one full round from the control that has focus now, until one comes again. */
+async function tabRound(page: Page): Promise<{ name: string; where: string }[]> {
+  const visit = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active.hasAttribute('data-tab-visited')) return true;
+      active.setAttribute('data-tab-visited', '');
+      return false;
+    });
+  const stops: { name: string; where: string }[] = [];
+  for (let i = 0; i < MAX_TABS && !(await visit()); i++) {
+    stops.push(await focusState(page));
+    await page.keyboard.press('Tab');
+  }
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('[data-tab-visited]')))
+      element.removeAttribute('data-tab-visited');
+  });
+  return stops;
+}
+
+async function expectFocusInside(container: Locator, what: string) {
+  await container.waitFor();
+  const inside = await container.evaluate((element) => element.contains(document.activeElement));
+  assert.ok(inside, `focus is not in ${what}`);
+}
+
+/** A dialog's area in the navigator, found by its text whatever roles the dialog gives itself. */
+const dialogWith = (page: Page, text: string) => page.getByTestId('dialog-area').filter({ hasText: text });
+
+const videos: string[] = [];
+let session: Session | null = null;
+
+beforeEach(async () => {
+  await control('reset', { devices: true });
+});
+afterEach(async () => {
+  await session?.close();
+  session = null;
+  for (const file of videos.splice(0)) rmSync(file, { force: true });
+  await control('reset', { devices: true });
+});
+
+describe('the keyboard alone', () => {
+  it('connects a SIM with the camera and logs it out again', async () => {
+    const query = new URLSearchParams({ locationId, userId });
+    const { token } = await control<{ token: string }>(`token?${query}`);
+    const video = path.join(os.tmpdir(), `telmora-kbd-${process.pid}-${Date.now()}.y4m`);
+    videos.push(writeQrVideo(token, video));
+    session = await openApp({
+      store: { onboarding_seen: true },
+      args: [...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`],
+    });
+    const { page } = session;
+    await page.getByText('Connect to CRM').waitFor({ timeout: 30_000 });
+
+    await tabTo(page, page.getByRole('button', { name: /Start QR Scanner/ }));
+    await page.keyboard.press('Enter');
+    const simDialog = dialogWith(page, 'Select SIM');
+    await expectFocusInside(simDialog, 'the SIM dialog');
+    await tabTo(page, simDialog.getByRole('button', { name: SIM }));
+    await page.keyboard.press('Enter');
+
+    const success = dialogWith(page, 'Success!');
+    await success.waitFor({ timeout: 30_000 });
+    const toDashboard = success.getByRole('button', { name: 'Go to Dashboard' });
+    assert.ok(await isFocused(toDashboard), 'the success dialog did not take focus');
+    await page.keyboard.press('Enter');
+
+    const accountTab = page.getByRole('tab', { name: 'Account' });
+    await tabTo(page, accountTab);
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Connected', { exact: true }).waitFor({ timeout: 15_000 });
+
+    const logOut = page.getByRole('button', { name: /Log Out/ });
+    await tabTo(page, logOut);
+    await page.keyboard.press('Enter');
+    const confirm = dialogWith(page, `Log out ${SIM}?`);
+    await expectFocusInside(confirm, 'the log-out dialog');
+    await tabTo(page, confirm.getByRole('button', { name: /Log Out/ }));
+    await page.keyboard.press('Enter');
+    await page.getByText('No SIM cards configured').waitFor();
+
+    const { devices } = await control<{ devices: unknown[] }>('devices');
+    assert.deepEqual(devices, []);
+  });
+
+  it('keeps focus in an open dialog, drawer or page and hands it back on closing', async () => {
+    await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        locationId,
+        userId,
+        FCMToken: 'e2e-push-token',
+        SIM,
+        settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+        deviceInfo: {},
+      }),
+    });
+    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
+    session = await openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: 30_000 });
+    await tabTo(page, page.getByRole('tab', { name: 'Account' }));
+    await page.keyboard.press('Enter');
+
+    // A dialog: focus goes in, never behind it, the barrier is no stop, and Escape hands it back.
+    const viewLogs = page.getByRole('button', { name: /View Application Logs/ });
+    await tabTo(page, viewLogs);
+    await page.keyboard.press('Enter');
+    const logsDialog = dialogWith(page, 'Application Logs');
+    await expectFocusInside(logsDialog, 'the view-logs dialog');
+    const dialogStops = await tabRound(page);
+    assert.deepEqual(
+      dialogStops.filter((stop) => stop.where === 'behind'),
+      [],
+      'Tab reached the screen behind the dialog',
+    );
+    assert.ok(dialogStops.some((stop) => stop.where === 'app'));
+    assert.equal(await page.locator('[data-testid="dialog-barrier"]:focus').count(), 0);
+    assert.equal(await page.locator('[data-testid="dialog-barrier"][tabindex="0"]').count(), 0);
+    await page.keyboard.press('Escape');
+    await logsDialog.waitFor({ state: 'detached' });
+    assert.ok(await isFocused(viewLogs), 'closing the dialog did not return focus to its button');
+
+    // The drawer: the same inside one page.
+    const menu = page.getByRole('button', { name: 'Open menu' });
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    const drawer = page.getByTestId('custom-drawer');
+    await expectFocusInside(drawer, 'the drawer');
+    const drawerStops = await tabRound(page);
+    const reachable = drawerStops.filter((stop) => stop.where === 'app').map((stop) => stop.name);
+    assert.ok(reachable.includes('Tools'), `drawer stops: ${reachable.join(', ')}`);
+    const behindDrawer = reachable.filter((name) => name === 'Open menu' || name.startsWith('Notifications'));
+    assert.deepEqual(behindDrawer, [], `drawer stops: ${reachable.join(', ')}`);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    assert.ok(await isFocused(menu), 'closing the drawer did not return focus to the menu button');
+
+    // A page: the bell opens the notifications page, whose title or frame takes focus.
+    const bell = page.getByRole('button', { name: /Notifications/ });
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Back' }).or(page.getByLabel('Back')).first().waitFor();
+    const pageStops = await tabRound(page);
+    assert.deepEqual(
+      pageStops.filter((stop) => stop.where === 'behind'),
+      [],
+      'Tab reached the home screen behind the page',
+    );
+    await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: 'Account' }).waitFor();
+    await page.waitForFunction(() =>
+      document.activeElement?.getAttribute('aria-label')?.startsWith('Notifications'),
+    );
+  });
+});

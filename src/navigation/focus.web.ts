@@ -1,0 +1,118 @@
+import { type FocusDom, type FocusTarget } from './focus';
+
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+].join(',');
+
+function asElement(target: FocusTarget): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
+}
+
+function isShown(element: HTMLElement): boolean {
+  // jsdom lays nothing out, so only a browser's empty client rects mean "not rendered".
+  if (element.closest('[aria-hidden="true"], [inert]')) return false;
+  const view = element.ownerDocument.defaultView;
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    const style = view?.getComputedStyle(node);
+    if (style && (style.display === 'none' || style.visibility === 'hidden')) return false;
+  }
+  return true;
+}
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && element.getAttribute('tabindex') !== '-1' && isShown(element),
+  );
+}
+
+/** Focus without scrolling a screen that is still sliding in; a plain focus where that option is unknown. */
+function focus(element: HTMLElement): boolean {
+  element.focus({ preventScroll: true });
+  return element.ownerDocument.activeElement === element;
+}
+
+/** Focusable from code but not a tab stop, and without the outline a keyboard stop shows. */
+function focusStatic(element: HTMLElement): boolean {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.style.outline = 'none';
+  return focus(element);
+}
+
+export const focusDom: FocusDom = {
+  element(node) {
+    return asElement(node as FocusTarget);
+  },
+
+  activeElement() {
+    return typeof document === 'undefined' ? null : document.activeElement;
+  },
+
+  contains(container, target) {
+    const box = asElement(container);
+    const element = asElement(target);
+    return box !== null && element !== null && box.contains(element);
+  },
+
+  setInert(target, inert) {
+    const element = asElement(target);
+    if (!element) return;
+    element.inert = inert;
+  },
+
+  isInert(target) {
+    return asElement(target)?.inert === true;
+  },
+
+  inertSiblings(target, boundary) {
+    const element = asElement(target);
+    const stop = asElement(boundary);
+    if (!element || !stop || !stop.contains(element)) return () => {};
+    const changed: HTMLElement[] = [];
+    for (let node = element; node !== stop && node.parentElement; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+        sibling.inert = true;
+        changed.push(sibling);
+      }
+    }
+    return () => {
+      for (const sibling of changed) sibling.inert = false;
+    };
+  },
+
+  focusInto(target, kind) {
+    const root = asElement(target);
+    if (!root) return false;
+    const active = root.ownerDocument.activeElement;
+    if (active && active !== root && root.contains(active)) return true;
+    if (kind === 'page') {
+      // A new page is announced by its title, and the next Tab continues from there.
+      const heading = root.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+      if (heading && isShown(heading) && focusStatic(heading)) return true;
+      return focusStatic(root);
+    }
+    const first = tabbables(root)[0];
+    if (first && focus(first)) return true;
+    const dialog = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    return focusStatic(dialog ?? root);
+  },
+
+  restore(target) {
+    const element = asElement(target);
+    if (!element || !element.isConnected || !isShown(element)) return false;
+    return focus(element);
+  },
+
+  focusWithinOrLost(target) {
+    const element = asElement(target);
+    if (typeof document === 'undefined') return false;
+    const active = document.activeElement;
+    if (active === null || active === document.body || active === document.documentElement) return true;
+    return element !== null && element.contains(active);
+  },
+};
