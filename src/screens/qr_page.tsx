@@ -1,12 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { qrScannerProvider } from '../controllers/qr_scanner_controller';
 import { useCloseRoute, useMessenger, useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText, useController } from '../state';
-import { useTheme } from '../theme';
+import { AppBar } from '../ui';
 import { QRDialogs } from '../widgets/qr_dialogs';
 import { QRScannerView } from '../widgets/qr_scanner_view';
 
@@ -27,7 +26,6 @@ export function QRScanPage() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const scanner = useController(qrScannerProvider);
-  const { fontFamily } = useTheme();
   const [paused, setPaused] = useState(false);
   const _selectedSimNumber = useRef<string | null>(null);
   // A code may be confirmed while the SIM dialog is still open; it waits here for the SIM.
@@ -110,7 +108,14 @@ export function QRScanPage() {
 
   return (
     <View style={styles.page}>
-      <ScanAppBar fontFamily={fontFamily} onBack={() => _close()} />
+      <AppBar
+        title="Scan QR Code"
+        onBack={() => _close()}
+        backColor="#FFFFFF"
+        titleColor="#FFFFFF"
+        backgroundColor="#000000"
+        insetTop={false}
+      />
       <View style={styles.body}>
         <QRScannerView onReady={_onQRViewCreated} onCode={_handleScanResult} paused={paused} />
       </View>
@@ -118,30 +123,7 @@ export function QRScanPage() {
   );
 }
 
-function ScanAppBar({ fontFamily, onBack }: { fontFamily: string; onBack(): void }) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.back} hitSlop={8}>
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
-      <Text role="heading" style={[styles.title, { fontFamily }]} numberOfLines={1}>
-        Scan QR Code
-      </Text>
-      <View style={styles.back} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    backgroundColor: '#000000',
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', textAlign: 'center' },
   body: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -18,7 +18,7 @@ export interface DialogFrameProps {
   iconPlacement?: 'top' | 'inline';
   /** A control at the title row's end, such as a close button. */
   headerAction?: ReactNode;
-  titleStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -50,6 +50,7 @@ export function DialogFrame({
         styles.title,
         { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
         (iconPlacement === 'inline' || headerAction !== undefined) && styles.rowTitle,
+        titleStyle,
       ]}
     >
       {title}
@@ -69,7 +70,7 @@ export function DialogFrame({
     >
       {iconPlacement === 'top' && glyph(32, styles.icon)}
       {row ? (
-        <View style={[styles.titleRow, titleStyle]}>
+        <View style={styles.titleRow}>
           {iconPlacement === 'inline' && glyph(28)}
           {heading}
           {headerAction}
