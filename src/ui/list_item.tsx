@@ -1,5 +1,13 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -24,6 +32,7 @@ export interface ListItemProps {
   trailingColor?: string;
   labelColor?: string;
   bold?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,6 +52,7 @@ export function ListItem({
   trailingColor,
   labelColor,
   bold = false,
+  labelStyle,
   style,
   testID,
 }: ListItemProps) {
@@ -75,10 +85,12 @@ export function ListItem({
       {lead}
       {children ?? (
         <Text
+          numberOfLines={1}
           style={[
             styles.label,
             { color: labelColor ?? colors.onSurface, fontFamily: theme.fontFamily },
             bold && styles.bold,
+            labelStyle,
           ]}
         >
           {label}
