@@ -69,8 +69,8 @@ export function ListItem({
     <Pressable
       role={role}
       aria-label={accessibilityLabel ?? label}
-      aria-selected={role === 'menuitem' ? undefined : selected}
-      aria-checked={role === 'menuitem' && selected !== undefined ? selected : undefined}
+      // The one ARIA state every one of these roles may carry.
+      aria-current={selected ? true : undefined}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={press}
