@@ -20,6 +20,8 @@ export interface ButtonProps {
   onPress?: () => unknown;
   variant?: ButtonVariant;
   icon?: IconName;
+  /** Where the icon sits: before the label (the default) or after it. */
+  iconPosition?: 'start' | 'end';
   /** Fill colour (filled) or text and border colour (outlined, text); theme roles by default. */
   color?: string;
   /** Text colour on a filled button, when `color` is set. */
@@ -41,6 +43,7 @@ export function Button({
   onPress,
   variant = 'filled',
   icon,
+  iconPosition = 'start',
   color,
   contentColor,
   disabled: disabledByCaller = false,
@@ -94,11 +97,12 @@ export function Button({
       {loading ? (
         <ActivityIndicator size={iconSize} color={look.content} />
       ) : (
-        icon && <Icon name={icon} size={iconSize} color={look.content} />
+        icon && iconPosition === 'start' && <Icon name={icon} size={iconSize} color={look.content} />
       )}
       <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }, labelStyle]}>
         {label}
       </Text>
+      {!loading && icon && iconPosition === 'end' && <Icon name={icon} size={iconSize} color={look.content} />}
     </Pressable>
   );
 }
