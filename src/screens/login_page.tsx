@@ -204,7 +204,9 @@ function _buildHeader(theme: Theme) {
       ]}
     >
       <Icon name="qr-code-scanner" size={80} color={primary} />
-      <Text role="heading" aria-level={2} style={[styles.headerTitle, { color: onSurface }, font(theme)]}>Connect Your Device</Text>
+      <Text role="heading" aria-level={2} style={[styles.headerTitle, { color: onSurface }, font(theme)]}>
+        Connect Your Device
+      </Text>
     </View>
   );
 }

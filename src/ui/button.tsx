@@ -102,7 +102,9 @@ export function Button({
       <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }, labelStyle]}>
         {label}
       </Text>
-      {!loading && icon && iconPosition === 'end' && <Icon name={icon} size={iconSize} color={look.content} />}
+      {!loading && icon && iconPosition === 'end' && (
+        <Icon name={icon} size={iconSize} color={look.content} />
+      )}
     </Pressable>
   );
 }

@@ -42,7 +42,9 @@ export function Chip({
   const inner = (
     <>
       {icon && <Icon name={icon} size={18} color={content} />}
-      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }, labelStyle]}>{label}</Text>
+      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }, labelStyle]}>
+        {label}
+      </Text>
     </>
   );
   if (!onPress) return <Text style={look}>{inner}</Text>;

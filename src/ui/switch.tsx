@@ -40,7 +40,9 @@ export function Switch({
       trackColor={{ false: theme.colors.surfaceContainerHighest, true: activeTrackColor ?? on }}
       thumbColor={thumbColor ?? (value ? theme.colors.onPrimary : theme.colors.outline)}
       // The web switch colours its thumb when on from a prop of its own that the native types lack.
-      {...((Platform.OS === 'web' && thumbColor !== undefined ? { activeThumbColor: thumbColor } : {}) as object)}
+      {...((Platform.OS === 'web' && thumbColor !== undefined
+        ? { activeThumbColor: thumbColor }
+        : {}) as object)}
     />
   );
 }

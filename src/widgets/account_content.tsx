@@ -69,9 +69,7 @@ export function AccountContent() {
     icon: IconName,
     onPress: () => void,
     look: { variant: ButtonVariant; color?: string },
-  ) => (
-    <Button label={label} icon={icon} onPress={onPress} variant={look.variant} color={look.color} />
-  );
+  ) => <Button label={label} icon={icon} onPress={onPress} variant={look.variant} color={look.color} />;
 
   const _buildHeader = () => (
     <View style={[styles.header, gradient(`${theme.colors.primary}1A`, `${theme.colors.secondary}1A`)]}>

@@ -34,7 +34,11 @@ export function HomeContent() {
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardTitleRow}>
-          <Text role="heading" aria-level={3} style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}>
+          <Text
+            role="heading"
+            aria-level={3}
+            style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}
+          >
             {title}
           </Text>
           <View style={[styles.tag, { backgroundColor: `${colors.secondary}66` }]}>
@@ -60,7 +64,13 @@ export function HomeContent() {
       >
         <Icon name="info-outline" size={24} color={colors.primary} />
         <View style={styles.infoText}>
-          <Text role="heading" aria-level={3} style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}>Under Development</Text>
+          <Text
+            role="heading"
+            aria-level={3}
+            style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}
+          >
+            Under Development
+          </Text>
           <Text style={[styles.infoBody, { color: colors.onSurfaceVariant, fontFamily }]}>
             We&apos;re working on bringing you powerful analytics and features. Stay tuned for updates!
           </Text>
@@ -86,7 +96,9 @@ function _buildBanner({ colors, fontFamily }: Theme) {
       <Text role="heading" aria-level={2} style={[styles.bannerTitle, { color: ON_BANNER, fontFamily }]}>
         Welcome to Telmora
       </Text>
-      <Text style={[styles.bannerText, { color: ON_BANNER, fontFamily }]}>Your SMS gateway is ready to go!</Text>
+      <Text style={[styles.bannerText, { color: ON_BANNER, fontFamily }]}>
+        Your SMS gateway is ready to go!
+      </Text>
     </View>
   );
 }

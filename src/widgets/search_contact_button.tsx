@@ -144,7 +144,9 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
               onPress={() => _choose(item)}
               leading={
                 <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
+                  <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+                    {initial}
+                  </Text>
                 </View>
               }
               style={styles.row}
