@@ -224,6 +224,7 @@ export function HomePage() {
       <TabSwitcher activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
 
       <TabList
+        testID="home-tabs"
         style={[
           styles.bottomBar,
           { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 8) },

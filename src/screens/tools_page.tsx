@@ -98,6 +98,7 @@ export function ToolsPage() {
   // On and off differ in shape (tick, empty ring) and are read as words.
   const _buildBadge = (on: boolean) => (
     <View
+      accessible
       role="img"
       aria-label={on ? 'On' : 'Off'}
       style={[styles.badge, { backgroundColor: on ? LIGHT_GREEN : LIGHT_GREY }]}

@@ -9,13 +9,15 @@ export function TabList({
   children,
   accessibilityLabel,
   style,
+  testID,
 }: {
   children: ReactNode;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   return (
-    <View role="tablist" aria-label={accessibilityLabel} style={style}>
+    <View role="tablist" aria-label={accessibilityLabel} style={style} testID={testID}>
       {children}
     </View>
   );

@@ -93,13 +93,18 @@ export function AccountContent() {
   const _buildStatusIndicator = (isConnected: boolean | null) => {
     if (isConnected === null) {
       return (
-        <View role="img" aria-label="Testing connection" style={styles.pending}>
+        <View accessible role="img" aria-label="Testing connection" style={styles.pending}>
           <ActivityIndicator size={16} color={theme.colors.primary} aria-hidden />
         </View>
       );
     }
     return (
-      <View role="img" aria-label={isConnected ? 'Connected' : 'Not connected'} style={styles.mark}>
+      <View
+        accessible
+        role="img"
+        aria-label={isConnected ? 'Connected' : 'Not connected'}
+        style={styles.mark}
+      >
         <Icon
           name={isConnected ? 'check-circle' : 'error'}
           size={24}
