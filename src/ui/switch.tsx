@@ -29,9 +29,10 @@ export function Switch({
   const on = activeColor ?? theme.colors.primary;
   return (
     <NativeSwitch
-      role="switch"
+      // The web switch is a checkbox input that names itself a switch; a role on its wrapper
+      // would make a second, unnamed switch around it.
+      {...(Platform.OS === 'web' ? {} : { role: 'switch' as const, 'aria-checked': value })}
       aria-label={accessibilityLabel}
-      aria-checked={value}
       aria-disabled={disabled}
       value={value}
       disabled={disabled}
