@@ -116,7 +116,7 @@ describe('the notifications page', () => {
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.getByText('Glad you are here').waitFor();
     assert.equal(await page.getByText('Mar 05, 23:30').count(), 3);
-    assert.equal(await page.getByLabel('Unread').count(), 2);
+    assert.equal(await page.getByLabel('Unread', { exact: true }).count(), 2);
 
     await page.getByText('Maintenance').click();
     await page.waitForFunction(() => document.querySelectorAll('[aria-label="Unread"]').length === 1);

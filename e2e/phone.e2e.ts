@@ -88,7 +88,7 @@ describe('the phone tab', () => {
   it('finds a contact by name and opens its page', async () => {
     const page = await openPhoneTab();
     await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
-    await page.getByRole('search', { name: 'Search contacts' }).click();
+    await page.getByRole('button', { name: 'Search contacts' }).click();
     await page.getByText('Start typing to search').waitFor();
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
     await page.getByRole('button', { name: 'JOANNA PRICE, +15550132011' }).click();

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
@@ -27,6 +26,7 @@ import { DebugLogScreen } from './screens/view_logs_screen';
 import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
+import { Icon } from './ui/icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
@@ -70,7 +70,7 @@ export function ErrorScreen({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.center, styles.errorPage, { backgroundColor: theme.colors.surface }]}>
-      <MaterialIcons name="error-outline" size={80} color="#D32F2F" />
+      <Icon name="error-outline" size={80} color="#D32F2F" />
       <Text style={[styles.errorTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
         Initialization Error
       </Text>

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onboardingProvider, type OnboardingState } from './controllers/onboarding_controller';
@@ -8,6 +7,7 @@ import { type DialogContext, useMounted, useNavigator } from './navigation';
 import { platform } from './platform/registry';
 import { errorText, useController, useWatch } from './state';
 import { useTheme } from './theme';
+import { Button, DialogFrame } from './ui';
 import { AppLogger } from './utils/log_helper';
 import { OnboardingBottomSheet } from './widgets/onboarding_bottom_sheet';
 import { OnboardingPageView, PageController } from './widgets/onboarding_page_view';
@@ -23,42 +23,20 @@ function PermissionDialog({
   onOpenSettings: () => Promise<void>;
 }) {
   const { colors, fontFamily } = useTheme();
-  const opening = useRef(false);
-  const openSettings = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await onOpenSettings();
-    } finally {
-      opening.current = false;
-    }
-  };
+  // The button itself takes no second tap until the settings page has been asked for.
   return (
-    <View
-      role="dialog"
-      aria-label={title}
-      style={[styles.dialog, { backgroundColor: colors.surfaceContainerHigh }]}
+    <DialogFrame
+      title={title}
+      icon="info-outline"
+      iconColor={colors.primary}
+      iconPlacement="inline"
+      style={styles.dialog}
+      actions={<Button label="Open Settings" onPress={onOpenSettings} labelStyle={styles.dialogButtonText} />}
     >
-      <View style={styles.dialogTitleRow}>
-        <MaterialIcons name="info-outline" size={24} color={colors.primary} />
-        <Text role="heading" style={[styles.dialogTitle, { color: colors.onSurface, fontFamily }]}>
-          {title}
-        </Text>
-      </View>
       <ScrollView style={styles.dialogContent}>
         <Text style={[styles.dialogText, { color: colors.onSurfaceVariant, fontFamily }]}>{message}</Text>
       </ScrollView>
-      <View style={styles.dialogActions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open Settings"
-          onPress={() => void openSettings()}
-          style={[styles.dialogButton, { backgroundColor: colors.primary }]}
-        >
-          <Text style={[styles.dialogButtonText, { fontFamily }]}>Open Settings</Text>
-        </Pressable>
-      </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -215,11 +193,7 @@ const styles = StyleSheet.create({
     gap: 16,
     boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
   },
-  dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dialogTitle: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
   dialogContent: { flexGrow: 0 },
   dialogText: { fontSize: 14, lineHeight: 20 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  dialogButtonText: { fontSize: 14, fontWeight: '600' },
 });

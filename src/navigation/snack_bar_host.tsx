@@ -1,8 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../ui/button';
 
 import { type SnackBarMessenger } from './messenger';
 import { useMessenger } from './messenger_context';
+
+// Light on the dark bar in both schemes (7.5:1), as Material's inverse primary is.
+const ACTION_COLOR = '#B6C4FF';
 
 /** Shows the messenger's current snack bar at the bottom of the app frame, above pages and dialogs. */
 export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMessenger }) {
@@ -25,9 +30,13 @@ export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMesseng
       >
         <Text style={styles.text}>{bar.text}</Text>
         {bar.action && (
-          <Pressable role="button" onPress={() => messenger.pressAction(bar.id)} style={styles.action}>
-            <Text style={styles.actionText}>{bar.action.label}</Text>
-          </Pressable>
+          <Button
+            variant="text"
+            label={bar.action.label}
+            color={ACTION_COLOR}
+            onPress={() => messenger.pressAction(bar.id)}
+            style={styles.action}
+          />
         )}
       </View>
     </View>
@@ -49,6 +58,5 @@ const styles = StyleSheet.create({
     boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2)',
   },
   text: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 8 },
-  action: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 8 },
-  actionText: { color: '#B6C4FF', fontSize: 14, fontWeight: '500' },
+  action: { marginLeft: 8, paddingHorizontal: 8 },
 });

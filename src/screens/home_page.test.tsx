@@ -4,7 +4,7 @@ import { NotificationsController, notificationsProvider } from '../controllers/n
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
 import { AppLogger } from '../utils/log_helper';
-import { badgeText, HomePage } from './home_page';
+import { badgeText, bellLabel, HomePage } from './home_page';
 
 let fake: FakePlatform;
 
@@ -38,7 +38,39 @@ it.each([
   expect(badgeText(count)).toBe(text);
 });
 
+it.each([
+  [0, 'Notifications'],
+  [3, 'Notifications, 3 unread'],
+  [9, 'Notifications, 9 unread'],
+  [10, 'Notifications, more than 9 unread'],
+])('an unread count of %i names the bell %p', (count, name) => {
+  expect(bellLabel(count)).toBe(name);
+});
+
 describe('HomePage', () => {
+  it('offers the bottom bar as a tab list whose tabs say which one is selected', async () => {
+    await renderScreen(<HomePage />);
+    expect(screen.getByTestId('home-tabs').props.role).toBe('tablist');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(3);
+    ['Dashboard', 'Phone', 'Account'].forEach((name, index) =>
+      expect(tabs[index]).toBe(screen.getByRole('tab', { name })),
+    );
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    expect(screen.getByRole('tab', { name: 'Account', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected: false })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Account' })).toBeTruthy();
+  });
+
+  it('names the bell with the unread count its badge shows', async () => {
+    storeNotifications(Array.from({ length: 12 }, (_, index) => item(`n${index}`, index === 0)));
+    await renderScreen(<HomePage />);
+    const name = 'Notifications, more than 9 unread';
+    expect(await screen.findByRole('button', { name, includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('shows no badge while the notifications are loading', async () => {
     storeNotifications([item('a', false)]);
     jest.spyOn(NotificationsController.prototype, 'build').mockReturnValue(new Promise(() => {}));

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,8 @@ import { phoneProvider } from '../controllers/phone_controller';
 import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation';
 import { platform } from '../platform/registry';
 import { useContainer, useWatch } from '../state';
-import { type Theme, useTheme } from '../theme';
+import { useTheme } from '../theme';
+import { IconButton, type IconName, Tab, TabList } from '../ui';
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
@@ -19,8 +19,6 @@ import { PhoneContent } from '../widgets/phone_content';
 import { PhoneCallLimitAction } from '../widgets/recent_number_calls_button';
 import { SearchContactButton } from '../widgets/search_contact_button';
 import { TabSwitcher } from '../widgets/tab_switcher';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const TABS: { icon: IconName; label: string }[] = [
   { icon: 'home', label: 'Dashboard' },
@@ -38,6 +36,12 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function badgeText(count: number): string | null {
   if (count <= 0) return null;
   return count >= 10 ? '9+' : String(count);
+}
+
+/** The bell's name, which says what its badge shows. */
+export function bellLabel(count: number): string {
+  if (count <= 0) return 'Notifications';
+  return count >= 10 ? 'Notifications, more than 9 unread' : `Notifications, ${count} unread`;
 }
 
 /** The main screen: three tabs, the app bar that follows them, the bell and the drawer. */
@@ -157,37 +161,35 @@ export function HomePage() {
     notifications.hasRecord && notifications.kind !== 'error' ? notifications.record!.unreadCount : 0;
 
   const _buildHeader = (index: number) => (
-    <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
+    <Text
+      role="heading"
+      aria-level={1}
+      style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
+    >
       {TABS[index].label}
     </Text>
   );
 
-  const _buildBell = () => {
-    const badge = badgeText(unread);
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        onPress={onBellPressed}
-        style={[styles.bell, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-      >
-        <MaterialIcons name="notifications-none" size={22} color={theme.colors.onSurface} />
-        {badge !== null && (
-          <View style={styles.badge} testID="bell-badge">
-            <Text style={styles.badgeText}>{badge}</Text>
-          </View>
-        )}
-      </Pressable>
-    );
-  };
+  const _buildBell = () => (
+    <IconButton
+      icon="notifications-none"
+      accessibilityLabel={bellLabel(unread)}
+      onPress={onBellPressed}
+      size={22}
+      color={theme.colors.onSurface}
+      backgroundColor={theme.colors.surfaceContainerHigh}
+      badge={badgeText(unread)}
+      style={styles.bell}
+      testID="bell"
+    />
+  );
 
   const _buildNavItem = (icon: IconName, index: number) => (
-    <NavItem
+    <Tab
       key={icon}
       icon={icon}
       label={TABS[index].label}
       selected={index === _selectedIndex}
-      theme={theme}
       onPress={() => _onItemTapped(index)}
     />
   );
@@ -200,16 +202,15 @@ export function HomePage() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]}>
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          icon="menu"
           accessibilityLabel="Open menu"
           onPress={onMenuPressed}
+          size={26}
+          color={theme.colors.primary}
+          iconStyle={{ transform: [{ rotate: menuTurn }] }}
           style={styles.menu}
-        >
-          <Animated.View style={{ transform: [{ rotate: menuTurn }] }}>
-            <MaterialIcons name="menu" size={26} color={theme.colors.primary} />
-          </Animated.View>
-        </Pressable>
+        />
         <View style={styles.titleBox}>
           {_selectedIndex === 1 ? <SearchContactButton /> : _buildHeader(_selectedIndex)}
         </View>
@@ -222,14 +223,15 @@ export function HomePage() {
 
       <TabSwitcher activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
 
-      <View
+      <TabList
+        testID="home-tabs"
         style={[
           styles.bottomBar,
           { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 8) },
         ]}
       >
         {TABS.map((tab, index) => _buildNavItem(tab.icon, index))}
-      </View>
+      </TabList>
 
       {drawerMeasure}
       {drawerOpen && (
@@ -238,12 +240,13 @@ export function HomePage() {
             {/* A pointer's way out only; keyboards close the drawer with the system back. */}
             <Pressable
               style={StyleSheet.absoluteFill}
-              testID="drawer-scrim"
               tabIndex={-1}
               focusable={false}
               accessible={false}
               aria-hidden
+              importantForAccessibility="no"
               onPress={closeDrawer}
+              testID="drawer-barrier"
             />
           </Animated.View>
           <Animated.View
@@ -279,47 +282,6 @@ function TabBody({ index }: { index: number }) {
   return <HomeContent />;
 }
 
-function NavItem({
-  icon,
-  label,
-  selected,
-  theme,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  selected: boolean;
-  theme: Theme;
-  onPress: () => void;
-}) {
-  const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [highlight, selected]);
-  const background = highlight.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(139, 159, 232, 0)', 'rgba(139, 159, 232, 0.1)'],
-  });
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={styles.navItem}
-    >
-      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
-        <MaterialIcons
-          name={icon}
-          size={26}
-          color={selected ? theme.colors.primary : theme.colors.onSurface}
-          style={{ opacity: selected ? 1 : 0.6 }}
-        />
-      </Animated.View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 8 },
@@ -328,20 +290,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   gap: { width: 8 },
-  bell: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: -2,
-    right: -2,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: '#E53935',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  bell: { width: 40, height: 40, minWidth: 40, minHeight: 40, borderRadius: 20 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -352,8 +301,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -3 },
     elevation: 8,
   },
-  navItem: { flex: 1, alignItems: 'center' },
-  pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 18 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   drawer: {
     position: 'absolute',

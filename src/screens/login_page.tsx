@@ -1,14 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactNode, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appProvider } from '../controllers/app_controller';
 import { gatewayProvider } from '../controllers/GatewayController';
@@ -16,15 +7,15 @@ import { type NavigatorController, useCloseRoute, useMounted, useNavigator } fro
 import { useRouteScope } from '../navigation/route_context';
 import { useContainer, useController } from '../state';
 import { type Theme, useTheme } from '../theme';
+import { AppBar, Button, DialogFrame, Icon, type IconName } from '../ui';
 import { QRScanPage, type QRScanResult } from './qr_page';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const SUCCESS_GREEN = '#4CAF50';
 const ERROR_RED = '#F44336';
 const STEP_THREE_ACCENT = '#A8E6CF';
 const ORANGE = '#FF9800';
-const DARK_ORANGE = '#E65100';
+// Darker than the usual dark orange, so the bold caption reads at 4.5:1 on the pale box.
+const DARK_ORANGE = '#BF360C';
 const PALE_ORANGE = '#FFF3E0';
 const ORANGE_OUTLINE = '#FFCC80';
 
@@ -112,8 +103,12 @@ export function LoginPage() {
     const answer = await navigator.showDialog<'dashboard'>(
       ({ close }) => (
         <DialogFrame
-          title={_buildDialogTitle('check-circle', SUCCESS_GREEN, 'Success!', theme)}
-          action={{ label: 'Go to Dashboard', onPress: () => close('dashboard') }}
+          title="Success!"
+          icon="check-circle"
+          iconColor={SUCCESS_GREEN}
+          iconPlacement="inline"
+          style={styles.dialog}
+          actions={<Button label="Go to Dashboard" onPress={() => close('dashboard')} />}
         >
           <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
             Your device has been successfully connected to your CRM. You can now check the connection status
@@ -134,8 +129,12 @@ export function LoginPage() {
     void navigator.showDialog(
       ({ close }) => (
         <DialogFrame
-          title={_buildDialogTitle('error', ERROR_RED, title, theme)}
-          action={{ label: 'Try Again', onPress: () => close() }}
+          title={title}
+          icon="error"
+          iconColor={ERROR_RED}
+          iconPlacement="inline"
+          style={styles.dialog}
+          actions={<Button label="Try Again" onPress={() => close()} />}
         >
           <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
             {message}
@@ -148,10 +147,14 @@ export function LoginPage() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar(theme, canGoBack ? () => navigator.maybePop() : null)}
+      <AppBar title="Connect to CRM" insetTop={false} onBack={canGoBack ? undefined : null} />
       <ScrollView contentContainerStyle={styles.body}>
         {_buildHeader(theme)}
-        <Text style={[styles.sectionTitle, { color: theme.colors.onSurface }, font(theme)]}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[styles.sectionTitle, { color: theme.colors.onSurface }, font(theme)]}
+        >
           How to Connect
         </Text>
         <View style={styles.steps}>
@@ -204,7 +207,7 @@ function _showProcessingDialog(navigator: NavigatorController): () => void {
 function ProcessingDialog() {
   const theme = useTheme();
   return (
-    <DialogFrame>
+    <DialogFrame accessibilityLabel="Connecting to your CRM..." style={styles.dialog}>
       <View style={styles.processing}>
         <ActivityIndicator size="large" color={theme.colors.primary} />
         <Text style={[styles.processingText, { color: theme.colors.onSurface }, font(theme)]}>
@@ -212,72 +215,6 @@ function ProcessingDialog() {
         </Text>
       </View>
     </DialogFrame>
-  );
-}
-
-function DialogFrame({
-  title,
-  action,
-  children,
-}: {
-  title?: ReactNode;
-  action?: { label: string; onPress(): void };
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  return (
-    <View role="dialog" style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      {title}
-      {children}
-      {action && (
-        <View style={styles.dialogActions}>
-          <Pressable
-            role="button"
-            onPress={action.onPress}
-            style={({ pressed }) => [
-              styles.dialogButton,
-              { backgroundColor: theme.colors.primary },
-              pressed && { opacity: 0.8 },
-            ]}
-          >
-            <Text style={[styles.dialogButtonText, font(theme)]}>{action.label}</Text>
-          </Pressable>
-        </View>
-      )}
-    </View>
-  );
-}
-
-function _buildDialogTitle(icon: IconName, color: string, title: string, theme: Theme) {
-  return (
-    <View style={styles.dialogTitleRow}>
-      <MaterialIcons name={icon} size={28} color={color} />
-      <Text role="heading" style={[styles.dialogTitle, { color: theme.colors.onSurface }, font(theme)]}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
-function _buildAppBar(theme: Theme, onBack: (() => void) | null) {
-  return (
-    <View style={styles.appBar}>
-      <View style={styles.appBarSide}>
-        {onBack && (
-          <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.backButton} hitSlop={8}>
-            <MaterialIcons name="arrow-back" size={24} color={theme.colors.primary} />
-          </Pressable>
-        )}
-      </View>
-      <Text
-        role="heading"
-        numberOfLines={1}
-        style={[styles.appBarTitle, { color: theme.colors.onSurface }, font(theme)]}
-      >
-        Connect to CRM
-      </Text>
-      <View style={styles.appBarSide} />
-    </View>
   );
 }
 
@@ -290,8 +227,10 @@ function _buildHeader(theme: Theme) {
         gradient(`linear-gradient(135deg, ${withOpacity(primary, 0.1)}, ${withOpacity(secondary, 0.1)})`),
       ]}
     >
-      <MaterialIcons name="qr-code-scanner" size={80} color={primary} />
-      <Text style={[styles.headerTitle, { color: onSurface }, font(theme)]}>Connect Your Device</Text>
+      <Icon name="qr-code-scanner" size={80} color={primary} />
+      <Text role="heading" aria-level={2} style={[styles.headerTitle, { color: onSurface }, font(theme)]}>
+        Connect Your Device
+      </Text>
     </View>
   );
 }
@@ -317,7 +256,7 @@ function _buildInstructionStep(
       </View>
       <View style={styles.stepText}>
         <View style={styles.stepTitleRow}>
-          <MaterialIcons name={icon} size={20} color={accent} />
+          <Icon name={icon} size={20} color={accent} />
           <Text style={[styles.stepTitle, { color: onSurface }, font(theme)]}>{title}</Text>
         </View>
         <Text style={[styles.stepDescription, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>
@@ -333,7 +272,7 @@ function _buildImportantNote(theme: Theme) {
     <View
       style={[styles.note, { backgroundColor: PALE_ORANGE, borderColor: ORANGE_OUTLINE, borderWidth: 1 }]}
     >
-      <MaterialIcons name="info" size={22} color={ORANGE} />
+      <Icon name="info" size={22} color={ORANGE} />
       <View style={styles.noteText}>
         <Text style={[styles.noteTitle, { color: DARK_ORANGE }, font(theme)]}>Important</Text>
         <Text style={[styles.noteBody, { color: '#5D4037' }, font(theme)]}>
@@ -347,27 +286,17 @@ function _buildImportantNote(theme: Theme) {
 
 function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => void) {
   return (
-    <Pressable
-      role="button"
-      disabled={isScanning}
-      aria-disabled={isScanning}
+    <Button
+      label={isScanning ? 'Processing...' : 'Start QR Scanner'}
+      icon="qr-code-scanner"
+      iconSize={isScanning ? 20 : 24}
+      loading={isScanning}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.startButton,
-        { backgroundColor: theme.colors.primary },
-        isScanning && styles.startButtonBusy,
-        pressed && styles.startButtonPressed,
-      ]}
-    >
-      {isScanning ? (
-        <ActivityIndicator size={20} color="#FFFFFF" />
-      ) : (
-        <MaterialIcons name="qr-code-scanner" size={24} color="#FFFFFF" />
-      )}
-      <Text style={[styles.startButtonText, font(theme)]}>
-        {isScanning ? 'Processing...' : 'Start QR Scanner'}
-      </Text>
-    </Pressable>
+      color={theme.colors.primary}
+      contentColor="#FFFFFF"
+      style={[styles.startButton, isScanning && styles.startButtonBusy]}
+      labelStyle={styles.startButtonText}
+    />
   );
 }
 
@@ -384,7 +313,7 @@ function _buildAfterConnectionNote(theme: Theme) {
         },
       ]}
     >
-      <MaterialIcons name="dashboard" size={22} color={primary} />
+      <Icon name="dashboard" size={22} color={primary} />
       <View style={styles.noteText}>
         <Text style={[styles.noteTitle, { color: primary }, font(theme)]}>After Connection</Text>
         <Text style={[styles.noteBody, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>

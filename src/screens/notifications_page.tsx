@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationItem, notificationsProvider } from '../controllers/notifications_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { AppBar, Card, Icon, IconButton, ListItem } from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -24,17 +23,12 @@ function PopupMenu({ onSelected }: { onSelected: (value: string) => void }) {
       ]}
     >
       {MENU_ENTRIES.map((entry) => (
-        <Pressable
+        <ListItem
           key={entry.value}
           role="menuitem"
-          accessibilityRole="menuitem"
+          label={entry.label}
           onPress={() => onSelected(entry.value)}
-          style={styles.menuItem}
-        >
-          <Text style={[styles.menuText, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-            {entry.label}
-          </Text>
-        </Pressable>
+        />
       ))}
     </View>
   );
@@ -43,7 +37,6 @@ function PopupMenu({ onSelected }: { onSelected: (value: string) => void }) {
 /** Every stored notification in stored order; a tap marks one read, the menu marks all or clears. */
 export function NotificationsPage() {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const navigator = useNavigator();
   const mounted = useMounted();
   const state = useWatch(notificationsProvider);
@@ -68,51 +61,40 @@ export function NotificationsPage() {
   };
 
   const _buildAppBar = () => (
-    <View style={[styles.appBar, { marginTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigator.maybePop()}
-        style={styles.appBarButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-      </Pressable>
-      <Text
-        role="heading"
-        style={[styles.appBarTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-      >
-        Notifications
-      </Text>
-      {hasItems ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => void _openMenu()}
-          style={styles.appBarButton}
-        >
-          <MaterialIcons name="more-vert" size={24} color={theme.colors.onSurface} />
-        </Pressable>
-      ) : (
-        <View style={styles.appBarButton} />
-      )}
-    </View>
+    <AppBar
+      title="Notifications"
+      backColor={theme.colors.onSurface}
+      actions={
+        hasItems ? (
+          <IconButton
+            icon="more-vert"
+            accessibilityLabel="Menu"
+            onPress={_openMenu}
+            color={theme.colors.onSurface}
+            style={styles.appBarButton}
+          />
+        ) : undefined
+      }
+    />
   );
 
+  // Read as separate parts, in this order: title, read state, age, body.
   const _buildNotificationCard = (item: NotificationItem) => {
     const unread = !item.isRead;
+    const time = item.timestamp.format('MMM dd, HH:mm');
     return (
-      <Pressable
-        accessibilityRole="button"
+      <Card
         onPress={() => _onCardPressed(item)}
+        accessibilityLabel={`${item.title}, ${unread ? 'Unread' : 'Read'}, ${time}, ${item.body}`}
+        accessibilityHint={unread ? 'Marks it read' : undefined}
+        borderColor={unread ? theme.colors.primary : theme.colors.outlineVariant}
         style={[
           styles.card,
-          unread
-            ? { backgroundColor: `${theme.colors.primary}14`, borderColor: theme.colors.primary }
-            : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+          { backgroundColor: unread ? `${theme.colors.primary}14` : theme.colors.surface },
         ]}
       >
         <View style={[styles.cardIcon, { backgroundColor: `${theme.colors.primary}26` }]}>
-          <MaterialIcons name="notifications" size={20} color={theme.colors.primary} />
+          <Icon name="notifications" size={20} color={theme.colors.primary} />
         </View>
         <View style={styles.cardText}>
           <View style={styles.titleRow}>
@@ -141,16 +123,16 @@ export function NotificationsPage() {
           <Text
             style={[styles.cardTime, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
           >
-            {item.timestamp.format('MMM dd, HH:mm')}
+            {time}
           </Text>
         </View>
-      </Pressable>
+      </Card>
     );
   };
 
   const _buildEmpty = () => (
     <View style={styles.center}>
-      <MaterialIcons name="notifications-none" size={80} color={theme.colors.onSurfaceVariant} />
+      <Icon name="notifications-none" size={80} color={theme.colors.onSurfaceVariant} />
       <Text
         style={[styles.emptyText, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
       >
@@ -163,7 +145,7 @@ export function NotificationsPage() {
     if (state.kind === 'loading') {
       return (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={theme.colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
         </View>
       );
     }
@@ -198,14 +180,12 @@ export function NotificationsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
-  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '600' },
+  appBarButton: { width: 48, height: 48 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
-  card: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1 },
+  card: { flexDirection: 'row', gap: 12, padding: 14, boxShadow: 'none' },
   cardIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -225,6 +205,4 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuText: { fontSize: 15 },
 });

@@ -14,6 +14,7 @@ jest.mock('../theme', () => {
   const theme = {
     brightness: 'light',
     colors: new Proxy({}, { get: () => '#777777' }),
+    accent: new Proxy({}, { get: () => '#555555' }),
     fontFamily: 'System',
   };
   return { useTheme: () => theme };

@@ -1,14 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { qrScannerProvider } from '../controllers/qr_scanner_controller';
 import { useCloseRoute, useMessenger, useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText, useController } from '../state';
 import { useTheme } from '../theme';
+import { AppBar, Button, Icon } from '../ui';
 import { QRDialogs } from '../widgets/qr_dialogs';
-import { Button } from '../ui';
 import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
 
 /** What the page closes with once a SIM was chosen and a code confirmed. */
@@ -23,12 +22,12 @@ export interface QRScanResult {
  * or a precondition fails.
  */
 export function QRScanPage() {
+  const theme = useTheme();
   const navigator = useNavigator();
   const closeRoute = useCloseRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
   const scanner = useController(qrScannerProvider);
-  const { fontFamily } = useTheme();
   const [paused, setPaused] = useState(false);
   const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
   // A new camera for every attempt, so "Try Again" asks the system once more.
@@ -120,7 +119,14 @@ export function QRScanPage() {
 
   return (
     <View style={styles.page}>
-      <ScanAppBar fontFamily={fontFamily} onBack={() => _close()} />
+      <AppBar
+        title="Scan QR Code"
+        onBack={() => _close()}
+        backColor="#FFFFFF"
+        titleColor="#FFFFFF"
+        backgroundColor="#000000"
+        insetTop={false}
+      />
       <View style={styles.body}>
         <QRScannerView
           key={cameraAttempt}
@@ -132,7 +138,7 @@ export function QRScanPage() {
         {cameraProblem !== null && (
           <CameraProblemPanel
             problem={cameraProblem}
-            fontFamily={fontFamily}
+            fontFamily={theme.fontFamily}
             onRetry={_retryCamera}
             onBack={() => _close()}
           />
@@ -156,7 +162,7 @@ function CameraProblemPanel({
 }) {
   return (
     <View style={styles.problem} role="alert">
-      <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+      <Icon name="no-photography" size={40} color="#FFFFFF" />
       <Text style={[styles.problemText, { fontFamily }]}>
         {problem === 'refused' ? 'Camera access was not allowed' : 'No camera could be started'}
       </Text>
@@ -168,31 +174,8 @@ function CameraProblemPanel({
   );
 }
 
-function ScanAppBar({ fontFamily, onBack }: { fontFamily: string; onBack(): void }) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.back} hitSlop={8}>
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
-      <Text role="heading" style={[styles.title, { fontFamily }]} numberOfLines={1}>
-        Scan QR Code
-      </Text>
-      <View style={styles.back} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    backgroundColor: '#000000',
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', textAlign: 'center' },
   body: { flex: 1 },
   problem: {
     ...StyleSheet.absoluteFill,

@@ -1,18 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { Icon, Switch } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 
 const GREEN = '#4CAF50';
 const GREY = '#9E9E9E';
 const SNACK_BAR_MS = 1000;
-// The web switch colours its thumb when on from a prop of its own that the native types lack.
-const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: GREEN } : {}) as object;
 
 /** One tool and its switch for the SIM selected on the tools page. */
 export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
@@ -34,7 +32,7 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
   const _buildHeaderCard = () => (
     <View style={[styles.card, styles.header, { backgroundColor: argbToCss(tool.color, 0.1) }]}>
       <View style={[styles.iconTile, { backgroundColor: argbToCss(tool.color, 0.2) }]}>
-        <MaterialIcons name={tool.icon} size={48} color={argbToCss(tool.color)} />
+        <Icon name={tool.icon} size={48} color={argbToCss(tool.color)} />
       </View>
       <Text style={[styles.description, text, { color: theme.colors.onSurfaceVariant }]}>
         {tool.description}
@@ -74,9 +72,9 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
           value={on}
           disabled={!operable}
           onValueChange={() => _onSwitch(on)}
-          trackColor={{ false: '#BDBDBD', true: `${GREEN}99` }}
+          activeColor={GREEN}
+          activeTrackColor={`${GREEN}99`}
           thumbColor={on ? GREEN : '#FAFAFA'}
-          {...WEB_THUMB}
         />
       </View>
     );

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { Button, Card, Icon, ListItem } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from './tool_settings_page';
 
@@ -13,7 +13,6 @@ const GREEN = '#4CAF50';
 const LIGHT_GREEN = '#E8F5E9';
 const GREY = '#9E9E9E';
 const LIGHT_GREY = '#F1F1F1';
-const RED = '#D32F2F';
 
 /** The selector's list of SIM numbers; it closes with the chosen one. */
 function SimMenu({
@@ -33,27 +32,16 @@ function SimMenu({
       style={[styles.menu, { backgroundColor: theme.colors.surfaceContainer }]}
     >
       {simNumbers.map((simNumber, index) => (
-        <Pressable
+        <ListItem
           key={`${index}-${simNumber}`}
           role="menuitem"
-          accessibilityRole="menuitem"
-          accessibilityState={{ selected: simNumber === selected }}
+          label={simNumber}
+          selected={simNumber === selected}
+          bold={simNumber === selected}
           onPress={() => onSelected(simNumber)}
-          style={styles.menuItem}
-        >
-          <Text
-            style={[
-              styles.menuText,
-              { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
-              simNumber === selected && styles.bold,
-            ]}
-          >
-            {simNumber}
-          </Text>
-          {simNumber === selected ? (
-            <MaterialIcons name="check" size={18} color={theme.colors.primary} />
-          ) : null}
-        </Pressable>
+          trailing={simNumber === selected ? 'check' : undefined}
+          trailingColor={theme.accent.text}
+        />
       ))}
     </View>
   );
@@ -93,33 +81,29 @@ export function ToolsPage() {
   const _buildSimSelector = (tools: ToolsState) => (
     <View style={[styles.selector, { borderColor: theme.colors.outlineVariant }]}>
       <View style={styles.selectorCaption}>
-        <MaterialIcons name="sim-card" size={20} color={theme.colors.primary} />
+        <Icon name="sim-card" size={20} color={theme.colors.primary} />
         <Text style={[styles.caption, text, { color: theme.colors.onSurfaceVariant }]}>Select SIM Card</Text>
       </View>
-      <Pressable
+      <ListItem
         role="combobox"
-        accessibilityRole="combobox"
         accessibilityLabel={`SIM card ${tools.selectedSimNumber ?? ''}`.trim()}
-        onPress={() => void _chooseSim(tools)}
+        label={tools.selectedSimNumber ?? ''}
+        onPress={() => _chooseSim(tools)}
+        trailing="arrow-drop-down"
         style={[styles.dropDown, { borderColor: theme.colors.outline }]}
-      >
-        <Text style={[styles.dropDownText, text]}>{tools.selectedSimNumber ?? ''}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
-      </Pressable>
+      />
     </View>
   );
 
+  // On and off differ in shape (tick, empty ring) and are read as words.
   const _buildBadge = (on: boolean) => (
     <View
       accessible
-      accessibilityLabel={on ? 'On' : 'Off'}
+      role="img"
+      aria-label={on ? 'On' : 'Off'}
       style={[styles.badge, { backgroundColor: on ? LIGHT_GREEN : LIGHT_GREY }]}
     >
-      <MaterialIcons
-        name={on ? 'check-circle' : 'radio-button-unchecked'}
-        size={20}
-        color={on ? GREEN : GREY}
-      />
+      <Icon name={on ? 'check-circle' : 'radio-button-unchecked'} size={20} color={on ? GREEN : GREY} />
     </View>
   );
 
@@ -127,23 +111,20 @@ export function ToolsPage() {
     const on = tools.currentSimEnabledTools[tool.id] ?? false;
     const accent = argbToCss(tool.color);
     return (
-      <Pressable
+      <Card
         key={tool.id}
-        role="button"
-        accessibilityRole="button"
         accessibilityLabel={`${tool.name}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
-        accessibilityState={{ disabled: !tool.isAvailable }}
         disabled={!tool.isAvailable}
-        onPress={() => void _openTool(tool)}
-        style={({ pressed }) => [
+        onPress={() => _openTool(tool)}
+        borderColor={argbToCss(tool.color, 0.3)}
+        style={[
           styles.card,
-          { backgroundColor: theme.colors.surface, borderColor: argbToCss(tool.color, 0.3) },
+          { backgroundColor: theme.colors.surface },
           !tool.isAvailable && styles.unavailable,
-          pressed && styles.pressed,
         ]}
       >
         <View style={[styles.iconTile, { backgroundColor: argbToCss(tool.color, 0.15) }]}>
-          <MaterialIcons name={tool.icon} size={28} color={accent} />
+          <Icon name={tool.icon} size={28} color={accent} />
         </View>
         <View style={styles.cardText}>
           <Text style={[styles.toolName, text]}>{tool.name}</Text>
@@ -152,8 +133,8 @@ export function ToolsPage() {
           </Text>
         </View>
         {_buildBadge(on)}
-        <MaterialIcons name="arrow-forward-ios" size={16} color={accent} />
-      </Pressable>
+        <Icon name="arrow-forward-ios" size={16} color={accent} />
+      </Card>
     );
   };
 
@@ -168,16 +149,9 @@ export function ToolsPage() {
     if (state.kind === 'error') {
       return (
         <View style={[styles.center, styles.errorPage]}>
-          <MaterialIcons name="error" size={48} color={RED} />
+          <Icon name="error" size={48} color={theme.accent.error} />
           <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-          <Pressable
-            role="button"
-            accessibilityRole="button"
-            onPress={_retry}
-            style={[styles.retry, { backgroundColor: theme.colors.primary }]}
-          >
-            <Text style={[styles.retryLabel, text, { color: theme.colors.onPrimary }]}>Retry</Text>
-          </Pressable>
+          <Button label="Retry" onPress={_retry} style={styles.retry} />
         </View>
       );
     }
@@ -203,42 +177,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorPage: { padding: 24, gap: 16 },
   errorText: { fontSize: 16, textAlign: 'center' },
-  retry: { minWidth: 160, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  retryLabel: { fontSize: 14, fontWeight: '600' },
+  retry: { minWidth: 160 },
   list: { padding: 16, gap: 12 },
   selector: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   caption: { fontSize: 12 },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    height: 44,
-  },
-  dropDownText: { fontSize: 16 },
+  dropDown: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 0, minHeight: 44 },
   menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.2)' },
-  menuItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  menuText: { flex: 1, fontSize: 15 },
-  bold: { fontWeight: 'bold' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, boxShadow: 'none' },
   unavailable: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
   iconTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
   toolName: { fontSize: 16, fontWeight: 'bold' },

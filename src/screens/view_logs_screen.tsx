@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
+import { AppBar, IconButton } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -40,27 +40,29 @@ export function DebugLogScreen() {
 
   const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
 
-  const _buildAction = (icon: 'refresh' | 'share' | 'arrow-back', label: string, onPress: () => void) => (
-    <Pressable
-      role="button"
+  const _buildAction = (icon: 'refresh' | 'share', label: string, onPress: () => unknown) => (
+    <IconButton
+      icon={icon}
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.action, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
-    >
-      <MaterialIcons name={icon} size={24} color={theme.colors.onSurface} />
-    </Pressable>
+      color={theme.colors.onSurface}
+      style={styles.action}
+    />
   );
 
   const _buildAppBar = () => (
-    <View style={styles.appBar}>
-      {navigator.canPop() && _buildAction('arrow-back', 'Back', () => navigator.maybePop())}
-      <Text role="heading" style={[styles.title, text]}>
-        Debug Logs
-      </Text>
-      {_buildAction('refresh', 'Refresh', () => void _loadLogs())}
-      {_buildAction('share', 'Share', () => void _shareLogs())}
-    </View>
+    <AppBar
+      title="Debug Logs"
+      insetTop={false}
+      backColor={theme.colors.onSurface}
+      onBack={navigator.canPop() ? undefined : null}
+      actions={
+        <>
+          {_buildAction('refresh', 'Refresh', _loadLogs)}
+          {_buildAction('share', 'Share', _shareLogs)}
+        </>
+      }
+    />
   );
 
   const _buildBody = () =>
@@ -88,9 +90,7 @@ export function DebugLogScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 22, fontWeight: '600', marginHorizontal: 12 },
-  action: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 48, borderRadius: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },
   list: { flex: 1 },

@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -12,14 +20,20 @@ export interface ButtonProps {
   onPress?: () => unknown;
   variant?: ButtonVariant;
   icon?: IconName;
+  /** Where the icon sits: before the label (the default) or after it. */
+  iconPosition?: 'start' | 'end';
   /** Fill colour (filled) or text and border colour (outlined, text); theme roles by default. */
   color?: string;
   /** Text colour on a filled button, when `color` is set. */
   contentColor?: string;
   disabled?: boolean;
+  /** A small progress ring in place of the icon; the button is then disabled. */
+  loading?: boolean;
   /** A fuller name for screen readers, when the label alone is ambiguous on the screen. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  iconSize?: number;
   testID?: string;
 }
 
@@ -29,13 +43,18 @@ export function Button({
   onPress,
   variant = 'filled',
   icon,
+  iconPosition = 'start',
   color,
   contentColor,
-  disabled = false,
+  disabled: disabledByCaller = false,
+  loading = false,
   accessibilityLabel,
   style,
+  labelStyle,
+  iconSize = 18,
   testID,
 }: ButtonProps) {
+  const disabled = disabledByCaller || loading;
   const theme = useTheme();
   const press = useSingleFlight(onPress);
   const { colors } = theme;
@@ -70,13 +89,22 @@ export function Button({
         variant === 'text' && styles.textButton,
         { backgroundColor: look.background },
         look.border !== undefined && { borderColor: look.border, borderWidth: 1 },
-        disabled && styles.disabled,
+        disabled && !loading && styles.disabled,
         pressed && styles.pressed,
         style,
       ]}
     >
-      {icon && <Icon name={icon} size={18} color={look.content} />}
-      <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }]}>{label}</Text>
+      {loading ? (
+        <ActivityIndicator size={iconSize} color={look.content} />
+      ) : (
+        icon && iconPosition === 'start' && <Icon name={icon} size={iconSize} color={look.content} />
+      )}
+      <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }, labelStyle]}>
+        {label}
+      </Text>
+      {!loading && icon && iconPosition === 'end' && (
+        <Icon name={icon} size={iconSize} color={look.content} />
+      )}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -10,15 +10,28 @@ export interface ChipProps {
   icon?: IconName;
   selected?: boolean;
   accessibilityLabel?: string;
+  /** Text and icon colour in place of the theme's. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
 /** An assist or filter chip; without `onPress` it is a static tag. */
-export function Chip({ label, onPress, icon, selected, accessibilityLabel, style, testID }: ChipProps) {
+export function Chip({
+  label,
+  onPress,
+  icon,
+  selected,
+  accessibilityLabel,
+  color,
+  style,
+  labelStyle,
+  testID,
+}: ChipProps) {
   const theme = useTheme();
   const press = useSingleFlight(onPress);
-  const content = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const content = color ?? (selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant);
   const look = [
     styles.chip,
     selected
@@ -29,7 +42,9 @@ export function Chip({ label, onPress, icon, selected, accessibilityLabel, style
   const inner = (
     <>
       {icon && <Icon name={icon} size={18} color={content} />}
-      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }]}>{label}</Text>
+      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }, labelStyle]}>
+        {label}
+      </Text>
     </>
   );
   if (!onPress) return <Text style={look}>{inner}</Text>;
@@ -37,7 +52,7 @@ export function Chip({ label, onPress, icon, selected, accessibilityLabel, style
     <Pressable
       role="button"
       aria-label={accessibilityLabel ?? label}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={press}
       testID={testID}
       style={({ pressed }) => [...look, pressed && styles.pressed]}

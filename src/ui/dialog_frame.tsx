@@ -1,42 +1,83 @@
 import { type ReactNode, useId } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 
 export interface DialogFrameProps {
-  title: string;
+  /** The visible title, which also names the dialog. */
+  title?: string;
+  /** The dialog's name when it shows no title (a progress dialog). */
+  accessibilityLabel?: string;
   children?: ReactNode;
   /** The buttons at the bottom, right-aligned. */
   actions?: ReactNode;
   icon?: IconName;
   iconColor?: string;
+  /** Above the title, centred (Material's hero icon), or at the title's start. */
+  iconPlacement?: 'top' | 'inline';
+  /** A control at the title row's end, such as a close button. */
+  headerAction?: ReactNode;
+  titleStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A Material 3 dialog surface: a modal dialog named by its title. */
-export function DialogFrame({ title, children, actions, icon, iconColor, style, testID }: DialogFrameProps) {
+export function DialogFrame({
+  title,
+  accessibilityLabel,
+  children,
+  actions,
+  icon,
+  iconColor,
+  iconPlacement = 'top',
+  headerAction,
+  titleStyle,
+  style,
+  testID,
+}: DialogFrameProps) {
   const theme = useTheme();
   const titleId = useId();
+  const glyph = (size: number, look?: object) =>
+    icon && <Icon name={icon} size={size} color={iconColor ?? theme.accent.text} style={look} />;
+  const heading = title !== undefined && (
+    <Text
+      nativeID={titleId}
+      role="heading"
+      aria-level={2}
+      style={[
+        styles.title,
+        { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+        (iconPlacement === 'inline' || headerAction !== undefined) && styles.rowTitle,
+        titleStyle,
+      ]}
+    >
+      {title}
+    </Text>
+  );
+  const row = iconPlacement === 'inline' || headerAction !== undefined;
   return (
     <View
       role="dialog"
       aria-modal
-      aria-labelledby={titleId}
-      accessibilityLabel={title}
+      aria-labelledby={title !== undefined ? titleId : undefined}
+      aria-label={title ?? accessibilityLabel}
+      accessibilityLabel={title ?? accessibilityLabel}
       accessibilityViewIsModal
       testID={testID}
       style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }, style]}
     >
-      {icon && <Icon name={icon} size={32} color={iconColor ?? theme.accent.text} style={styles.icon} />}
-      <Text
-        nativeID={titleId}
-        role="heading"
-        style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-      >
-        {title}
-      </Text>
+      {iconPlacement === 'top' && glyph(32, styles.icon)}
+      {row ? (
+        <View style={styles.titleRow}>
+          {iconPlacement === 'inline' && glyph(28)}
+          {heading}
+          {headerAction}
+        </View>
+      ) : (
+        heading
+      )}
       {children}
       {actions && <View style={styles.actions}>{actions}</View>}
     </View>
@@ -47,5 +88,7 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28, padding: 24, gap: 16, minWidth: 280, maxWidth: 560 },
   icon: { alignSelf: 'center' },
   title: { fontSize: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowTitle: { flex: 1, fontSize: 20, fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

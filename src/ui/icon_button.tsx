@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
@@ -11,6 +11,13 @@ export interface IconButtonProps {
   onPress?: () => unknown;
   color?: string;
   size?: number;
+  /** Fills the button's circle (the bell, the dialer button). */
+  backgroundColor?: string;
+  /** A count at the top-right corner; the name must carry it too, as the button's name is all that is read. */
+  badge?: string | null;
+  badgeColor?: string;
+  /** An animated turn or scale of the icon alone. */
+  iconStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -22,12 +29,17 @@ export function IconButton({
   onPress,
   color,
   size = 24,
+  backgroundColor,
+  badge,
+  badgeColor = '#E53935',
+  iconStyle,
   disabled = false,
   style,
   testID,
 }: IconButtonProps) {
   const theme = useTheme();
   const press = useSingleFlight(onPress);
+  const glyph = <Icon name={icon} size={size} color={color ?? theme.colors.onSurfaceVariant} />;
   return (
     <Pressable
       role="button"
@@ -37,9 +49,23 @@ export function IconButton({
       onPress={press}
       testID={testID}
       hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled, style]}
+      style={({ pressed }) => [
+        styles.button,
+        backgroundColor !== undefined && { backgroundColor },
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
     >
-      <Icon name={icon} size={size} color={color ?? theme.colors.onSurfaceVariant} />
+      {iconStyle !== undefined ? <Animated.View style={iconStyle}>{glyph}</Animated.View> : glyph}
+      {badge != null && (
+        <View
+          style={[styles.badge, { backgroundColor: badgeColor }]}
+          testID={testID === undefined ? undefined : `${testID}-badge`}
+        >
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -48,4 +74,16 @@ const styles = StyleSheet.create({
   button: { minWidth: 44, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.38 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
 });

@@ -1,10 +1,13 @@
 // The app's shared controls: names, roles, states, single taps and contrast are settled here once.
+export { AppBar, type AppBarProps } from './app_bar';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { Chip, type ChipProps } from './chip';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
+export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';
+export { Tab, TabList, type TabProps } from './tabs';
 export { useSingleFlight } from './use_single_flight';

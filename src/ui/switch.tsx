@@ -1,4 +1,4 @@
-import { Switch as NativeSwitch } from 'react-native';
+import { Platform, Switch as NativeSwitch } from 'react-native';
 
 import { useTheme } from '../theme';
 
@@ -9,6 +9,9 @@ export interface SwitchProps {
   accessibilityLabel: string;
   disabled?: boolean;
   activeColor?: string;
+  /** Track when on, if it differs from `activeColor` (a paler tint). */
+  activeTrackColor?: string;
+  thumbColor?: string;
   testID?: string;
 }
 
@@ -18,22 +21,29 @@ export function Switch({
   accessibilityLabel,
   disabled = false,
   activeColor,
+  activeTrackColor,
+  thumbColor,
   testID,
 }: SwitchProps) {
   const theme = useTheme();
   const on = activeColor ?? theme.colors.primary;
   return (
     <NativeSwitch
-      role="switch"
+      // The web switch is a checkbox input that names itself a switch; a role on its wrapper
+      // would make a second, unnamed switch around it.
+      {...(Platform.OS === 'web' ? {} : { role: 'switch' as const, 'aria-checked': value })}
       aria-label={accessibilityLabel}
-      aria-checked={value}
       aria-disabled={disabled}
       value={value}
       disabled={disabled}
       onValueChange={onValueChange}
       testID={testID}
-      trackColor={{ false: theme.colors.surfaceContainerHighest, true: on }}
-      thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
+      trackColor={{ false: theme.colors.surfaceContainerHighest, true: activeTrackColor ?? on }}
+      thumbColor={thumbColor ?? (value ? theme.colors.onPrimary : theme.colors.outline)}
+      // The web switch colours its thumb when on from a prop of its own that the native types lack.
+      {...((Platform.OS === 'web' && thumbColor !== undefined
+        ? { activeThumbColor: thumbColor }
+        : {}) as object)}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { renderScreen } from '../testing/render';
 import { darkTheme, lightTheme, type Theme, ThemeProvider } from '../theme';
-import { Button, Card, Chip, DialogFrame, IconButton, ProgressBar, Switch } from '.';
+import { AppBar, Button, Card, Chip, DialogFrame, IconButton, ListItem, ProgressBar, Switch, Tab } from '.';
 
 const inTheme = (element: ReactElement, theme: Theme = lightTheme) => (
   <ThemeProvider value={theme}>{element}</ThemeProvider>
@@ -54,6 +55,7 @@ describe('shared controls', () => {
       ),
     ],
     ['Chip', (onPress: () => Promise<void>) => <Chip label="Log Out" onPress={onPress} />],
+    ['ListItem', (onPress: () => Promise<void>) => <ListItem label="Log Out" onPress={onPress} />],
   ])('%s starts its work once however fast it is tapped, and again once the work ends', async (_, make) => {
     let finish = () => {};
     const onPress = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -80,6 +82,42 @@ describe('shared controls', () => {
     expect(dialog.props['aria-modal']).toBe(true);
     expect(dialog.props.accessibilityLabel).toBe('Log Out Account');
     expect(screen.getByRole('heading', { name: 'Log Out Account' })).toBeTruthy();
+  });
+
+  it('names a dialog without a visible title by its label', async () => {
+    await render(inTheme(<DialogFrame accessibilityLabel="Connecting to your CRM..." />));
+    const [dialog] = findNodes(screen.toJSON(), (node) => node.props.role === 'dialog');
+    expect(dialog.props['aria-label']).toBe('Connecting to your CRM...');
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('names an icon button with a badge by its label alone', async () => {
+    await render(
+      inTheme(
+        <IconButton icon="notifications-none" accessibilityLabel="Notifications, 3 unread" badge="3" />,
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toHaveTextContent(/3$/);
+  });
+
+  it.each([true, false])('tells whether a tab is selected (%p)', async (selected) => {
+    await render(inTheme(<Tab icon="home" label="Dashboard" selected={selected} onPress={() => {}} />));
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected })).toBeTruthy();
+  });
+
+  it('closes its own page with the back arrow, even under a dialog opened above it, and only once', async () => {
+    const { navigator } = await renderScreen(<Text>home</Text>);
+    const closed = jest.fn();
+    await act(async () => {
+      void navigator.pushPage(<AppBar title="Tools" leftAligned />).then(closed);
+    });
+    expect(screen.getByRole('heading', { name: 'Tools' })).toBeTruthy();
+    await act(async () => void navigator.showDialog(() => <DialogFrame title="Pop-up" />));
+    const back = screen.getByRole('button', { name: 'Back', includeHiddenElements: true });
+    await fireEvent.press(back);
+    await fireEvent.press(back);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
   });
 
   it.each([

@@ -207,4 +207,30 @@ describe('the account tab', () => {
     expect(number).toHaveStyle({ flex: 1, minWidth: 0 });
     expect(mark).toHaveStyle({ flexShrink: 0 });
   });
+
+  it('exposes each status mark as an image named by its state, not by its colour alone', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    local.backend.failures.add({ endpoint: 'selfTest', delayMs: 300, times: 1 });
+    await showTab();
+    expect(await card().findByRole('img', { name: 'Testing connection' })).toBeOnTheScreen();
+    expect(await card().findByRole('img', { name: 'Connected' })).toBeOnTheScreen();
+
+    local.backend.failures.add({ endpoint: 'selfTest', status: 500, times: 1 });
+    await fireEvent.press(card().getByRole('button', { name: 'Test Connection' }));
+    expect(await card().findByRole('img', { name: 'Not connected' })).toBeOnTheScreen();
+  });
+
+  it('asks to log out in a modal dialog named by its title', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    await showTab();
+    await screen.findByRole('img', { name: 'Connected' });
+    await fireEvent.press(card().getByRole('button', { name: 'Log Out' }));
+    const dialog = await screen.findByLabelText('Log Out Account');
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(within(dialog).getByRole('heading', { name: 'Log Out Account' })).toBeOnTheScreen();
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+  });
 });

@@ -1,20 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
 import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { Button, type ButtonVariant, DialogFrame, Icon, type IconName } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const GREEN = '#4CAF50';
-const RED = '#D32F2F';
-const GREY = '#757575';
 const LOG_DIALOG_LINES = 500;
 
 function gradient(from: string, to: string): ViewStyle {
@@ -41,22 +35,19 @@ export function AccountContent() {
   };
 
   const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      <Text role="heading" style={[styles.dialogTitle, text]}>
-        Log Out Account
-      </Text>
+    <DialogFrame
+      title="Log Out Account"
+      actions={
+        <>
+          <Button variant="text" label="Cancel" onPress={() => close(false)} />
+          <Button variant="text" label="Log Out" color={theme.accent.error} onPress={() => close(true)} />
+        </>
+      }
+    >
       <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
         {`Log out ${simNumber}?`}
       </Text>
-      <View style={styles.dialogActions}>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(false)}>
-          <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Cancel</Text>
-        </Pressable>
-        <Pressable role="button" style={styles.textButton} onPress={() => close(true)}>
-          <Text style={[styles.buttonLabel, text, { color: RED }]}>Log Out</Text>
-        </Pressable>
-      </View>
-    </View>
+    </DialogFrame>
   );
 
   // One dialog per tap series: a second tap must neither stack a dialog nor land on its barrier.
@@ -77,30 +68,15 @@ export function AccountContent() {
     label: string,
     icon: IconName,
     onPress: () => void,
-    look: { filled: boolean; color: string },
-  ) => (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        look.filled ? { backgroundColor: look.color } : { borderColor: look.color, borderWidth: 1 },
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={18} color={look.filled ? theme.colors.onPrimary : look.color} />
-      <Text style={[styles.buttonLabel, text, { color: look.filled ? theme.colors.onPrimary : look.color }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
+    look: { variant: ButtonVariant; color?: string },
+  ) => <Button label={label} icon={icon} onPress={onPress} variant={look.variant} color={look.color} />;
 
   const _buildHeader = () => (
     <View style={[styles.header, gradient(`${theme.colors.primary}1A`, `${theme.colors.secondary}1A`)]}>
       <View style={[styles.avatar, { backgroundColor: `${theme.colors.primary}26` }]}>
-        <MaterialIcons name="account-circle" size={40} color={theme.colors.primary} />
+        <Icon name="account-circle" size={40} color={theme.colors.primary} />
       </View>
-      <Text role="heading" style={[styles.headerTitle, text]}>
+      <Text role="heading" aria-level={2} style={[styles.headerTitle, text]}>
         Account Information
       </Text>
     </View>
@@ -108,44 +84,39 @@ export function AccountContent() {
 
   const _buildEmptyState = () => (
     <View style={styles.emptyState}>
-      <MaterialIcons name="sim-card-alert" size={64} color={GREY} />
-      <Text style={[styles.emptyText, text, { color: GREY }]}>No SIM cards configured</Text>
+      <Icon name="sim-card-alert" size={64} color={theme.accent.neutral} />
+      <Text style={[styles.emptyText, text, { color: theme.accent.neutral }]}>No SIM cards configured</Text>
     </View>
   );
 
+  // Each state has its own shape (ring, tick, exclamation mark) and is read as its word.
   const _buildStatusIndicator = (isConnected: boolean | null) => {
     if (isConnected === null) {
       return (
-        <ActivityIndicator
-          accessibilityLabel="Testing connection"
-          size={16}
-          color={theme.colors.primary}
-          style={styles.pending}
-        />
+        <View accessible role="img" aria-label="Testing connection" style={styles.pending}>
+          <ActivityIndicator size={16} color={theme.colors.primary} aria-hidden />
+        </View>
       );
     }
-    return isConnected ? (
-      <MaterialIcons
-        accessibilityLabel="Connected"
-        name="check-circle"
-        size={24}
-        color={GREEN}
+    return (
+      <View
+        accessible
+        role="img"
+        aria-label={isConnected ? 'Connected' : 'Not connected'}
         style={styles.mark}
-      />
-    ) : (
-      <MaterialIcons
-        accessibilityLabel="Not connected"
-        name="error"
-        size={24}
-        color={RED}
-        style={styles.mark}
-      />
+      >
+        <Icon
+          name={isConnected ? 'check-circle' : 'error'}
+          size={24}
+          color={isConnected ? theme.accent.success : theme.accent.error}
+        />
+      </View>
     );
   };
 
   const _buildInfoRow = (label: string, value: string) => (
     <View style={styles.infoRow}>
-      <Text style={[styles.infoLabel, text, { color: GREY }]}>{label}</Text>
+      <Text style={[styles.infoLabel, text, { color: theme.accent.neutral }]}>{label}</Text>
       <Text style={[styles.infoValue, text]} numberOfLines={3} ellipsizeMode="tail">
         {value === '' ? 'N/A' : value}
       </Text>
@@ -159,7 +130,7 @@ export function AccountContent() {
       style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLow }]}
     >
       <View style={styles.cardTop}>
-        <MaterialIcons name="sim-card" size={24} color={theme.colors.primary} />
+        <Icon name="sim-card" size={24} color={theme.colors.primary} />
         <Text style={[styles.simNumber, text]} numberOfLines={2} ellipsizeMode="tail">
           {sim.simNumber}
         </Text>
@@ -173,11 +144,11 @@ export function AccountContent() {
           'Test Connection',
           'wifi-find',
           () => void controller.testConnection(sim.simNumber, sim.userId, sim.locationId),
-          { filled: true, color: theme.colors.primary },
+          { variant: 'filled' },
         )}
         {_buildButton('Log Out', 'logout', () => _logoutSim(sim.simNumber), {
-          filled: false,
-          color: RED,
+          variant: 'outlined',
+          color: theme.accent.error,
         })}
       </View>
     </View>
@@ -195,13 +166,10 @@ export function AccountContent() {
   if (state.kind === 'error') {
     return (
       <View style={[styles.center, styles.errorPage]}>
-        <MaterialIcons name="error" size={48} color={RED} />
+        <Icon name="error" size={48} color={theme.accent.error} />
         <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
         <View style={styles.retry}>
-          {_buildButton('Retry', 'refresh', () => void controller.loadSimCards(), {
-            filled: true,
-            color: theme.colors.primary,
-          })}
+          {_buildButton('Retry', 'refresh', () => void controller.loadSimCards(), { variant: 'filled' })}
         </View>
       </View>
     );
@@ -217,10 +185,7 @@ export function AccountContent() {
     >
       {_buildHeader()}
       {simCards.length === 0 ? _buildEmptyState() : simCards.map(_buildSimCard)}
-      {_buildButton('View Application Logs', 'description', _viewLogs, {
-        filled: false,
-        color: theme.colors.primary,
-      })}
+      {_buildButton('View Application Logs', 'description', _viewLogs, { variant: 'outlined' })}
     </RefreshableScrollView>
   );
 }
@@ -243,27 +208,12 @@ const styles = StyleSheet.create({
   // A long number wraps (broken anywhere, it has no spaces) and is cut after two lines; the
   // status mark keeps its place at the row's end.
   simNumber: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: 'bold', ...breakAnywhere },
-  pending: { width: 16, height: 16, flexShrink: 0 },
+  pending: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
   mark: { flexShrink: 0 },
   divider: { height: StyleSheet.hairlineWidth },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 100, fontSize: 14 },
   infoValue: { flex: 1, minWidth: 0, fontSize: 14, ...breakAnywhere },
   cardButtons: { gap: 8, marginTop: 4 },
-  button: {
-    height: 44,
-    borderRadius: 22,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 14, fontWeight: '600' },
-  dialog: { borderRadius: 28, padding: 24, gap: 16, minWidth: 280, maxWidth: 560 },
-  dialogTitle: { fontSize: 24 },
   dialogContent: { fontSize: 14 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
 });

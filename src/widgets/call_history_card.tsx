@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type CallEntry, type CallType, type PhoneContact } from '../platform/device';
 import { type Theme, useTheme } from '../theme';
+import { ListItem } from '../ui';
 import { DateTime } from '../utils/date_time';
 
 export const CALL_GREEN = '#4CAF50';
@@ -33,6 +34,14 @@ export function callKindOf(callType: CallType | string | null | undefined): Call
 
 export function kindColor(kind: CallKind, theme: Theme): string {
   return kind.color === 'primary' ? theme.colors.primary : kind.color;
+}
+
+/** The kind's tint for text: the same hue, dark (or, in the dark scheme, light) enough to read. */
+export function kindTextColor(kind: CallKind, theme: Theme): string {
+  if (kind.color === CALL_GREEN) return theme.accent.success;
+  if (kind.color === CALL_RED) return theme.accent.error;
+  if (kind.color === 'primary') return theme.accent.text;
+  return theme.accent.neutral;
 }
 
 /** "" for none; else 42s, 2m 5s or 1h 2m 5s. */
@@ -71,7 +80,8 @@ export interface CallHistoryCardProps {
 /** One row of the call list. */
 export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onTap }: CallHistoryCardProps) {
   const theme = useTheme();
-  const color = kindColor(callKindOf(callLog.callType), theme);
+  const kind = callKindOf(callLog.callType);
+  const color = kindColor(kind, theme);
   const name = callerName(callLog, contact);
   const durationText =
     typeof callLog.duration === 'number' && Number.isFinite(callLog.duration)
@@ -85,16 +95,17 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
     .join(', ');
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ListItem
       accessibilityLabel={label}
       testID="call-row"
       onPress={onTap}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceContainer }]}
+      leading={
+        <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
+          <Text style={styles.icon}>{callIcon}</Text>
+        </View>
+      }
+      style={styles.row}
     >
-      <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
-        <Text style={styles.icon}>{callIcon}</Text>
-      </View>
       <View style={styles.middle}>
         <Text
           numberOfLines={1}
@@ -106,19 +117,20 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
         <Text numberOfLines={1} style={[styles.number, text, { color: theme.colors.onSurfaceVariant }]}>
           {callLog.number || 'Unknown'}
         </Text>
-        <Text numberOfLines={1} style={[styles.kind, text, { color }]}>
+        {/* The kind is a word as well as a colour and a symbol. */}
+        <Text numberOfLines={1} style={[styles.kind, text, { color: kindTextColor(kind, theme) }]}>
           {kindLine}
         </Text>
       </View>
       {time !== '' && (
         <Text style={[styles.time, text, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
       )}
-    </Pressable>
+    </ListItem>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  row: { gap: 12, paddingVertical: 10 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 20 },
   middle: { flex: 1, gap: 2 },

@@ -1,10 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { createContext, type ReactElement, useContext, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,9 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
-import { useTheme } from '../theme';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
+import { lightTheme, useTheme } from '../theme';
+import { Icon, type IconName, ListItem } from '../ui';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -84,8 +81,7 @@ export function CustomDrawer() {
   const leaving = useRef(false);
 
   const _buildDrawerItem = (icon: IconName, label: string, action: () => void) => (
-    <Pressable
-      accessibilityRole="button"
+    <ListItem
       accessibilityLabel={label}
       onPress={() => {
         if (leaving.current) return;
@@ -93,15 +89,17 @@ export function CustomDrawer() {
         drawer?.closeDrawer();
         action();
       }}
-      style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.surfaceContainerHigh }]}
+      leading={
+        <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
+          <Icon name={icon} size={22} color={colors.primary} />
+        </View>
+      }
+      style={styles.item}
     >
-      <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
-        <MaterialIcons name={icon} size={22} color={colors.primary} />
-      </View>
       <Text allowFontScaling={false} style={[styles.label, { color: colors.onSurface, fontFamily }]}>
         {label}
       </Text>
-    </Pressable>
+    </ListItem>
   );
 
   const open = (route: string) => () => void navigator.push(route);
@@ -127,7 +125,7 @@ export function CustomDrawer() {
               accessibilityRole="image"
             />
           </View>
-          <Text role="heading" style={[styles.menu, { fontFamily }]}>
+          <Text role="heading" aria-level={2} style={[styles.menu, { fontFamily }]}>
             Menu
           </Text>
         </View>
@@ -155,8 +153,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 36, height: 36, borderRadius: 8 },
-  menu: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  // Dark ink: white on the light primary-to-secondary gradient reads at under 2.6:1.
+  menu: { color: lightTheme.colors.onSurface, fontSize: 22, fontWeight: 'bold' },
+  item: { paddingVertical: 10 },
   symbol: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: LABEL_FONT_SIZE, fontWeight: LABEL_FONT_WEIGHT },
   spacer: { flex: 1 },

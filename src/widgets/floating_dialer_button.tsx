@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { dialerProvider } from '../controllers/dialer_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { useContainer } from '../state';
 import { useTheme } from '../theme';
+import { IconButton } from '../ui';
 
 const FAILURE_SNACK_BAR_MS = 4000;
 
@@ -33,18 +33,15 @@ export function FloatingDialerButton() {
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconButton
+      icon="dialpad"
       accessibilityLabel="Open dialpad"
-      onPress={() => void _openDialpad()}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: theme.colors.primary, shadowColor: theme.colors.shadow },
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name="dialpad" size={26} color="#FFFFFF" />
-    </Pressable>
+      onPress={_openDialpad}
+      size={26}
+      color="#FFFFFF"
+      backgroundColor={theme.colors.primary}
+      style={[styles.button, { shadowColor: theme.colors.shadow }]}
+    />
   );
 }
 
@@ -60,5 +57,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  pressed: { opacity: 0.85 },
 });

@@ -1,9 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { type Theme, useTheme } from '../theme';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
+import { lightTheme, type Theme, useTheme } from '../theme';
+import { Icon, type IconName } from '../ui';
 
 const FEATURES: { title: string; description: string; icon: IconName }[] = [
   { title: 'Statistics', description: 'Track your SMS and call activity', icon: 'bar-chart' },
@@ -32,11 +30,17 @@ export function HomeContent() {
       ]}
     >
       <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
-        <MaterialIcons name={icon} size={24} color={colors.primary} />
+        <Icon name={icon} size={24} color={colors.primary} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardTitleRow}>
-          <Text style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}>{title}</Text>
+          <Text
+            role="heading"
+            aria-level={3}
+            style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}
+          >
+            {title}
+          </Text>
           <View style={[styles.tag, { backgroundColor: `${colors.secondary}66` }]}>
             <Text style={[styles.tagText, { color: colors.onSurface, fontFamily }]}>Soon</Text>
           </View>
@@ -51,16 +55,22 @@ export function HomeContent() {
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="home-content">
       {_buildBanner(theme)}
-      <Text role="heading" style={[styles.heading, { color: colors.onSurface, fontFamily }]}>
+      <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.onSurface, fontFamily }]}>
         Features
       </Text>
       {FEATURES.map((feature) => _buildFeatureCard(feature.title, feature.description, feature.icon))}
       <View
         style={[styles.info, { backgroundColor: `${colors.primary}14`, borderColor: `${colors.primary}40` }]}
       >
-        <MaterialIcons name="info-outline" size={24} color={colors.primary} />
+        <Icon name="info-outline" size={24} color={colors.primary} />
         <View style={styles.infoText}>
-          <Text style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}>Under Development</Text>
+          <Text
+            role="heading"
+            aria-level={3}
+            style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}
+          >
+            Under Development
+          </Text>
           <Text style={[styles.infoBody, { color: colors.onSurfaceVariant, fontFamily }]}>
             We&apos;re working on bringing you powerful analytics and features. Stay tuned for updates!
           </Text>
@@ -69,6 +79,9 @@ export function HomeContent() {
     </ScrollView>
   );
 }
+
+// White reads at 2.6:1 on the light primary; the dark ink of the light scheme reads at 6.7:1, in both schemes.
+const ON_BANNER = lightTheme.colors.onSurface;
 
 function _buildBanner({ colors, fontFamily }: Theme) {
   return (
@@ -79,11 +92,13 @@ function _buildBanner({ colors, fontFamily }: Theme) {
         gradient(`linear-gradient(135deg, ${colors.primary}, ${colors.primary}B3)`),
       ]}
     >
-      <MaterialIcons name="phone-android" size={56} color="#FFFFFF" />
-      <Text role="heading" style={[styles.bannerTitle, { fontFamily }]}>
+      <Icon name="phone-android" size={56} color={ON_BANNER} />
+      <Text role="heading" aria-level={2} style={[styles.bannerTitle, { color: ON_BANNER, fontFamily }]}>
         Welcome to Telmora
       </Text>
-      <Text style={[styles.bannerText, { fontFamily }]}>Your SMS gateway is ready to go!</Text>
+      <Text style={[styles.bannerText, { color: ON_BANNER, fontFamily }]}>
+        Your SMS gateway is ready to go!
+      </Text>
     </View>
   );
 }
@@ -92,8 +107,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   banner: { borderRadius: 20, padding: 24, gap: 8 },
-  bannerTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  bannerText: { color: '#FFFFFF', fontSize: 15, opacity: 0.9 },
+  bannerTitle: { fontSize: 24, fontWeight: 'bold' },
+  bannerText: { fontSize: 15 },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 12 },
   card: {
     flexDirection: 'row',

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   type NotificationItem,
@@ -11,10 +10,10 @@ import { type DialogOptions, type NavigatorController, useMounted, usePopScope }
 import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
+import { Button, DialogFrame, Icon, IconButton, ProgressBar } from '../ui';
 import { DateTime } from '../utils/date_time';
 
 const UPDATE_ORANGE = '#FF9800';
-const ERROR_RED = '#D32F2F';
 
 export interface NotificationPopupProps {
   notification: NotificationItem;
@@ -140,25 +139,13 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     [_updateService],
   );
 
-  const _buildHeader = () => (
-    <View style={styles.header}>
-      <MaterialIcons
-        name={isUpdate ? 'system-update' : 'notifications-active'}
-        size={28}
-        color={isUpdate ? UPDATE_ORANGE : theme.colors.primary}
-      />
-      <Text
-        style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-        role="heading"
-      >
-        {notification.title}
-      </Text>
-      {isUpdate ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={_markAndClose} hitSlop={8}>
-          <MaterialIcons name="close" size={24} color={theme.colors.onSurfaceVariant} />
-        </Pressable>
-      )}
-    </View>
+  const _buildCloseButton = () => (
+    <IconButton
+      icon="close"
+      accessibilityLabel="Close"
+      onPress={_markAndClose}
+      color={theme.colors.onSurfaceVariant}
+    />
   );
 
   const _buildBody = () => (
@@ -171,21 +158,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     const percent = Math.round(_downloadProgress * 100);
     return (
       <View style={styles.progress}>
-        <View
-          accessible
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-          style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
-        >
-          <View
-            style={[
-              styles.fill,
-              { width: `${_downloadProgress * 100}%`, backgroundColor: theme.colors.primary },
-            ]}
-          />
-        </View>
+        <ProgressBar value={_downloadProgress} accessibilityLabel="Downloading update" />
         <Text
           style={[
             styles.progressText,
@@ -199,46 +172,26 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   };
 
   const _buildError = (message: string) => (
-    <View style={styles.errorBox}>
-      <MaterialIcons name="error-outline" size={20} color={ERROR_RED} />
-      <Text style={[styles.errorText, { fontFamily: theme.fontFamily }]}>{message}</Text>
+    <View role="alert" style={[styles.errorBox, { backgroundColor: `${theme.accent.error}1A` }]}>
+      <Icon name="error-outline" size={20} color={theme.accent.error} />
+      <Text style={[styles.errorText, { color: theme.accent.error, fontFamily: theme.fontFamily }]}>
+        {message}
+      </Text>
     </View>
   );
 
   const _buildUpdateActions = () => (
     <View style={styles.actions}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: _isDownloading }}
+      <Button
+        label={_isDownloading ? 'Downloading...' : 'Update Now'}
+        icon={_isDownloading ? 'downloading' : 'download'}
+        iconSize={20}
         disabled={_isDownloading}
         onPress={() => void _handleUpdate()}
-        style={[
-          styles.mainButton,
-          { backgroundColor: _isDownloading ? theme.colors.surfaceVariant : theme.colors.primary },
-        ]}
-      >
-        <MaterialIcons
-          name={_isDownloading ? 'downloading' : 'download'}
-          size={20}
-          color={_isDownloading ? theme.colors.onSurfaceVariant : theme.colors.onPrimary}
-        />
-        <Text
-          style={[
-            styles.mainButtonText,
-            {
-              color: _isDownloading ? theme.colors.onSurfaceVariant : theme.colors.onPrimary,
-              fontFamily: theme.fontFamily,
-            },
-          ]}
-        >
-          {_isDownloading ? 'Downloading...' : 'Update Now'}
-        </Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.laterButton}>
-        <Text style={[styles.laterText, { color: theme.colors.primary, fontFamily: theme.fontFamily }]}>
-          Later
-        </Text>
-      </Pressable>
+        style={styles.mainButton}
+        labelStyle={styles.mainButtonText}
+      />
+      <Button variant="text" label="Later" onPress={onDismiss} labelStyle={styles.mainButtonText} />
     </View>
   );
 
@@ -249,24 +202,26 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   );
 
   return (
-    <View
+    <DialogFrame
+      title={notification.title}
+      icon={isUpdate ? 'system-update' : 'notifications-active'}
+      iconColor={isUpdate ? UPDATE_ORANGE : theme.colors.primary}
+      iconPlacement="inline"
+      headerAction={isUpdate ? undefined : _buildCloseButton()}
       style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}
-      role="dialog"
-      aria-modal
-      aria-label={notification.title}
     >
-      {_buildHeader()}
       {_buildBody()}
       {_isDownloading ? _buildProgress() : null}
       {_errorMessage !== null ? _buildError(_errorMessage) : null}
       {isUpdate ? _buildUpdateActions() : _buildAge()}
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
     width: '100%',
+    minWidth: 0,
     maxWidth: 400,
     borderRadius: 20,
     padding: 20,
@@ -276,12 +231,8 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontSize: 20, fontWeight: '600' },
   body: { fontSize: 15, lineHeight: 21 },
   progress: { gap: 6 },
-  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 3 },
   progressText: { fontSize: 13 },
   errorBox: {
     flexDirection: 'row',
@@ -289,21 +240,10 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(211, 47, 47, 0.1)',
   },
-  errorText: { flex: 1, fontSize: 13, color: ERROR_RED },
+  errorText: { flex: 1, fontSize: 13 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  mainButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
-    borderRadius: 24,
-  },
+  mainButton: { flex: 1, minHeight: 48, borderRadius: 24 },
   mainButtonText: { fontSize: 15, fontWeight: '600' },
-  laterButton: { paddingVertical: 12, paddingHorizontal: 16 },
-  laterText: { fontSize: 15, fontWeight: '600' },
   age: { fontSize: 12, alignSelf: 'flex-end' },
 });

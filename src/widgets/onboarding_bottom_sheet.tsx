@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { type Theme, useTheme } from '../theme';
+import { Button } from '../ui';
 
 const DOT_MS = 300;
 const DOT_WIDE = 24;
@@ -75,21 +75,17 @@ export function OnboardingBottomSheet({
           <Dot key={index} index={index} total={totalPages} active={index === currentPage} theme={theme} />
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={last ? 'Get Started' : 'Continue'}
+      <Button
+        label={last ? 'Get Started' : 'Continue'}
+        icon={last ? 'rocket-launch' : 'arrow-forward'}
+        iconPosition="end"
+        iconSize={20}
         onPress={last ? onFinish : onNext}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: theme.colors.primary },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.buttonText, { fontFamily: theme.fontFamily }]}>
-          {last ? 'Get Started' : 'Continue'}
-        </Text>
-        <MaterialIcons name={last ? 'rocket-launch' : 'arrow-forward'} size={20} color="#FFFFFF" />
-      </Pressable>
+        color={theme.colors.primary}
+        contentColor="#FFFFFF"
+        style={styles.button}
+        labelStyle={styles.buttonText}
+      />
     </View>
   );
 }
@@ -110,14 +106,6 @@ const styles = StyleSheet.create({
   },
   dots: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-    borderRadius: 28,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  button: { paddingHorizontal: 24, paddingVertical: 14, borderRadius: 28 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

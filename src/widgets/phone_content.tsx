@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
@@ -8,14 +7,11 @@ import { type CallEntry } from '../platform/device';
 import { ContactDetailPage } from '../screens/contact_detail_page';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { Button, Icon, type IconName } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
 import { FloatingDialerButton } from './floating_dialer_button';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const RED = '#E53935';
-const GREY = '#757575';
 /** Room below the last row, so the dialer button never covers it. */
 const LIST_END_SPACE = 100;
 
@@ -54,24 +50,12 @@ export function PhoneContent() {
 
   // Both buttons of the tab ask for a new load.
   const _buildButton = (label: string, icon: IconName) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => void _loadFromButton()}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: theme.colors.primary },
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name={icon} size={18} color={theme.colors.onPrimary} />
-      <Text style={[styles.buttonLabel, text, { color: theme.colors.onPrimary }]}>{label}</Text>
-    </Pressable>
+    <Button label={label} icon={icon} onPress={_loadFromButton} style={styles.button} />
   );
 
   const _buildMessage = (icon: IconName, color: string, title: string, body: string) => (
     <View style={styles.center}>
-      <MaterialIcons name={icon} size={64} color={color} />
+      <Icon name={icon} size={64} color={color} />
       <Text role="heading" style={[styles.title, text]}>
         {title}
       </Text>
@@ -81,7 +65,7 @@ export function PhoneContent() {
 
   const _buildPermissionScreen = () => (
     <View style={styles.center}>
-      <MaterialIcons name="security" size={64} color={theme.colors.primary} />
+      <Icon name="security" size={64} color={theme.colors.primary} />
       <Text role="heading" style={[styles.title, text]}>
         Permissions Required
       </Text>
@@ -130,7 +114,7 @@ export function PhoneContent() {
     if (state.kind === 'error') {
       return (
         <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={64} color={RED} />
+          <Icon name="error-outline" size={64} color={theme.accent.error} />
           <Text role="heading" style={[styles.title, text]}>
             Error loading call history
           </Text>
@@ -146,7 +130,7 @@ export function PhoneContent() {
     if (record.callHistory.length === 0) {
       return _buildMessage(
         'phone',
-        GREY,
+        theme.accent.neutral,
         'No Call History',
         'Your call history will appear here once you make or receive calls.',
       );
@@ -174,16 +158,5 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, textAlign: 'center' },
   listEnd: { height: LIST_END_SPACE },
   dialer: { position: 'absolute', right: 15, bottom: 30 },
-  button: {
-    marginTop: 8,
-    height: 44,
-    borderRadius: 22,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 14, fontWeight: '600' },
+  button: { marginTop: 8 },
 });

@@ -19,16 +19,16 @@ describe("the home screen's phone tab header", () => {
     const { container } = await renderScreen(<HomePage />);
     await settle(50);
     expect(container.exists(phoneProvider)).toBe(true);
-    expect(screen.queryByRole('search', { name: 'Search contacts' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Search contacts' })).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
-    expect(screen.getByRole('search', { name: 'Search contacts' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Search contacts' })).toBeOnTheScreen();
     expect(screen.getByText('Search contacts...')).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: 'Call history limit: 50 calls' })).toBeOnTheScreen();
     expect(screen.queryByText('Dashboard')).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
-    expect(screen.queryByRole('search', { name: 'Search contacts' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Search contacts' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /calls$/ })).not.toBeOnTheScreen();
   });
 });

@@ -1,39 +1,32 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type NavigatorController } from '../navigation';
 import { useTheme } from '../theme';
+import { DialogFrame, Icon, ListItem } from '../ui';
 
 function SimSelectionDialog({ numbers, onSelect }: { numbers: string[]; onSelect(number: string): void }) {
   const { colors, fontFamily } = useTheme();
   return (
-    <View
-      role="dialog"
-      aria-label="Select SIM"
-      style={[styles.dialog, { backgroundColor: colors.surfaceContainerHigh }]}
-    >
-      <Text style={[styles.title, { color: colors.onSurface, fontFamily }]}>Select SIM</Text>
+    <DialogFrame title="Select SIM" style={styles.dialog} titleStyle={styles.title}>
       <ScrollView style={styles.list}>
         {numbers.map((number, index) => (
-          <Pressable
+          <ListItem
             key={`${index}:${number}`}
-            role="button"
-            aria-label={number}
+            accessibilityLabel={number}
             onPress={() => onSelect(number)}
-            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-              styles.row,
-              (pressed || hovered) && { backgroundColor: colors.surfaceContainerHighest },
-            ]}
+            leading={
+              <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
+                <Icon name="sim-card" size={20} color={colors.onPrimaryContainer} />
+              </View>
+            }
+            trailing="chevron-right"
+            style={styles.row}
           >
-            <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-              <MaterialIcons name="sim-card" size={20} color={colors.onPrimaryContainer} />
-            </View>
             <Text style={[styles.number, { color: colors.onSurface, fontFamily }]}>{number}</Text>
-            <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
-          </Pressable>
+          </ListItem>
         ))}
       </ScrollView>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -61,20 +54,16 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     maxHeight: '80%',
     borderRadius: 28,
+    padding: 0,
     paddingTop: 24,
     paddingBottom: 12,
+    gap: 12,
+    minWidth: 0,
     boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
   },
-  title: { fontSize: 22, fontWeight: '500', paddingHorizontal: 24, marginBottom: 12 },
+  title: { paddingHorizontal: 24 },
   list: { flexGrow: 0 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    minHeight: 56,
-  },
+  row: { paddingHorizontal: 24, minHeight: 56 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   number: { flex: 1, fontSize: 16, letterSpacing: 0.3 },
 });

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useMessenger } from '../navigation';
 import { platform } from '../platform/registry';
 import { useTheme } from '../theme';
+import { Icon } from '../ui';
 
 const CUT_OUT = 280;
 const CUT_OUT_RADIUS = 15;
@@ -111,7 +111,7 @@ function ScanningLine() {
 function _buildInstructions(fontFamily: string) {
   return (
     <View style={styles.instructions}>
-      <MaterialIcons name="qr-code-scanner" size={32} color={SCAN_BLUE} />
+      <Icon name="qr-code-scanner" size={32} color={SCAN_BLUE} />
       <Text style={[styles.instructionTitle, { fontFamily }]}>Position the QR code within the frame</Text>
       <Text style={[styles.instructionHint, { fontFamily }]}>
         Make sure the QR code is well-lit and in focus

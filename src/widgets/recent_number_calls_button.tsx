@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { phoneProvider } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
+import { Chip, DialogFrame, ListItem } from '../ui';
 
 export const CALL_LIMITS = [25, 50, 100, 200] as const;
 
@@ -41,60 +42,51 @@ export function RecentNumberCallsButton({ callLimit, onLimitChanged }: RecentNum
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Chip
+      label={`${callLimit} calls`}
       accessibilityLabel={`Call history limit: ${callLimit} calls`}
-      onPress={() => void _showLimitDialog()}
+      onPress={_showLimitDialog}
+      color={theme.accent.text}
       style={[
         styles.chip,
         { backgroundColor: `${theme.colors.primary}1F`, borderColor: `${theme.colors.primary}66` },
       ]}
-    >
-      <Text style={[styles.chipText, { color: theme.colors.primary, fontFamily: theme.fontFamily }]}>
-        {`${callLimit} calls`}
-      </Text>
-    </Pressable>
+      labelStyle={styles.chipText}
+    />
   );
 }
 
 function LimitDialog({ onChosen }: { onChosen(limit: number): void }) {
   const theme = useTheme();
   const chosen = useRef(false);
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
   return (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      <Text role="heading" style={[styles.title, text]}>
-        Call History Limit
-      </Text>
-      {CALL_LIMITS.map((limit) => (
-        <Pressable
-          key={limit}
-          accessibilityRole="button"
-          onPress={() => {
-            // A second tap while the dialog closes must not change the limit again.
-            if (chosen.current) return;
-            chosen.current = true;
-            onChosen(limit);
-          }}
-          style={({ pressed }) => [
-            styles.option,
-            pressed && { backgroundColor: theme.colors.surfaceContainer },
-          ]}
-        >
-          <Text style={[styles.optionText, text]}>{`${limit} calls`}</Text>
-        </Pressable>
-      ))}
-    </View>
+    <DialogFrame title="Call History Limit" style={styles.dialog} titleStyle={styles.title}>
+      <View>
+        {CALL_LIMITS.map((limit) => (
+          <ListItem
+            key={limit}
+            label={`${limit} calls`}
+            onPress={() => {
+              // A second tap while the dialog closes must not change the limit again.
+              if (chosen.current) return;
+              chosen.current = true;
+              onChosen(limit);
+            }}
+            labelColor={theme.colors.onSurface}
+            style={styles.option}
+          />
+        ))}
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 10, minHeight: 28 },
   chipText: { fontSize: 12, fontWeight: '600' },
-  dialog: { borderRadius: 28, paddingVertical: 20, minWidth: 280, maxWidth: 560 },
-  title: { fontSize: 22, paddingHorizontal: 24, paddingBottom: 8 },
+  dialog: { paddingHorizontal: 0, paddingVertical: 20, gap: 8 },
+  title: { fontSize: 22, paddingHorizontal: 24 },
   option: { paddingHorizontal: 24, paddingVertical: 14 },
-  optionText: { fontSize: 16 },
   none: { width: 0, height: 0 },
 });
 

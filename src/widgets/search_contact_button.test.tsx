@@ -50,7 +50,7 @@ afterEach(async () => {
 });
 
 async function openSearch() {
-  await fireEvent.press(screen.getByRole('search', { name: 'Search contacts' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Search contacts' }));
   expect(await screen.findByText('Start typing to search')).toBeOnTheScreen();
 }
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Search contacts'), text);
@@ -97,7 +97,7 @@ describe('the contact search', () => {
     expect(screen.getByText('G')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'George Brooks' }));
     expect(app.navigator.stack).toHaveLength(1);
-    expect(screen.getByRole('search', { name: 'Search contacts' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Search contacts' })).toBeOnTheScreen();
   });
 
   it('closes with the back arrow, and a new search starts without a list', async () => {
@@ -111,7 +111,7 @@ describe('the contact search', () => {
 
   it('shows "Error loading contacts" when the read fails, and reads again on the next build', async () => {
     fake.platform.contacts.getContacts = () => Promise.reject(new Error('Provider gone'));
-    await fireEvent.press(screen.getByRole('search', { name: 'Search contacts' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search contacts' }));
     expect(await screen.findByText('Error loading contacts')).toBeOnTheScreen();
     fake.platform.contacts.getContacts = async () => CONTACTS;
     await type('ann');
@@ -121,7 +121,7 @@ describe('the contact search', () => {
   it('drops a read started by an earlier build', async () => {
     const pending: ((list: PhoneContact[]) => void)[] = [];
     fake.platform.contacts.getContacts = () => new Promise((resolve) => pending.push(resolve));
-    await fireEvent.press(screen.getByRole('search', { name: 'Search contacts' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search contacts' }));
     await type('a');
     expect(pending).toHaveLength(2);
     // the first read answers late with a stale list: it must not count
@@ -133,7 +133,7 @@ describe('the contact search', () => {
   });
 
   it('opens one search however fast the field is tapped', async () => {
-    const field = screen.getByRole('search', { name: 'Search contacts' });
+    const field = screen.getByRole('button', { name: 'Search contacts' });
     await fireEvent.press(field);
     await fireEvent.press(field);
     expect(app.navigator.stack).toHaveLength(2);

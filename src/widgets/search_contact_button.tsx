@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
@@ -8,6 +7,7 @@ import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { ContactDetailPage } from '../screens/contact_detail_page';
 import { useTheme } from '../theme';
+import { Icon, IconButton, ListItem } from '../ui';
 import { filterContacts } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
@@ -37,20 +37,15 @@ export function SearchContactButton() {
   };
 
   return (
-    <Pressable
-      accessibilityRole="search"
+    <ListItem
       accessibilityLabel="Search contacts"
-      onPress={() => void _openSearch()}
+      label={SEARCH_HINT}
+      leading="search"
+      onPress={_openSearch}
+      labelColor={theme.colors.onSurfaceVariant}
+      labelStyle={styles.fieldHint}
       style={[styles.field, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-    >
-      <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />
-      <Text
-        numberOfLines={1}
-        style={[styles.fieldHint, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
-      >
-        {SEARCH_HINT}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -121,11 +116,12 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   };
 
   const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
-  const muted = `${theme.colors.onSurface}80`;
+  // Readable on the surface, unlike the on-surface colour at half opacity.
+  const muted = theme.colors.onSurfaceVariant;
 
   const _buildMessage = (icon: 'person-search' | 'error-outline', message: string) => (
     <View style={styles.center}>
-      <MaterialIcons name={icon} size={64} color={muted} />
+      <Icon name={icon} size={64} color={muted} />
       <Text style={[styles.message, text, { color: muted }]}>{message}</Text>
     </View>
   );
@@ -141,20 +137,20 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           const first = item.phones[0] ?? '';
           const initial = Array.from(item.displayName)[0]?.toUpperCase() ?? '?';
           return (
-            <Pressable
-              accessibilityRole="button"
+            <ListItem
               accessibilityLabel={
                 first === '' ? item.displayName || 'No name' : `${item.displayName}, ${first}`
               }
               onPress={() => _choose(item)}
-              style={({ pressed }) => [
-                styles.row,
-                pressed && { backgroundColor: theme.colors.surfaceContainer },
-              ]}
+              leading={
+                <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+                  <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+                    {initial}
+                  </Text>
+                </View>
+              }
+              style={styles.row}
             >
-              <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-                <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
-              </View>
               <View style={styles.rowText}>
                 <Text numberOfLines={1} style={[styles.rowTitle, text]}>
                   {item.displayName}
@@ -168,7 +164,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
                   </Text>
                 )}
               </View>
-            </Pressable>
+            </ListItem>
           );
         }}
       />
@@ -198,14 +194,13 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]}>
       <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          icon="arrow-back"
           accessibilityLabel="Back"
           onPress={() => onClose(null)}
+          color={theme.colors.onSurface}
           style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-        </Pressable>
+        />
         <TextInput
           accessibilityLabel="Search contacts"
           autoFocus
@@ -219,14 +214,13 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           style={[styles.input, text]}
         />
         {query !== '' && (
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon="close"
             accessibilityLabel="Clear search"
             onPress={() => setQuery('')}
+            color={theme.colors.onSurface}
             style={styles.headerButton}
-          >
-            <MaterialIcons name="close" size={24} color={theme.colors.onSurface} />
-          </Pressable>
+          />
         )}
       </View>
       <View style={styles.results}>{_buildSearchResults()}</View>
@@ -235,23 +229,16 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: 12,
-  },
+  field: { gap: 8, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 0 },
   fieldHint: { flex: 1, fontSize: 14 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   header: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 4 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  headerButton: { width: 48, height: 48, borderRadius: 24 },
   input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
   results: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   message: { fontSize: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 10 },
+  row: { paddingVertical: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 16, fontWeight: '600' },
   rowText: { flex: 1 },

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
+import { Button, DialogFrame, IconButton } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 const MONOSPACE = Platform.select({
@@ -53,15 +53,14 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
 
   const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
 
-  const _buildHeader = () => (
-    <View style={styles.header}>
-      <Text role="heading" style={[styles.title, text]}>
-        Application Logs
-      </Text>
-      <Pressable role="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
-        <MaterialIcons name="close" size={24} color={theme.colors.onSurfaceVariant} />
-      </Pressable>
-    </View>
+  const _buildCloseButton = () => (
+    <IconButton
+      icon="close"
+      accessibilityLabel="Close"
+      onPress={onClose}
+      color={theme.colors.onSurfaceVariant}
+      style={styles.close}
+    />
   );
 
   const _buildBody = () =>
@@ -81,41 +80,52 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
 
   const _buildFooter = () => (
     <View style={styles.footer}>
-      <Pressable
-        role="button"
+      <Button
+        variant="outlined"
+        label="Clear Logs"
+        icon="delete"
         disabled={busy}
         onPress={() => void _clearLogs()}
-        style={[styles.button, { borderColor: theme.colors.outline, borderWidth: 1 }]}
-      >
-        <MaterialIcons name="delete" size={18} color={theme.colors.primary} />
-        <Text style={[styles.buttonLabel, text, { color: theme.colors.primary }]}>Clear Logs</Text>
-      </Pressable>
-      <Pressable
-        role="button"
+        style={styles.button}
+      />
+      <Button
+        label="Share Logs"
+        icon="share"
         disabled={busy}
         onPress={() => void _shareLogs()}
-        style={[styles.button, { backgroundColor: theme.colors.primary }]}
-      >
-        <MaterialIcons name="share" size={18} color={theme.colors.onPrimary} />
-        <Text style={[styles.buttonLabel, text, { color: theme.colors.onPrimary }]}>Share Logs</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 
   return (
-    <View style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}>
-      {_buildHeader()}
+    <DialogFrame
+      title="Application Logs"
+      headerAction={_buildCloseButton()}
+      titleStyle={styles.title}
+      style={styles.dialog}
+    >
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildBody()}
       {_buildFooter()}
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'stretch', flex: 1, borderRadius: 28, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: 16 },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  dialog: {
+    alignSelf: 'stretch',
+    flex: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+    padding: 0,
+    paddingTop: 8,
+    gap: 0,
+    minWidth: 0,
+    maxWidth: undefined,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', marginLeft: 16 },
+  close: { marginRight: 8 },
   divider: { height: StyleSheet.hairlineWidth },
   body: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
@@ -123,14 +133,5 @@ const styles = StyleSheet.create({
   lines: { padding: 16, gap: 8 },
   line: { fontSize: 12, fontFamily: MONOSPACE },
   footer: { flexDirection: 'row', gap: 8, margin: 16 },
-  button: {
-    flex: 1,
-    height: 40,
-    borderRadius: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  buttonLabel: { fontSize: 14, fontWeight: '500' },
+  button: { flex: 1, paddingHorizontal: 8 },
 });

@@ -1,0 +1,121 @@
+import { type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '../theme';
+import { Icon, type IconName } from './icon';
+import { useSingleFlight } from './use_single_flight';
+
+export interface ListItemProps {
+  /** The visible line; also the name unless `accessibilityLabel` says more. */
+  label?: string;
+  /** Visible content in place of `label`; the item then needs `accessibilityLabel`. */
+  children?: ReactNode;
+  onPress?: () => unknown;
+  /** A row of a list or dialog, an entry of a pop-up menu, or a drop-down field. */
+  role?: 'button' | 'menuitem' | 'combobox';
+  selected?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  /** An icon, or a node, before the label. */
+  leading?: IconName | ReactNode;
+  leadingColor?: string;
+  /** An icon after the label (a chevron, a check mark). */
+  trailing?: IconName | null;
+  trailingColor?: string;
+  labelColor?: string;
+  bold?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One tappable row: drawer items, dialog choices, menu entries, search results. */
+export function ListItem({
+  label,
+  children,
+  onPress,
+  role = 'button',
+  selected,
+  disabled = false,
+  accessibilityLabel,
+  leading,
+  leadingColor,
+  trailing,
+  trailingColor,
+  labelColor,
+  bold = false,
+  labelStyle,
+  style,
+  testID,
+}: ListItemProps) {
+  const theme = useTheme();
+  const press = useSingleFlight(onPress);
+  const { colors } = theme;
+  const lead =
+    typeof leading === 'string' ? (
+      <Icon name={leading as IconName} size={22} color={leadingColor ?? colors.onSurfaceVariant} />
+    ) : (
+      leading
+    );
+  return (
+    <Pressable
+      role={role}
+      aria-label={accessibilityLabel ?? label}
+      // The one ARIA state every one of these roles may carry.
+      aria-current={selected ? true : undefined}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={press}
+      testID={testID}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        (pressed || hovered) && { backgroundColor: colors.surfaceContainerHighest },
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {lead}
+      {children ?? (
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            { color: labelColor ?? colors.onSurface, fontFamily: theme.fontFamily },
+            bold && styles.bold,
+            labelStyle,
+          ]}
+        >
+          {label}
+        </Text>
+      )}
+      {trailing ? (
+        <Icon name={trailing} size={20} color={trailingColor ?? colors.onSurfaceVariant} />
+      ) : trailing === null ? (
+        <View style={styles.trailingSpace} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
+  label: { flex: 1, fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+  trailingSpace: { width: 20 },
+  disabled: { opacity: 0.38 },
+});
