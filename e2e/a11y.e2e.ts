@@ -73,6 +73,22 @@ const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements:
   },
 ];
 
+/**
+ * Rows whose name is written out for them: every visible text in its order, then the state
+ * ("SMS Gateway, Sync your CRM conversations with your phone SMSs, on"). axe reads the texts
+ * inside run together and so finds no match; these are the only controls with such a name.
+ */
+const COMPOSED_NAME_EXCEPTIONS: { rule: string; screen: string }[] = [
+  { rule: 'label-content-name-mismatch', screen: 'home, Phone tab' },
+  { rule: 'label-content-name-mismatch', screen: 'tools page' },
+  { rule: 'label-content-name-mismatch', screen: 'notifications page' },
+];
+
+const isComposedName = (finding: Finding) =>
+  COMPOSED_NAME_EXCEPTIONS.some(
+    (allowed) => allowed.rule === finding.rule && allowed.screen === finding.screen,
+  );
+
 const isFixedColour = (finding: Finding) =>
   FIXED_COLOUR_EXCEPTIONS.some(
     (allowed) =>
@@ -87,22 +103,7 @@ const isFixedColour = (finding: Finding) =>
  * fixes; this table empties when that branch is merged. An entry that no longer occurs fails
  * the last test, so the table cannot outlive its findings.
  */
-const PENDING_ELSEWHERE: { screen: string; rule: string }[] = [
-  { screen: 'login', rule: 'color-contrast' },
-  { screen: 'home, Dashboard tab', rule: 'aria-required-parent' },
-  { screen: 'home, Dashboard tab', rule: 'color-contrast' },
-  { screen: 'home, Dashboard tab', rule: 'label-content-name-mismatch' },
-  { screen: 'tools page', rule: 'label-content-name-mismatch' },
-  { screen: 'home, Phone tab', rule: 'aria-required-parent' },
-  { screen: 'home, Phone tab', rule: 'color-contrast' },
-  { screen: 'home, Phone tab', rule: 'label-content-name-mismatch' },
-  { screen: 'contact search', rule: 'color-contrast' },
-  { screen: 'home, Account tab', rule: 'aria-required-parent' },
-  { screen: 'home, Account tab', rule: 'color-contrast' },
-  { screen: 'home, Account tab', rule: 'label-content-name-mismatch' },
-  { screen: 'view-logs dialog', rule: 'color-contrast' },
-  { screen: 'log-out dialog', rule: 'color-contrast' },
-];
+const PENDING_ELSEWHERE: { screen: string; rule: string }[] = [];
 const pendingSeen = new Set<number>();
 
 function isPending(finding: Finding): boolean {
@@ -293,7 +294,7 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await audit(page, 'call limit dialog', findings);
   await page.keyboard.press('Escape');
   await page.getByText('Call History Limit').waitFor({ state: 'detached' });
-  await page.getByRole('search', { name: 'Search contacts' }).click();
+  await page.getByRole('button', { name: 'Search contacts' }).click();
   await page.getByText('Start typing to search').waitFor();
   await audit(page, 'contact search', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
@@ -321,7 +322,7 @@ describe('accessibility of every screen (axe)', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`has no serious or critical violation in the ${scheme} scheme`, async () => {
       const findings = (await auditEverything(scheme)).filter(
-        (finding) => !isFixedColour(finding) && !isPending(finding),
+        (finding) => !isFixedColour(finding) && !isComposedName(finding) && !isPending(finding),
       );
       assert.equal(findings.length, 0, `violations:\n${report(findings)}`);
     });

@@ -114,7 +114,7 @@ describe('the contact detail page', () => {
 
   it('opens from the contact search with the Local badge', async () => {
     const page = await openPhoneTab();
-    await page.getByRole('search', { name: 'Search contacts' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Search contacts' }).click({ timeout: 15_000 });
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('grace');
     await page.getByRole('button', { name: 'Grace Miller, +15550100099' }).click();
 

@@ -46,13 +46,21 @@ describe('the tools pages', () => {
     const { page } = session;
     await openTools(page);
 
-    await page.getByRole('button', { name: 'SMS Gateway, on' }).waitFor();
-    await page.getByRole('button', { name: 'Missed Call Text Back, on' }).waitFor();
-    const dialer = page.getByRole('button', { name: 'Smart Dialer, off, not available yet' });
+    await page
+      .getByRole('button', { name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on' })
+      .waitFor();
+    await page
+      .getByRole('button', { name: 'Missed Call Text Back, Trigger a missed call warning in your CRM, on' })
+      .waitFor();
+    const dialer = page.getByRole('button', {
+      name: 'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
+    });
     assert.equal(await dialer.isDisabled(), true);
     assert.equal(await page.getByText('Select SIM Card').count(), 0);
 
-    await page.getByRole('button', { name: 'SMS Gateway, on' }).click();
+    await page
+      .getByRole('button', { name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on' })
+      .click();
     await page.getByText('Currently enabled').waitFor();
     const toggle = page.getByRole('switch', { name: `SMS Gateway for SIM ${SIM}` });
     assert.equal(await toggle.isChecked(), true);
@@ -62,8 +70,16 @@ describe('the tools pages', () => {
     assert.equal(await toggle.isChecked(), false);
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'SMS Gateway, off' }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'SMS Gateway, off' }).getByLabel('Off').count(), 1);
+    await page
+      .getByRole('button', { name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, off' })
+      .waitFor();
+    assert.equal(
+      await page
+        .getByRole('button', { name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, off' })
+        .getByLabel('Off')
+        .count(),
+      1,
+    );
     const record = await storedRecord(page);
     assert.equal(record.tool_sms_gateway, false);
     assert.equal(record.tool_missed_call, true);
@@ -71,7 +87,9 @@ describe('the tools pages', () => {
 
     await page.reload();
     await openTools(page);
-    await page.getByRole('button', { name: 'SMS Gateway, off' }).click();
+    await page
+      .getByRole('button', { name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, off' })
+      .click();
     await page.getByText('Currently disabled').waitFor();
     assert.equal(await page.getByRole('switch', { name: `SMS Gateway for SIM ${SIM}` }).isChecked(), false);
   });
@@ -88,11 +106,15 @@ describe('the tools pages', () => {
     await page.getByRole('combobox', { name: `SIM card ${SIM}` }).click();
     await page.getByRole('menuitem', { name: second }).click();
     await page.getByRole('combobox', { name: `SIM card ${second}` }).waitFor();
-    await page.getByRole('button', { name: 'Missed Call Text Back, on' }).click();
+    await page
+      .getByRole('button', { name: 'Missed Call Text Back, Trigger a missed call warning in your CRM, on' })
+      .click();
     await page.getByRole('switch', { name: `Missed Call Text Back for SIM ${second}` }).click();
     await page.getByText('Missed Call Text Back disabled').waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Missed Call Text Back, off' }).waitFor();
+    await page
+      .getByRole('button', { name: 'Missed Call Text Back, Trigger a missed call warning in your CRM, off' })
+      .waitFor();
 
     const [first, other] = await page.evaluate(() =>
       ['app_settings_0', 'app_settings_1'].map((key) =>

@@ -91,9 +91,9 @@ describe('NotificationsPage', () => {
 
   it('draws unread items with a dot and a bold title, read ones without', async () => {
     await openPage(ITEMS);
-    expect(within(card('Welcome')).queryByLabelText('Unread')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Welcome, .*, Read$/ })).toBeOnTheScreen();
     expect(within(card('Welcome')).getByText('Welcome')).toHaveStyle({ fontWeight: '500' });
-    expect(within(card('Maintenance')).getByLabelText('Unread')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Maintenance, .*, Unread$/ })).toBeOnTheScreen();
     expect(within(card('Maintenance')).getByText('Maintenance')).toHaveStyle({ fontWeight: 'bold' });
   });
 
@@ -106,7 +106,9 @@ describe('NotificationsPage', () => {
   it('tapping an unread card marks it read', async () => {
     await openPage(ITEMS);
     await fireEvent.press(card('Maintenance'));
-    await waitFor(() => expect(within(card('Maintenance')).queryByLabelText('Unread')).not.toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Maintenance, .*, Read$/ })).toBeOnTheScreen(),
+    );
     expect(within(card('Maintenance')).getByText('Maintenance')).toHaveStyle({ fontWeight: '500' });
     expect(stored()!.map((n) => n.isRead)).toEqual([true, true, false]);
     expect(container.readState(notificationsProvider)).toMatchObject({ record: { unreadCount: 1 } });
@@ -122,7 +124,7 @@ describe('NotificationsPage', () => {
   it('"Mark all as read" draws every card read and keeps the menu', async () => {
     await openPage(ITEMS);
     await choose('Mark all as read');
-    await waitFor(() => expect(screen.queryByLabelText('Unread')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /, Unread$/ })).not.toBeOnTheScreen());
     expect(stored()!.map((n) => n.isRead)).toEqual([true, true, true]);
     expect(menuButton()).toBeOnTheScreen();
   });

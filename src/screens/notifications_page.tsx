@@ -85,7 +85,7 @@ export function NotificationsPage() {
     return (
       <Card
         onPress={() => _onCardPressed(item)}
-        accessibilityLabel={`${item.title}, ${unread ? 'Unread' : 'Read'}, ${time}, ${item.body}`}
+        accessibilityLabel={`${item.title}, ${item.body}, ${time}, ${unread ? 'Unread' : 'Read'}`}
         accessibilityHint={unread ? 'Marks it read' : undefined}
         borderColor={unread ? theme.colors.primary : theme.colors.outlineVariant}
         style={[
@@ -109,8 +109,8 @@ export function NotificationsPage() {
             </Text>
             {unread ? (
               <View
-                accessible
-                accessibilityLabel="Unread"
+                // The card's name carries the state.
+                aria-hidden
                 style={[styles.dot, { backgroundColor: theme.colors.primary }]}
               />
             ) : null}

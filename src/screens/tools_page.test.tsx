@@ -48,9 +48,9 @@ describe('the tools page', () => {
     expect(screen.getByRole('heading', { name: 'Tools' })).toBeOnTheScreen();
     expect(screen.queryByText('Select SIM Card')).not.toBeOnTheScreen();
     expect(cards()).toEqual([
-      'SMS Gateway, on',
-      'Missed Call Text Back, on',
-      'Smart Dialer, off, not available yet',
+      'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
+      'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
+      'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
     ]);
     expect(screen.getByText('Sync your CRM conversations with your phone SMSs')).toBeOnTheScreen();
   });
@@ -60,7 +60,11 @@ describe('the tools page', () => {
     expect(screen.queryByText('Select SIM Card')).not.toBeOnTheScreen();
     expect(screen.getAllByLabelText('Off')).toHaveLength(3);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Missed Call Text Back, off' }));
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Missed Call Text Back, Trigger a missed call warning in your CRM, off',
+      }),
+    );
     expect(await screen.findByText('Enable Tool')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Missed Call Text Back' })).toBeOnTheScreen();
   });
@@ -78,9 +82,9 @@ describe('the tools page', () => {
 
     expect(screen.getByRole('combobox', { name: `SIM card ${SIM_B}` })).toBeOnTheScreen();
     expect(cards()).toEqual([
-      'SMS Gateway, off',
-      'Missed Call Text Back, on',
-      'Smart Dialer, off, not available yet',
+      'SMS Gateway, Sync your CRM conversations with your phone SMSs, off',
+      'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
+      'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
     ]);
     expect(reads).not.toHaveBeenCalled();
   });
@@ -92,7 +96,9 @@ describe('the tools page', () => {
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Smart Dialer/ })).toBeDisabled();
 
-    const card = screen.getByRole('button', { name: 'SMS Gateway, on' });
+    const card = screen.getByRole('button', {
+      name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
+    });
     await fireEvent.press(card);
     await fireEvent.press(card);
     expect(app.navigator.stack).toHaveLength(2);
@@ -108,13 +114,21 @@ describe('the tools page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
 
     expect(await screen.findByRole('combobox', { name: `SIM card ${SIM_A}` })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'SMS Gateway, on' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
+      }),
+    ).toBeOnTheScreen();
   });
 
   it('shows a switch turned on in the settings page as on when the user comes back', async () => {
     storeSim(0, SIM_A);
     await showPage();
-    await fireEvent.press(screen.getByRole('button', { name: 'SMS Gateway, off' }));
+    await fireEvent.press(
+      screen.getByRole('button', {
+        name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, off',
+      }),
+    );
     expect(screen.getByText('Currently disabled')).toBeOnTheScreen();
 
     await fireEvent(screen.getByLabelText(`SMS Gateway for SIM ${SIM_A}`), 'valueChange', true);
@@ -123,7 +137,11 @@ describe('the tools page', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(app.navigator.stack).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'SMS Gateway, on' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
+      }),
+    ).toBeOnTheScreen();
     await waitFor(() => expect(fake.device.json('app_settings_0')).toMatchObject({ tool_sms_gateway: true }));
   });
 
@@ -131,12 +149,18 @@ describe('the tools page', () => {
     storeSim(0, SIM_A);
     app = await renderScreen(<></>, { container: new ProviderContainer() });
     await act(async () => void app.navigator.pushPage(<ToolsPage />));
-    await screen.findByRole('button', { name: 'SMS Gateway, off' });
+    await screen.findByRole('button', {
+      name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, off',
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(app.container.exists(toolsProvider)).toBe(false));
 
     storeSim(0, SIM_A, CONNECTED);
     await act(async () => void app.navigator.pushPage(<ToolsPage />));
-    expect(await screen.findByRole('button', { name: 'SMS Gateway, on' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', {
+        name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
+      }),
+    ).toBeOnTheScreen();
   });
 });

@@ -113,7 +113,7 @@ export function ToolsPage() {
     return (
       <Card
         key={tool.id}
-        accessibilityLabel={`${tool.name}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
+        accessibilityLabel={`${tool.name}, ${tool.description}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
         disabled={!tool.isAvailable}
         onPress={() => _openTool(tool)}
         borderColor={argbToCss(tool.color, 0.3)}

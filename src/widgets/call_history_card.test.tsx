@@ -96,7 +96,7 @@ describe('CallHistoryCard', () => {
     expect(screen.getByText('Incoming · 2m 5s')).toBeOnTheScreen();
     expect(screen.getByText('Mar 09, 14:05')).toBeOnTheScreen();
     await fireEvent.press(
-      screen.getByRole('button', { name: 'Maria Lopez, +15550100001, Incoming, 2m 5s, Mar 09, 14:05' }),
+      screen.getByRole('button', { name: 'Maria Lopez, +15550100001, Incoming · 2m 5s, Mar 09, 14:05' }),
     );
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -115,6 +115,6 @@ describe('CallHistoryCard', () => {
     expect(screen.getByText('Unknown')).toBeOnTheScreen(); // the number line
     expect(screen.getByText('Missed')).toBeOnTheScreen();
     expect(screen.queryByText(/\d\d:\d\d/)).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'No name, Unknown number, Missed' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'No name, Unknown, Missed' })).toBeOnTheScreen();
   });
 });

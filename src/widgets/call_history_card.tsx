@@ -90,7 +90,8 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
   const time = formatCallTime(callLog.timestamp);
   const kindLine = durationText === '' ? callTypeLabel : `${callTypeLabel} · ${durationText}`;
   const text = { fontFamily: theme.fontFamily };
-  const label = [name || 'No name', callLog.number || 'Unknown number', callTypeLabel, durationText, time]
+  // The visible texts in their order, so the name holds what a voice user reads on the row.
+  const label = [name || 'No name', callLog.number || 'Unknown', kindLine, time]
     .filter((part) => part !== '')
     .join(', ');
 
@@ -101,7 +102,9 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       onPress={onTap}
       leading={
         <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
-          <Text style={styles.icon}>{callIcon}</Text>
+          <Text style={styles.icon} aria-hidden>
+            {callIcon}
+          </Text>
         </View>
       }
       style={styles.row}

@@ -41,8 +41,8 @@ export function HomeContent() {
           >
             {title}
           </Text>
-          <View style={[styles.tag, { backgroundColor: `${colors.secondary}66` }]}>
-            <Text style={[styles.tagText, { color: colors.onSurface, fontFamily }]}>Soon</Text>
+          <View style={[styles.tag, { backgroundColor: colors.secondaryContainer }]}>
+            <Text style={[styles.tagText, { color: colors.onSecondaryContainer, fontFamily }]}>Soon</Text>
           </View>
         </View>
         <Text style={[styles.cardDescription, { color: colors.onSurfaceVariant, fontFamily }]}>
@@ -53,7 +53,14 @@ export function HomeContent() {
   );
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="home-content">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      testID="home-content"
+      // Nothing in it takes focus, so the list itself does, for keyboard scrolling.
+      tabIndex={0}
+      aria-label="Dashboard content"
+    >
       {_buildBanner(theme)}
       <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.onSurface, fontFamily }]}>
         Features

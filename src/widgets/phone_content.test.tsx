@@ -79,7 +79,7 @@ describe('the phone tab', () => {
     expect(
       screen.getByRole('button', { name: 'No name, 5550100002, Missed, Mar 09, 14:05' }),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Unknown, Unknown number, Unknown, 1m 0s, Mar 09, 14:05' }));
+    expect(screen.getByRole('button', { name: 'Unknown, Unknown, Unknown · 1m 0s, Mar 09, 14:05' }));
     expect(screen.getByRole('button', { name: 'Open dialpad' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Call history limit: 50 calls' })).toBeOnTheScreen();
 
@@ -92,7 +92,7 @@ describe('the phone tab', () => {
   it('opens a call without any number with "" as the number', async () => {
     fake.calls = [call(null)];
     await showTab();
-    await fireEvent.press(await screen.findByRole('button', { name: /^Unknown, Unknown number/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Unknown, Unknown/ }));
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
     // nothing to show under "Contact Information" for an empty number
     expect(await screen.findByText('Unknown', { exact: true })).toBeOnTheScreen();
