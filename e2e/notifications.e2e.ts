@@ -119,7 +119,7 @@ describe('the notifications page', () => {
     assert.equal(await page.getByRole('button', { name: /, Unread$/ }).count(), 2);
 
     await page.getByText('Maintenance').click();
-    await page.waitForFunction(() => [...document.querySelectorAll('[aria-label$=", Unread"]')].length === 1);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label$=", Unread"]').length === 1);
     assert.deepEqual(
       (await storedList(page)).map((item: { isRead: boolean }) => item.isRead),
       [true, true, false],
@@ -127,7 +127,7 @@ describe('the notifications page', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Mark all as read' }).click();
-    await page.waitForFunction(() => [...document.querySelectorAll('[aria-label$=", Unread"]')].length === 0);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label$=", Unread"]').length === 0);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Clear all' }).click();
