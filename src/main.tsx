@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
@@ -15,18 +14,22 @@ import {
   navigatorKey,
   useMounted,
 } from './navigation';
-import { OnboardingScreen } from './onboarding';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
-import { HelpPage } from './screens/help_page';
-import { HomePage } from './screens/home_page';
-import { LoginPage } from './screens/login_page';
-import { NotificationsPage } from './screens/notifications_page';
-import { ToolsPage } from './screens/tools_page';
-import { DebugLogScreen } from './screens/view_logs_screen';
+import { preloadWhenIdle } from './lazy/preload';
+import {
+  DebugLogScreen,
+  HelpPage,
+  HomePage,
+  LoginPage,
+  NotificationsPage,
+  OnboardingScreen,
+  ToolsPage,
+} from './lazy/routes';
 import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
+import { Icon } from './ui/icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
@@ -70,7 +73,7 @@ export function ErrorScreen({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.center, styles.errorPage, { backgroundColor: theme.colors.surface }]}>
-      <MaterialIcons name="error-outline" size={80} color="#D32F2F" />
+      <Icon name="error-outline" size={80} color="#D32F2F" />
       <Text style={[styles.errorTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
         Initialization Error
       </Text>
@@ -81,10 +84,15 @@ export function ErrorScreen({ message }: { message: string }) {
   );
 }
 
+function firstScreenOf(state: AppState) {
+  if (state.showOnboarding) return OnboardingScreen;
+  if (state.needsLogin) return LoginPage;
+  return HomePage;
+}
+
 function firstScreen(state: AppState): ReactElement {
-  if (state.showOnboarding) return <OnboardingScreen />;
-  if (state.needsLogin) return <LoginPage />;
-  return <HomePage />;
+  const Screen = firstScreenOf(state);
+  return <Screen />;
 }
 
 /** Shown until the connection controller has started (it fetches the push token first). */
@@ -141,6 +149,19 @@ export function TelmoraApp() {
     });
   }, [container, mounted]);
 
+  const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
+  const shown = chosen !== null && gateway.kind !== 'loading';
+  // The chosen screen's code loads while the gate still waits for the push token.
+  useEffect(() => {
+    chosen?.preload().catch(() => {
+      // the screen's own render reports it, through its error boundary
+    });
+  }, [chosen]);
+  // Everything else once the first screen is up, so it competes with nothing it needs.
+  useEffect(() => {
+    if (shown) preloadWhenIdle();
+  }, [shown]);
+
   // Start-up first, with its own screen; then the gate, until the connection controller has started.
   if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
 
@@ -179,6 +200,9 @@ export function Root() {
 
 export function main(): void {
   bindDefaultPlatform();
+  // Both start before React's first render; the root's watches then find them running.
+  rootContainer.read(appProvider);
+  rootContainer.read(gatewayProvider);
   registerRootComponent(Root);
 }
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +15,8 @@ import { type NavigatorController, useMounted, useNavigator } from '../navigatio
 import { useRouteScope } from '../navigation/route_context';
 import { useController } from '../state';
 import { type Theme, useTheme } from '../theme';
-import { QRScanPage, type QRScanResult } from './qr_page';
+import { QRScanPage } from '../lazy/pages';
+import { type QRScanResult } from './qr_page';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { useMounted, useNavigator } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
-import { ToolSettingsPage } from './tool_settings_page';
+import { ToolSettingsPage } from '../lazy/pages';
 
 const GREEN = '#4CAF50';
 const LIGHT_GREEN = '#E8F5E9';

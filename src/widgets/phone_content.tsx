@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
 import { type CallEntry } from '../platform/device';
-import { ContactDetailPage } from '../screens/contact_detail_page';
+import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { CallHistoryCard, callKindOf } from './call_history_card';

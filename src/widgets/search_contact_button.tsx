@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../navigation';
 import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
-import { ContactDetailPage } from '../screens/contact_detail_page';
+import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
 import { filterContacts } from './contact_filter';
 
