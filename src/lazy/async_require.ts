@@ -57,17 +57,19 @@ function asyncRequire<T>(moduleID: number, paths: ChunkPaths, moduleName?: strin
   return promise;
 }
 
-asyncRequire.unstable_importMaybeSync = <T>(moduleID: number, paths: ChunkPaths): Promise<T> | T =>
-  importNow<T>(moduleID, paths);
+// Plain functions, not arrows: compiled code calls some of them with `new`.
+asyncRequire.unstable_importMaybeSync = function <T>(moduleID: number, paths: ChunkPaths): Promise<T> | T {
+  return importNow<T>(moduleID, paths);
+};
 
-asyncRequire.prefetch = (moduleID: number, paths: ChunkPaths): void => {
+asyncRequire.prefetch = function (moduleID: number, paths: ChunkPaths): void {
   loadChunk(moduleID, paths)?.then(
     () => {},
     () => {},
   );
 };
 
-asyncRequire.unstable_resolve = (moduleID: number, paths: ChunkPaths): unknown => {
+asyncRequire.unstable_resolve = function (moduleID: number, paths: ChunkPaths): unknown {
   if (!paths) throw new Error('Bundle splitting is required for Web Worker imports');
   const id = paths[moduleID];
   if (!id) throw new Error(`Worker import is missing from split bundle paths: ${String(id)}`);
@@ -75,7 +77,7 @@ asyncRequire.unstable_resolve = (moduleID: number, paths: ChunkPaths): unknown =
 };
 
 // Under cross-origin isolation a worker script must come from a blob of the page's own origin.
-asyncRequire.unstable_createWorker = (workerUrl: string, options?: WorkerOptions): Worker => {
+asyncRequire.unstable_createWorker = function (workerUrl: string, options?: WorkerOptions): Worker {
   if (typeof crossOriginIsolated === 'undefined' || !crossOriginIsolated)
     return new Worker(workerUrl, options);
   const blobUrl = URL.createObjectURL(new Blob([workerShim(workerUrl)], { type: 'text/javascript' }));
