@@ -159,8 +159,13 @@ export function TelmoraApp() {
   }, [chosen]);
   // Everything else once the first screen is up, so it competes with nothing it needs.
   useEffect(() => {
-    if (shown) preloadWhenIdle();
-  }, [shown]);
+    // (a failed load is the screen's own error boundary's to report)
+    if (shown)
+      void chosen.preload().then(
+        () => preloadWhenIdle(),
+        () => preloadWhenIdle(),
+      );
+  }, [shown, chosen]);
 
   // Start-up first, with its own screen; then the gate, until the connection controller has started.
   if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;

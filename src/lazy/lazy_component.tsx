@@ -10,6 +10,8 @@ export interface LazyComponent<P extends object> {
   displayName?: string;
   /** Starts loading the code; resolves once it is there. A failed load is tried again next time. */
   preload(): Promise<void>;
+  /** Resolves once the code is there, loaded by whoever asked first; starts no load itself. */
+  readonly whenLoaded: Promise<void>;
   readonly isLoaded: boolean;
 }
 
@@ -45,10 +47,16 @@ export function lazyComponent<P extends object>(
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let arrived!: () => void;
+  const whenLoaded = new Promise<void>((resolve) => (arrived = resolve));
 
   const start = () =>
     (loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        arrived();
+        return component;
+      },
       (error: unknown) => {
         // Offline, or a chunk gone after an update: the next use asks again.
         loading = null;
@@ -73,6 +81,7 @@ export function lazyComponent<P extends object>(
   };
   Loadable.displayName = `Lazy(${name})`;
   Loadable.preload = () => start().then(() => undefined);
+  Loadable.whenLoaded = whenLoaded;
   Object.defineProperty(Loadable, 'isLoaded', { get: () => loaded !== null });
   registerPreload({ name, preload: Loadable.preload });
   return Loadable as LazyComponent<P>;
