@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
@@ -35,6 +35,41 @@ describe('lazyComponent', () => {
     expect(screen.getByText('Hello Ann')).toBeOnTheScreen();
     expect(Lazy.isLoaded).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a page that mounted before its code arrived, state and all, across later renders', async () => {
+    const { load, loads } = manualLoad<() => ReactNode>();
+    const Lazy = lazyComponent<object>('Counter', load);
+    let mounts = 0;
+    function Counter() {
+      const [count, setCount] = useState(0);
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+          <Text>{`Count ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    function Host() {
+      const [, setTick] = useState(0);
+      return (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => setTick((tick) => tick + 1)}>
+            <Text>Rerender</Text>
+          </Pressable>
+          <Lazy />
+        </>
+      );
+    }
+    await render(<Host />);
+    await act(async () => loads[0].resolve(Counter));
+    await fireEvent.press(screen.getByRole('button', { name: 'Count 0' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Rerender' }));
+
+    expect(screen.getByRole('button', { name: 'Count 1' })).toBeOnTheScreen();
+    expect(mounts).toBe(1);
   });
 
   it('renders a preloaded component in the very first pass, and loads it once for every use', async () => {

@@ -37,8 +37,8 @@ export function PageLoading() {
 
 /**
  * Wraps `load` (an `import()` of the component's module) as a component. Once the code is
- * there it renders the real component directly, so a preloaded page opens without even one
- * frame of the fallback.
+ * there a new instance renders the real component directly, so a preloaded page opens without
+ * even one frame of the fallback.
  */
 export function lazyComponent<P extends object>(
   name: string,
@@ -68,11 +68,13 @@ export function lazyComponent<P extends object>(
   let Suspended = suspending();
 
   const Loadable = (props: P) => {
-    if (loaded) {
-      const Loaded = loaded;
+    // Fixed for the life of this instance: a page that mounted while its code was on its way
+    // stays under its Suspense boundary, since a change of tree shape would mount it afresh.
+    const [Waiting] = useState(() => (loaded ? null : Suspended));
+    if (!Waiting) {
+      const Loaded = loaded!;
       return <Loaded {...props} />;
     }
-    const Waiting = Suspended;
     return (
       <Suspense fallback={fallback}>
         <Waiting {...props} />
