@@ -184,11 +184,6 @@ export function NotificationsPage() {
         keyExtractor={(item, index) => `${index}:${item.id}`}
         renderItem={({ item }) => _buildNotificationCard(item)}
         contentContainerStyle={styles.list}
-        // A screenful first, then a few screens around the visible part, in small batches: a
-        // long list opens in one frame and never blocks the page for long.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
       />
     );
   };
