@@ -11,6 +11,19 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'import/no-cycle': 'error',
+      // The package's index pulls in every icon family and its font; we use MaterialIcons only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family itself: '@expo/vector-icons/MaterialIcons' (or the Icon of src/ui).",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -12,4 +12,6 @@ config.resolver.assetExts.push('wasm');
 const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Node-only parts of the repository never belong in the app bundle.
 config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
+// `import()` loads the split chunk before it requires the module (see the file for why).
+config.transformer.asyncRequireModulePath = path.resolve(__dirname, 'src/lazy/async_require.ts');
 module.exports = config;

@@ -19,22 +19,22 @@ function files(dir: string): string[] {
   );
 }
 
-/** The script the page loads first, as its index.html names it. */
-function entryScript(dir: string): string {
+/** The scripts the page itself loads (a split build has a runtime and a common chunk beside the entry). */
+function entryScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`No entry script in ${dir}/index.html`);
-  return path.join(dir, decodeURIComponent(src.replace(/^\//, '')));
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`No entry script in ${dir}/index.html`);
+  return sources.map((src) => path.join(dir, decodeURIComponent(src.replace(/^\//, ''))));
 }
 
 export function buildSize(dir: string): BuildSize {
   const gzip = (file: string) => gzipSync(readFileSync(file)).length;
-  const entry = entryScript(dir);
+  const entry = entryScripts(dir);
   const all = files(dir);
   const js = all.filter((file) => file.endsWith('.js'));
   return {
-    entryRaw: statSync(entry).size,
-    entryGzip: gzip(entry),
+    entryRaw: entry.reduce((sum, file) => sum + statSync(file).size, 0),
+    entryGzip: entry.reduce((sum, file) => sum + gzip(file), 0),
     jsRaw: js.reduce((sum, file) => sum + statSync(file).size, 0),
     jsGzip: js.reduce((sum, file) => sum + gzip(file), 0),
     fonts: all.filter((file) => /\.(ttf|otf|woff2?)$/.test(file)).length,

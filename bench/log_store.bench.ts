@@ -47,7 +47,9 @@ async function timeBrowser(context: BenchContext, calls: number): Promise<LogSto
     const page = await browser.newPage();
     await page.goto(context.telmoraUrl);
     await page.waitForFunction(
-      () => window.telmoraDevice !== undefined && document.body.textContent?.includes('Get Started'),
+      () =>
+        window.telmoraDevice !== undefined &&
+        document.body.textContent?.includes('Sync your phone with your CRM seamlessly'),
       undefined,
       {
         timeout: 30_000,

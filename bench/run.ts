@@ -12,6 +12,7 @@ import { serveStatic } from '../scripts/static_server';
 import { bundleBench } from './bundle.bench';
 import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, type Stats } from './lib';
+import { listsBench } from './lists.bench';
 import { logStoreBench } from './log_store.bench';
 import { startBench } from './start.bench';
 import { phoneBench } from './phone.bench';
@@ -26,6 +27,7 @@ const SUITES: BenchSuite[] = [
   logStoreBench,
   hotPathsBench,
   phoneBench,
+  listsBench,
 ];
 
 function newestMtime(target: string): number {

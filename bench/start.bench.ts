@@ -40,7 +40,13 @@ const FLOOR: Scenario = {
   reload: true,
 };
 const TELMORA: Scenario[] = [
-  { name: 'first start (onboarding)', app: 'telmora', store: {}, text: 'Get Started', reload: true },
+  {
+    name: 'first start (onboarding)',
+    app: 'telmora',
+    store: {},
+    text: 'Sync your phone with your CRM seamlessly',
+    reload: true,
+  },
   {
     name: 'login page',
     app: 'telmora',

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import * as lazyRoutes from './lazy/routes';
 import { TelmoraApp } from './main';
 import { ProviderContainer, ProviderScope } from './state';
 import { bindFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { AppSettings } from './utils/app_settings';
 import { AppLogger } from './utils/log_helper';
 import { _resetOpenPopupsForTests } from './widgets/notification_popup';
 
@@ -12,6 +14,10 @@ jest.mock('./bind/bind', () => ({ bindDefaultPlatform: jest.fn() }));
 
 let fake: FakePlatform;
 let container: ProviderContainer;
+
+// The app loads its screens' code on first use; here it is loaded once, up front, so the
+// first test does not spend its time limit compiling it.
+beforeAll(() => Promise.all(Object.values(lazyRoutes).map((screen) => screen.preload())));
 
 beforeEach(async () => {
   fake = await bindFakePlatform();
@@ -50,8 +56,8 @@ async function startApp() {
 
 describe('TelmoraApp', () => {
   it('shows "Loading..." while start-up runs', async () => {
-    // start-up held at its log store, after the connection controller has started
-    jest.spyOn(AppLogger, 'init').mockReturnValue(new Promise(() => {}));
+    // start-up held at the onboarding flag, after the connection controller has started
+    jest.spyOn(AppSettings, 'getOnboardingSeen').mockReturnValue(new Promise(() => {}));
     await startApp();
     await settle(200);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();

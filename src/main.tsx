@@ -14,15 +14,18 @@ import {
   navigatorKey,
   useMounted,
 } from './navigation';
-import { OnboardingScreen } from './onboarding';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
-import { HelpPage } from './screens/help_page';
-import { HomePage } from './screens/home_page';
-import { LoginPage } from './screens/login_page';
-import { NotificationsPage } from './screens/notifications_page';
-import { ToolsPage } from './screens/tools_page';
-import { DebugLogScreen } from './screens/view_logs_screen';
+import { preloadWhenIdle } from './lazy/preload';
+import {
+  DebugLogScreen,
+  HelpPage,
+  HomePage,
+  LoginPage,
+  NotificationsPage,
+  OnboardingScreen,
+  ToolsPage,
+} from './lazy/routes';
 import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
@@ -81,10 +84,15 @@ export function ErrorScreen({ message }: { message: string }) {
   );
 }
 
+function firstScreenOf(state: AppState) {
+  if (state.showOnboarding) return OnboardingScreen;
+  if (state.needsLogin) return LoginPage;
+  return HomePage;
+}
+
 function firstScreen(state: AppState): ReactElement {
-  if (state.showOnboarding) return <OnboardingScreen />;
-  if (state.needsLogin) return <LoginPage />;
-  return <HomePage />;
+  const Screen = firstScreenOf(state);
+  return <Screen />;
 }
 
 /** Shown until the connection controller has started (it fetches the push token first). */
@@ -141,6 +149,24 @@ export function TelmoraApp() {
     });
   }, [container, mounted]);
 
+  const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
+  const shown = chosen !== null && gateway.kind !== 'loading';
+  // The chosen screen's code loads while the gate still waits for the push token.
+  useEffect(() => {
+    chosen?.preload().catch(() => {
+      // the screen's own render reports it, through its error boundary
+    });
+  }, [chosen]);
+  // Everything else once the first screen is up, so it competes with nothing it needs.
+  useEffect(() => {
+    // (a failed load is the screen's own error boundary's to report)
+    if (shown)
+      void chosen.preload().then(
+        () => preloadWhenIdle(),
+        () => preloadWhenIdle(),
+      );
+  }, [shown, chosen]);
+
   // Start-up first, with its own screen; then the gate, until the connection controller has started.
   if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
 
@@ -179,6 +205,9 @@ export function Root() {
 
 export function main(): void {
   bindDefaultPlatform();
+  // Both start before React's first render; the root's watches then find them running.
+  rootContainer.read(appProvider);
+  rootContainer.read(gatewayProvider);
   registerRootComponent(Root);
 }
 

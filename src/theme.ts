@@ -1,52 +1,12 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { createContext, useContext } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
-const SEED = '#8B9FE8';
+import { type ColorScheme, SCHEMES } from './theme_colors';
+
+export { type ColorRole, type ColorScheme } from './theme_colors';
+
 const PRIMARY = '#8B9FE8';
 const SECONDARY = '#A8E6CF';
-
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'shadow',
-  'scrim',
-] as const;
-
-export type ColorRole = (typeof ROLES)[number];
-export type ColorScheme = Record<ColorRole, string>;
 
 export interface Theme {
   brightness: 'light' | 'dark';
@@ -67,17 +27,15 @@ const FONT_FAMILY = Platform.select({
   default: 'SF Pro Display',
 });
 
-/** A Material 3 scheme from the seed, then our own primary and secondary on top. */
+/** The Material 3 scheme of the seed (worked out ahead of time), then our own primary and secondary on top. */
 export function _buildTheme(brightness: 'light' | 'dark'): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), brightness === 'dark', 0);
-  const colors = {} as ColorScheme;
-  for (const role of ROLES) colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
-  const dark = brightness === 'dark';
+  const generated = SCHEMES[brightness];
+  const colors: ColorScheme = { ...generated.colors };
   const accent = {
     text: colors.primary,
     error: colors.error,
-    success: toneOf('#4CAF50', dark ? 80 : 35),
-    warning: toneOf('#FF9800', dark ? 80 : 40),
+    success: generated.success,
+    warning: generated.warning,
     neutral: colors.onSurfaceVariant,
   };
   colors.primary = PRIMARY;
@@ -89,11 +47,6 @@ export function _buildTheme(brightness: 'light' | 'dark'): Theme {
     accent,
     appBar: { backgroundColor: 'transparent', elevation: 0, centerTitle: true },
   };
-}
-
-function toneOf(hex: string, tone: number): string {
-  const hct = Hct.fromInt(argbFromHex(hex));
-  return hexFromArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
 }
 
 export const lightTheme = _buildTheme('light');

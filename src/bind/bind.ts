@@ -26,7 +26,7 @@ import { type KeyValueStore } from '../platform/key_value_store';
 import { SharedPreferencesKeyValueStore } from '../platform/key_value_store.shared_preferences';
 import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
 import { rnPermissionService } from '../platform/permissions.rn_permissions';
-import { QrCamera } from '../platform/qr_camera';
+import { LazyQrCamera } from '../lazy/pages';
 import { bindPlatform } from '../platform/registry';
 import { expoShareSheet } from '../platform/share_sheet.expo';
 import { simCardsManagerReader } from '../platform/sim_cards.sim_cards_manager';
@@ -75,7 +75,7 @@ export function bindDefaultPlatform(): void {
     },
     urlLauncher: expoUrlLauncher(ExpoLinking),
     shareSheet: expoShareSheet(ExpoSharing),
-    QrCamera,
+    QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
 }

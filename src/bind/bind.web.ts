@@ -18,7 +18,7 @@ import {
 } from '../platform/key_value_store';
 import { LocalStorageBackingStore } from '../platform/key_value_store.local_storage';
 import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
-import { QrCamera } from '../platform/qr_camera';
+import { LazyQrCamera } from '../lazy/pages';
 import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
 import { createExpoSqlite } from '../platform/sqlite.expo';
@@ -95,7 +95,7 @@ export function bindDefaultPlatform(): SimulatedDevice {
           text,
         ),
     }),
-    QrCamera,
+    QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
   if (storage && typeof window !== 'undefined')

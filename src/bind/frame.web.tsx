@@ -1,7 +1,15 @@
-import { type ComponentType, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-import { DevicePanel } from '../simulator/device_panel';
+import { lazyComponent } from '../lazy/lazy_component';
 import { SimulatedDialpad } from '../simulator/simulated_dialpad';
 import { SystemOverlay } from '../simulator/system_overlay';
 import {
@@ -11,6 +19,13 @@ import {
   useDevice,
   usePanelColorScheme,
 } from '../simulator/panel_kit';
+
+// The panel is no part of the app: it arrives with the code loaded after the first screen.
+const DevicePanel = lazyComponent<{ style?: StyleProp<ViewStyle> }>(
+  'DevicePanel',
+  () => import('../simulator/device_panel').then((m) => m.DevicePanel),
+  null,
+);
 
 /** The phone's outer size, border included: the app always lays out for this screen. */
 export const PHONE_WIDTH = 390;
@@ -70,6 +85,14 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   const layout = frameLayout(window.width, window.height);
   const colors = usePanelColorScheme();
   const device = useDevice();
+  const [panelLoaded, setPanelLoaded] = useState(DevicePanel.isLoaded);
+  useEffect(() => {
+    let live = true;
+    void DevicePanel.whenLoaded.then(() => live && setPanelLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const { scale } = layout;
   return (
     <PanelColorsProvider colors={colors}>
@@ -94,7 +117,11 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
             {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}
           </View>
         </View>
-        <DevicePanel style={{ width: layout.panelWidth, maxHeight: layout.panelMaxHeight }} />
+        {panelLoaded ? (
+          <DevicePanel style={{ width: layout.panelWidth, maxHeight: layout.panelMaxHeight }} />
+        ) : (
+          <View style={{ width: layout.panelWidth }} />
+        )}
       </ScrollView>
     </PanelColorsProvider>
   );

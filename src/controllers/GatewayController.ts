@@ -1,13 +1,16 @@
 import { config } from '../config';
 import { type SimCard } from '../platform/device';
-import { decryptFernet } from '../platform/fernet';
 import { platform } from '../platform/registry';
+import { lazyModule } from '../lazy/preload';
 import { AsyncNotifier, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
 import { AppLogger } from '../utils/log_helper';
 import { textForm } from '../utils/text_form';
+
+// The decoder and its ciphers are needed only once a code is scanned.
+const fernet = lazyModule('Fernet decoder', () => import('../platform/fernet'));
 
 export interface GatewayState {
   readonly isReady: true;
@@ -59,6 +62,7 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
 
   async InitializeLogin(qrCode: string, simNumber: string): Promise<boolean> {
     try {
+      const { decryptFernet } = await fernet();
       const parts = latin1(decryptFernet(qrCode, config.fernetKey)).split('-');
       if (parts.length < 2) throw new Error('QR payload has no "-" between location and user');
       const [locationId, userId] = parts;

@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { AppSettings } from '../utils/app_settings';
 import { AppLogger } from '../utils/log_helper';
 import { appProvider } from './app_controller';
 
@@ -79,5 +80,60 @@ describe('start-up', () => {
     fake.device.failWith = new Error('storage unavailable');
     expect(await startUp()).toEqual({ showOnboarding: false, needsLogin: false });
     expect((await messages()).at(-1)).toMatch(/^Initialization failed: storage unavailable\n/);
+  });
+});
+
+describe('start-up and the log store', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Holds the log database's opening until the test lets it go. */
+  function holdOpening() {
+    const sqlite = fake.platform.sqlite;
+    const open = sqlite.open.bind(sqlite);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(sqlite, 'open').mockImplementation(async (...args) => {
+      await held;
+      return open(...args);
+    });
+    return { spy, release };
+  }
+
+  it('starts opening the database before the first wait is over', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { spy, release } = holdOpening();
+    const seen = jest.spyOn(AppSettings, 'getOnboardingSeen');
+    const decision = startUp();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(spy).toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled(); // still inside the 100 ms wait
+
+    await jest.advanceTimersByTimeAsync(100);
+    release();
+    expect(await decision).toEqual({ showOnboarding: true, needsLogin: false });
+  });
+
+  it('chooses the first screen while the database is still opening; the lines follow in order', async () => {
+    fake.device.hostWrite('notifications', JSON.stringify([{ id: 'a', isRead: false }]));
+    const { release } = holdOpening();
+    expect(await startUp()).toEqual({ showOnboarding: true, needsLogin: false });
+
+    release();
+    expect(await messages()).toEqual([
+      '=== Telmora ===',
+      'User has not seen onboarding. Launching onboarding.',
+      'There are unread notifications: [{id: a, isRead: false}]',
+    ]);
+  });
+
+  it('reports a database that cannot open on the console, and still chooses', async () => {
+    jest.spyOn(fake.platform.sqlite, 'open').mockRejectedValue(new Error('disk full'));
+    expect(await startUp()).toEqual({ showOnboarding: true, needsLogin: false });
+    await AppLogger.readLogs(); // waits behind the lines that could not be stored
+    expect(fake.console).toContain('AppLogger error: disk full');
+    expect(fake.console).toContain('=== Telmora ===');
   });
 });

@@ -22,15 +22,20 @@ function hasUnread(list: unknown[]): boolean {
   );
 }
 
+/**
+ * The log store opens while the first wait runs (on the web its engine is a worker with a
+ * wasm file to fetch), and no step waits for a line to reach the disk: the store's queue keeps
+ * the lines in order behind the opening, and nothing the first screen shows depends on them.
+ */
 async function startUp(): Promise<AppState> {
+  void AppLogger.init();
   try {
     await delay(100);
-    await AppLogger.init();
-    await AppLogger.log('=== Telmora ===');
+    void AppLogger.log('=== Telmora ===');
     installGlobalErrorCapture();
 
     const seen = await AppSettings.getOnboardingSeen();
-    if (!seen) await AppLogger.log('User has not seen onboarding. Launching onboarding.');
+    if (!seen) void AppLogger.log('User has not seen onboarding. Launching onboarding.');
 
     // Slot 0's default record, written at every start, connects nothing.
     const hasRecord = connectedSims(await AppSettings.getAllSimSettings()).size > 0;
@@ -39,13 +44,13 @@ async function startUp(): Promise<AppState> {
     const prefs = await platform().keyValueStore();
     const stored: unknown = JSON.parse(prefs.getString('notifications') ?? '[]');
     if (!Array.isArray(stored)) throw new TypeError(`notifications is not a JSON list: ${textForm(stored)}`);
-    if (hasUnread(stored)) await AppLogger.log(`There are unread notifications: ${textForm(stored)}`);
+    if (hasUnread(stored)) void AppLogger.log(`There are unread notifications: ${textForm(stored)}`);
 
     return { showOnboarding: !seen, needsLogin: seen && !hasRecord };
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    await AppLogger.log(`Initialization failed: ${text}\n${stack}`);
+    void AppLogger.log(`Initialization failed: ${text}\n${stack}`);
     return FALLBACK_APP_STATE;
   }
 }

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +14,7 @@ import { type CallEntry } from '../platform/device';
 import { platform } from '../platform/registry';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { IconButton } from '../ui';
+import { Icon, IconButton, type IconName } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
@@ -24,8 +23,6 @@ export interface ContactDetailPageProps {
   phoneNumber: string;
   callLog?: CallEntry | null;
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -188,7 +185,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
       style={[styles.card, styles.infoCard, { backgroundColor: tint(color, 0.08) }]}
     >
       <View style={[styles.infoIcon, { backgroundColor: tint(color, 0.16) }]}>
-        <MaterialIcons name={icon} size={22} color={color} />
+        <Icon name={icon} size={22} color={color} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.infoLabel, muted]}>{label}</Text>
@@ -218,7 +215,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     return (
       <View key={`note-${index}`} style={[styles.card, { backgroundColor: tint(BLUE, 0.08) }]}>
         <View style={styles.row}>
-          <MaterialIcons name="note" size={18} color={BLUE} />
+          <Icon name="note" size={18} color={BLUE} />
           {date !== null && <Text style={[styles.small, muted]}>{date}</Text>}
         </View>
         {body !== null && <Text style={[styles.body, text]}>{htmlToText(body)}</Text>}
@@ -234,13 +231,9 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     return (
       <View key={`task-${index}`} style={[styles.card, { backgroundColor: tint(accent, 0.08) }]}>
         <View style={styles.row}>
-          <MaterialIcons
-            name={completed ? 'check-circle' : 'radio-button-unchecked'}
-            size={20}
-            color={accent}
-            role="img"
-            aria-label={completed ? 'Completed' : 'Open'}
-          />
+          <View role="img" aria-label={completed ? 'Completed' : 'Open'} accessible>
+            <Icon name={completed ? 'check-circle' : 'radio-button-unchecked'} size={20} color={accent} />
+          </View>
           <Text
             style={[styles.cardTitle, text, completed && styles.struck]}
             accessibilityState={{ checked: completed }}
@@ -251,7 +244,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
         {body !== null && body !== '' && <Text style={[styles.body, text]}>{body}</Text>}
         {due !== null && (
           <View style={styles.row}>
-            <MaterialIcons name="calendar-today" size={16} color={theme.colors.onSurfaceVariant} />
+            <Icon name="calendar-today" size={16} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.small, muted]}>{`Due: ${due}`}</Text>
           </View>
         )}
@@ -269,7 +262,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     return (
       <View key={`appointment-${index}`} style={[styles.card, { backgroundColor: tint(PURPLE, 0.08) }]}>
         <View style={styles.row}>
-          <MaterialIcons name="event" size={20} color={PURPLE} />
+          <Icon name="event" size={20} color={PURPLE} />
           <Text style={[styles.cardTitle, styles.flex, text]}>
             {textMember(appointment, 'title') ?? 'Appointment'}
           </Text>
@@ -281,13 +274,13 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
         </View>
         {start !== null && (
           <View style={styles.row}>
-            <MaterialIcons name="access-time" size={16} color={theme.colors.onSurfaceVariant} />
+            <Icon name="access-time" size={16} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.small, muted]}>{end !== null ? `${start} - ${end}` : start}</Text>
           </View>
         )}
         {address !== null && address !== '' && (
           <View style={styles.row}>
-            <MaterialIcons name="place" size={16} color={theme.colors.onSurfaceVariant} />
+            <Icon name="place" size={16} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.small, muted, styles.flex]}>{address}</Text>
           </View>
         )}
@@ -356,7 +349,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     if (state.kind === 'error') {
       return (
         <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={64} color={LIGHT_RED} />
+          <Icon name="error-outline" size={64} color={LIGHT_RED} />
           <Text style={[styles.errorTitle, text]}>Could not load contact</Text>
           <Text style={[styles.errorText, muted]}>{errorText(state.error)}</Text>
         </View>

@@ -8,7 +8,8 @@ import { useRouteScope } from '../navigation/route_context';
 import { useContainer, useController } from '../state';
 import { type Theme, useTheme } from '../theme';
 import { AppBar, Button, DialogFrame, Icon, type IconName } from '../ui';
-import { QRScanPage, type QRScanResult } from './qr_page';
+import { QRScanPage } from '../lazy/pages';
+import { type QRScanResult } from './qr_page';
 
 const SUCCESS_GREEN = '#4CAF50';
 const ERROR_RED = '#F44336';

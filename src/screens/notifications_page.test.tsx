@@ -58,7 +58,7 @@ async function openPage(list?: unknown[]) {
     routes: { '/notifications': NotificationsPage },
   });
   await act(() => void navigator.push('/notifications'));
-  await screen.findByText(/No notifications|Error: |Welcome/);
+  await screen.findAllByText(/No notifications|Error: |Welcome|Notice 1/);
   return navigator;
 }
 
@@ -87,6 +87,18 @@ describe('NotificationsPage', () => {
     expect(within(card('Welcome')).getByText('Jan 09, 08:05')).toBeOnTheScreen();
     expect(within(card('Maintenance')).getByText('Mar 05, 23:30')).toBeOnTheScreen();
     expect(within(card('New version')).getByText('Dec 31, 00:07')).toBeOnTheScreen();
+  });
+
+  it('draws a long list a window at a time, starting at the top', async () => {
+    const many = Array.from({ length: 200 }, (_, i) =>
+      item({ id: `n${i}`, title: `Notice ${i + 1}`, isRead: true }),
+    );
+    await openPage(many);
+    expect(await screen.findByText('Notice 1')).toBeOnTheScreen();
+    const drawn = screen.getAllByText(/^Notice \d+$/).length;
+    expect(drawn).toBeGreaterThanOrEqual(8);
+    expect(drawn).toBeLessThan(200);
+    expect(screen.queryByText('Notice 200')).toBeNull();
   });
 
   it('draws unread items with a dot and a bold title, read ones without', async () => {

@@ -7,7 +7,7 @@ import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { Button, Card, Icon, ListItem } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
-import { ToolSettingsPage } from './tool_settings_page';
+import { ToolSettingsPage } from '../lazy/pages';
 
 const GREEN = '#4CAF50';
 const LIGHT_GREEN = '#E8F5E9';

@@ -1,4 +1,4 @@
-import { format as formatWithPattern } from 'date-fns';
+import { format as formatWithPattern } from 'date-fns/format';
 
 /** The calendar and clock fields of a date-time; `month` counts from 1. */
 export interface DateTimeFields {

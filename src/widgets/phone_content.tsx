@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
 import { type CallEntry } from '../platform/device';
-import { ContactDetailPage } from '../screens/contact_detail_page';
+import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { Button, Icon, type IconName } from '../ui';

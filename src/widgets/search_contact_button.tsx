@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../navigation';
 import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
-import { ContactDetailPage } from '../screens/contact_detail_page';
+import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
 import { Icon, IconButton, ListItem } from '../ui';
 import { filterContacts } from './contact_filter';
