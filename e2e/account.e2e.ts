@@ -131,4 +131,27 @@ describe('the account tab', () => {
     await page.getByRole('button', { name: 'View Application Logs' }).click();
     await page.getByText('No logs available').waitFor();
   });
+
+  it('keeps the status mark and the buttons inside the card with a very long SIM number', async () => {
+    const longNumber = `+1555${'0123456789'.repeat(8)}`;
+    const record = JSON.stringify({ ...JSON.parse(SIM_RECORD), simNumber: longNumber });
+    session = await openApp({ store: { onboarding_seen: true, app_settings_0: record } });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Account' }).click({ timeout: 30_000 });
+    // Once its self-test has ended, whatever its answer.
+    const mark = page.getByRole('img', { name: /^(Connected|Not connected)$/ });
+    await mark.waitFor({ timeout: 15_000 });
+    const card = await settledBox(page.getByTestId(`sim-card-${longNumber}`));
+    const inside = (box: { x: number; y: number; width: number; height: number } | null, what: string) => {
+      assert.ok(box, `${what} is shown`);
+      assert.ok(box.width > 0 && box.height > 0, `${what} has a size`);
+      assert.ok(
+        box.x >= card.x && box.x + box.width <= card.x + card.width + 0.5,
+        `${what} lies inside the card`,
+      );
+    };
+    inside(await mark.boundingBox(), 'the status mark');
+    inside(await page.getByRole('button', { name: 'Test Connection' }).boundingBox(), 'Test Connection');
+    inside(await page.getByRole('button', { name: 'Log Out' }).boundingBox(), 'Log Out');
+  });
 });
