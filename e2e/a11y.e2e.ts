@@ -73,22 +73,6 @@ const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements:
   },
 ];
 
-/**
- * Rows whose name is written out for them: every visible text in its order, then the state
- * ("SMS Gateway, Sync your CRM conversations with your phone SMSs, on"). axe reads the texts
- * inside run together and so finds no match; these are the only controls with such a name.
- */
-const COMPOSED_NAME_EXCEPTIONS: { rule: string; screen: string }[] = [
-  { rule: 'label-content-name-mismatch', screen: 'home, Phone tab' },
-  { rule: 'label-content-name-mismatch', screen: 'tools page' },
-  { rule: 'label-content-name-mismatch', screen: 'notifications page' },
-];
-
-const isComposedName = (finding: Finding) =>
-  COMPOSED_NAME_EXCEPTIONS.some(
-    (allowed) => allowed.rule === finding.rule && allowed.screen === finding.screen,
-  );
-
 const isFixedColour = (finding: Finding) =>
   FIXED_COLOUR_EXCEPTIONS.some(
     (allowed) =>
@@ -322,7 +306,7 @@ describe('accessibility of every screen (axe)', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`has no serious or critical violation in the ${scheme} scheme`, async () => {
       const findings = (await auditEverything(scheme)).filter(
-        (finding) => !isFixedColour(finding) && !isComposedName(finding) && !isPending(finding),
+        (finding) => !isFixedColour(finding) && !isPending(finding),
       );
       assert.equal(findings.length, 0, `violations:\n${report(findings)}`);
     });

@@ -79,7 +79,8 @@ describe('NotificationsPage', () => {
 
   it('lists every item in stored order with its time from its own fields', async () => {
     await openPage(ITEMS);
-    expect(screen.getAllByText(/^(Welcome|Maintenance|New version)$/).map((t) => t.props.children)).toEqual([
+    const titles = screen.getAllByText(/^(Welcome|Maintenance|New version)$/);
+    expect(titles.map((t) => [t.props.children].flat().join('').trim())).toEqual([
       'Welcome',
       'Maintenance',
       'New version',

@@ -105,7 +105,7 @@ export function NotificationsPage() {
                 { fontWeight: unread ? 'bold' : '500' },
               ]}
             >
-              {item.title}
+              {item.title}{' '}
             </Text>
             {unread ? (
               <View
@@ -118,7 +118,7 @@ export function NotificationsPage() {
           <Text
             style={[styles.cardBody, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
           >
-            {item.body}
+            {item.body}{' '}
           </Text>
           <Text
             style={[styles.cardTime, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}

@@ -127,9 +127,10 @@ export function ToolsPage() {
           <Icon name={tool.icon} size={28} color={accent} />
         </View>
         <View style={styles.cardText}>
-          <Text style={[styles.toolName, text]}>{tool.name}</Text>
+          {/* A space after each text: in the browser they sit inline and would read run together. */}
+          <Text style={[styles.toolName, text]}>{tool.name} </Text>
           <Text style={[styles.toolDescription, text, { color: theme.colors.onSurfaceVariant }]}>
-            {tool.description}
+            {tool.description}{' '}
           </Text>
         </View>
         {_buildBadge(on)}

@@ -109,20 +109,22 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       }
       style={styles.row}
     >
+      {/* Each text ends in a space: in the browser the lines sit inline, and the row's texts
+          must not run together for assistive technology. */}
       <View style={styles.middle}>
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.name, text, { color: theme.colors.onSurface }]}
         >
-          {name}
+          {name}{' '}
         </Text>
         <Text numberOfLines={1} style={[styles.number, text, { color: theme.colors.onSurfaceVariant }]}>
-          {callLog.number || 'Unknown'}
+          {callLog.number || 'Unknown'}{' '}
         </Text>
         {/* The kind is a word as well as a colour and a symbol. */}
         <Text numberOfLines={1} style={[styles.kind, text, { color: kindTextColor(kind, theme) }]}>
-          {kindLine}
+          {kindLine}{' '}
         </Text>
       </View>
       {time !== '' && (
