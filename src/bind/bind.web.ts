@@ -54,14 +54,14 @@ export function bindDefaultPlatform(): SimulatedDevice {
   const device = new SimulatedDevice(storage);
   const files = new MemoryFileSystem();
   const backing = storage ? new LocalStorageBackingStore(storage) : new MapBackingStore();
-  let kv: CachedKeyValueStore | null = null;
+  let kv: Promise<CachedKeyValueStore> | null = null;
 
   // The phone's own prompts and settings page, drawn over the app by the device frame.
   const systemUi = new SimulatedSystemUi(device);
   installSystemUi(systemUi);
 
   bindPlatform({
-    keyValueStore: async () => (kv ??= new CachedKeyValueStore(backing)),
+    keyValueStore: () => (kv ??= CachedKeyValueStore.open(backing)),
     sqlite: createExpoSqlite(),
     fileSystem: files,
     lifecycle: systemUi.lifecycle(simulatedLifecycle(device, reactNativeLifecycle)),

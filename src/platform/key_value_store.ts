@@ -17,10 +17,11 @@ export interface KeyValueStore {
 }
 
 /** Where the store keeps its values: localStorage on the web, an in-memory map in tests. */
+/** The device store under the in-memory copy; a native one answers asynchronously. */
 export interface KeyValueBackingStore {
-  readAll(): Map<string, StoredValue>;
-  write(key: string, value: StoredValue): void;
-  delete(key: string): void;
+  readAll(): Map<string, StoredValue> | Promise<Map<string, StoredValue>>;
+  write(key: string, value: StoredValue): void | Promise<void>;
+  delete(key: string): void | Promise<void>;
 }
 
 export class WrongValueTypeError extends Error {
@@ -32,10 +33,14 @@ export class WrongValueTypeError extends Error {
 
 /** The one store implementation: an in-memory copy over a backing store. */
 export class CachedKeyValueStore implements KeyValueStore {
-  private copy: Map<string, StoredValue>;
+  private constructor(
+    private readonly backing: KeyValueBackingStore,
+    private copy: Map<string, StoredValue>,
+  ) {}
 
-  constructor(private readonly backing: KeyValueBackingStore) {
-    this.copy = backing.readAll();
+  /** Loads the in-memory copy once. */
+  static async open(backing: KeyValueBackingStore): Promise<CachedKeyValueStore> {
+    return new CachedKeyValueStore(backing, await backing.readAll());
   }
 
   getString(key: string): string | null {
@@ -60,22 +65,24 @@ export class CachedKeyValueStore implements KeyValueStore {
     return [...this.copy.keys()];
   }
 
+  // The copy changes only once the device store took the value, so a failed write is not
+  // read back as if it had been kept.
   async setString(key: string, value: string): Promise<void> {
-    this.backing.write(key, value);
+    await this.backing.write(key, value);
     this.copy.set(key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.backing.write(key, value);
+    await this.backing.write(key, value);
     this.copy.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.backing.delete(key);
+    await this.backing.delete(key);
     this.copy.delete(key);
   }
 
   async reload(): Promise<void> {
-    this.copy = this.backing.readAll();
+    this.copy = await this.backing.readAll();
   }
 }

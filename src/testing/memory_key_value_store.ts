@@ -40,6 +40,6 @@ export class MemoryDeviceStore implements KeyValueBackingStore {
 }
 
 export function memoryKeyValueStore(device: MemoryDeviceStore): () => Promise<CachedKeyValueStore> {
-  let handle: CachedKeyValueStore | null = null;
-  return async () => (handle ??= new CachedKeyValueStore(device));
+  let handle: Promise<CachedKeyValueStore> | null = null;
+  return () => (handle ??= CachedKeyValueStore.open(device));
 }
