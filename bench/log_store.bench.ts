@@ -1,41 +1,13 @@
 // The log store against bare inserts into a table of the same shape, on the same binding.
-import { performance } from 'node:perf_hooks';
-
-import { type LogStoreTiming } from '../src/simulator/bench_hooks';
+import { type LogStoreTiming, timeLogStore } from '../src/simulator/bench_hooks';
 import { bindFakePlatform } from '../src/testing/fake_platform';
-import { AppLogger } from '../src/utils/log_helper';
 import { type BenchContext, type BenchSuite, freshBrowser, stats } from './lib';
 
-const SCHEMA =
-  'CREATE TABLE IF NOT EXISTS logs (id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp TEXT NOT NULL, message TEXT NOT NULL)';
-
+/** The same measurement the browser runs, here on Node's binding over the test fakes. */
 async function timeNode(calls: number): Promise<LogStoreTiming> {
   const fake = await bindFakePlatform();
-  fake.platform.debugPrint = () => {};
   try {
-    const raw = await fake.platform.sqlite.open(`${await fake.files.databaseDirectory()}/raw.db`, {
-      version: 1,
-      onCreate: (tx) => tx.execute(SCHEMA),
-    });
-    const insert = (i: number) =>
-      raw.run('INSERT INTO logs (timestamp, message) VALUES (?, ?)', [new Date().toISOString(), `raw ${i}`]);
-    await AppLogger.init();
-    const timed = async (body: () => Promise<unknown>) => {
-      const start = performance.now();
-      await body();
-      return performance.now() - start;
-    };
-    const rawAwaitedMs = await timed(async () => {
-      for (let i = 0; i < calls; i++) await insert(i);
-    });
-    const logAwaitedMs = await timed(async () => {
-      for (let i = 0; i < calls; i++) await AppLogger.log(`bench ${i}`);
-    });
-    const rawQueuedMs = await timed(() => Promise.all(Array.from({ length: calls }, (_, i) => insert(i))));
-    const logQueuedMs = await timed(() =>
-      Promise.all(Array.from({ length: calls }, (_, i) => AppLogger.log(`bench ${i}`))),
-    );
-    return { calls, logAwaitedMs, rawAwaitedMs, logQueuedMs, rawQueuedMs };
+    return await timeLogStore(calls);
   } finally {
     await fake.cleanup();
   }
