@@ -1,10 +1,10 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type NotificationItem, notificationsProvider } from '../controllers/notifications_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, Icon, IconButton, ListItem } from '../ui';
+import { AppBar, Card, Icon, IconButton, ListItem, LoadingView } from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -143,11 +143,7 @@ export function NotificationsPage() {
 
   const _buildBody = () => {
     if (state.kind === 'loading') {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (state.kind === 'error') {
       return (

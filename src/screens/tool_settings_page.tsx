@@ -1,10 +1,10 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Icon, Switch } from '../ui';
+import { Icon, Switch, LoadingView } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 
@@ -100,11 +100,7 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
 
   const _buildBody = () => {
     if (state.kind === 'loading') {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (state.kind === 'error') {
       return (

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, Card, Icon, ListItem } from '../ui';
+import { Button, Card, Icon, ListItem, LoadingView } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from '../lazy/pages';
 
@@ -141,11 +141,7 @@ export function ToolsPage() {
 
   const _buildBody = () => {
     if (state.kind === 'loading') {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (state.kind === 'error') {
       return (

@@ -6,6 +6,7 @@ export { Chip, type ChipProps } from './chip';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
+export { LoadingView } from './loading_view';
 export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';

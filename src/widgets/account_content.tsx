@@ -4,7 +4,7 @@ import { accountProvider, type SimCardData } from '../controllers/account_contro
 import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, type ButtonVariant, DialogFrame, Icon, type IconName } from '../ui';
+import { Button, type ButtonVariant, DialogFrame, Icon, type IconName, LoadingView } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
@@ -156,11 +156,7 @@ export function AccountContent() {
 
   // A reload of a list already shown keeps it on screen, with the refresh indicator turning.
   if (state.kind === 'loading' && !state.hasRecord) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   if (state.kind === 'error') {

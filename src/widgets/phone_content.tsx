@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
@@ -7,7 +7,7 @@ import { type CallEntry } from '../platform/device';
 import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, Icon, type IconName } from '../ui';
+import { Button, Icon, type IconName, LoadingView } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
 import { FloatingDialerButton } from './floating_dialer_button';
 import { RefreshableScrollView } from './refreshable_scroll_view';
@@ -105,11 +105,7 @@ export function PhoneContent() {
 
   const _buildContent = () => {
     if (state.kind === 'loading') {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (state.kind === 'error') {
       return (
