@@ -52,24 +52,15 @@ interface Finding {
 
 /**
  * The colours the screens' own descriptions fix although they fall short of AA: white text on
- * the primary #8B9FE8 of the filled buttons (the dark scheme's primary buttons pass). Listed by
- * rule and element; nothing else is let through.
+ * the primary #8B9FE8 of the login's start button and the onboarding's main button (the dialer
+ * button's white icon is no text). Listed by rule and element; nothing else is let through.
  */
 const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements: readonly string[] }[] = [
   {
     rule: 'color-contrast',
     fg: '#ffffff',
     bg: '#8b9fe8',
-    elements: [
-      'Start QR Scanner',
-      'Go to Dashboard',
-      'Continue',
-      'Get Started',
-      'Open Settings',
-      'Open Feedback Portal',
-      'Test Connection',
-      'Share Logs',
-    ],
+    elements: ['Start QR Scanner', 'Continue', 'Get Started'],
   },
 ];
 

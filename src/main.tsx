@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppState, appProvider } from './controllers/app_controller';
@@ -33,6 +33,7 @@ import { Icon } from './ui/icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
+import { Text } from './ui';
 
 export { navigatorKey };
 
@@ -62,9 +63,9 @@ export const routes: Record<string, ComponentType> = {
 export function LoadingScreen() {
   const theme = useTheme();
   return (
-    <View style={[styles.center, { backgroundColor: '#F8F9FA' }]}>
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-      <Text style={[styles.loadingText, { fontFamily: theme.fontFamily }]}>Loading...</Text>
+    <View style={[styles.center, { backgroundColor: theme.surfaces.startPage }]}>
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
+      <Text style={[styles.loadingText, { color: theme.surfaces.onStartPage }]}>Loading...</Text>
     </View>
   );
 }
@@ -73,13 +74,9 @@ export function ErrorScreen({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.center, styles.errorPage, { backgroundColor: theme.colors.surface }]}>
-      <Icon name="error-outline" size={80} color="#D32F2F" />
-      <Text style={[styles.errorTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        Initialization Error
-      </Text>
-      <Text style={[styles.errorMessage, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        {message}
-      </Text>
+      <Icon name="error-outline" size={80} color={theme.hues.red.ink} />
+      <Text style={[styles.errorTitle, { color: theme.colors.onSurface }]}>Initialization Error</Text>
+      <Text style={[styles.errorMessage, { color: theme.colors.onSurface }]}>{message}</Text>
     </View>
   );
 }
@@ -100,7 +97,7 @@ function BareStartFrame({ theme }: { theme: Theme }) {
   // In the system's scheme, so a dark phone does not flash white at every start.
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="start-frame">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
     </View>
   );
 }
@@ -214,7 +211,7 @@ export function main(): void {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: 16, fontSize: 16, color: '#5F6368' },
+  loadingText: { marginTop: 16, fontSize: 16 },
   errorPage: { padding: 24 },
   errorTitle: { marginTop: 16, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   errorMessage: { marginTop: 8, fontSize: 14, textAlign: 'center' },

@@ -9,8 +9,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FIXED, useTheme } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 
 import {
@@ -28,8 +29,9 @@ import { bindNavigatorKey, navigatorKey as appNavigatorKey, type NavigatorKey } 
 import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
 import { SnackBarHost } from './snack_bar_host';
 import { listenToSystemBack } from './system_back';
+import { Text } from '../ui/text';
 
-export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const DEFAULT_BARRIER_COLOR = FIXED.barrier;
 /**
  * A barrier tap this soon after its dialog opened is the second half of the double tap that
  * opened it; it must not close the dialog again at once.
@@ -215,11 +217,12 @@ function DialogContent({ entry }: { entry: DialogEntry }) {
 }
 
 function FailedDialog({ onClose }: { onClose(): void }) {
+  const { colors, accent } = useTheme();
   return (
-    <View style={styles.failed} role="alert">
-      <Text style={styles.failedText}>Something went wrong here.</Text>
+    <View style={[styles.failed, { backgroundColor: colors.surfaceContainerHigh }]} role="alert">
+      <Text style={[styles.failedText, { color: colors.onSurfaceVariant }]}>Something went wrong here.</Text>
       <Pressable role="button" onPress={onClose} style={styles.failedButton}>
-        <Text style={styles.failedButtonText}>Close</Text>
+        <Text style={[styles.failedButtonText, { color: accent.text }]}>Close</Text>
       </Pressable>
     </View>
   );
@@ -227,10 +230,10 @@ function FailedDialog({ onClose }: { onClose(): void }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  failed: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, gap: 16, alignItems: 'center' },
-  failedText: { color: '#5F6368', fontSize: 14 },
+  failed: { borderRadius: 20, padding: 24, gap: 16, alignItems: 'center' },
+  failedText: { fontSize: 14 },
   failedButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  failedButtonText: { color: '#3F51B5', fontSize: 14, fontWeight: '600' },
+  failedButtonText: { fontSize: 14, fontWeight: '600' },
   hidden: { display: 'none' },
   dialogArea: {
     position: 'absolute',

@@ -12,3 +12,4 @@ export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
 export { useSingleFlight } from './use_single_flight';
+export { Text, type TextProps, type TextVariant, TYPE_SCALE } from './text';

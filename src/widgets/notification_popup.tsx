@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   type NotificationItem,
@@ -10,10 +10,8 @@ import { type DialogOptions, type NavigatorController, useMounted, usePopScope }
 import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, Icon, IconButton, ProgressBar } from '../ui';
+import { Button, DialogFrame, Icon, IconButton, ProgressBar, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
-
-const UPDATE_ORANGE = '#FF9800';
 
 export interface NotificationPopupProps {
   notification: NotificationItem;
@@ -149,9 +147,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   );
 
   const _buildBody = () => (
-    <Text style={[styles.body, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-      {notification.body}
-    </Text>
+    <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{notification.body}</Text>
   );
 
   const _buildProgress = () => {
@@ -159,12 +155,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     return (
       <View style={styles.progress}>
         <ProgressBar value={_downloadProgress} accessibilityLabel="Downloading update" />
-        <Text
-          style={[
-            styles.progressText,
-            { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily },
-          ]}
-        >
+        <Text style={[styles.progressText, { color: theme.colors.onSurfaceVariant }]}>
           {`Downloading... ${percent}%`}
         </Text>
       </View>
@@ -174,9 +165,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const _buildError = (message: string) => (
     <View role="alert" style={[styles.errorBox, { backgroundColor: `${theme.accent.error}1A` }]}>
       <Icon name="error-outline" size={20} color={theme.accent.error} />
-      <Text style={[styles.errorText, { color: theme.accent.error, fontFamily: theme.fontFamily }]}>
-        {message}
-      </Text>
+      <Text style={[styles.errorText, { color: theme.accent.error }]}>{message}</Text>
     </View>
   );
 
@@ -196,7 +185,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   );
 
   const _buildAge = () => (
-    <Text style={[styles.age, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
+    <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]}>
       {_formatTimestamp(notification.timestamp)}
     </Text>
   );
@@ -205,7 +194,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     <DialogFrame
       title={notification.title}
       icon={isUpdate ? 'system-update' : 'notifications-active'}
-      iconColor={isUpdate ? UPDATE_ORANGE : theme.colors.primary}
+      iconColor={isUpdate ? theme.hues.orange.ink : theme.hues.periwinkle.ink}
       iconPlacement="inline"
       headerAction={isUpdate ? undefined : _buildCloseButton()}
       style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
@@ -7,7 +7,7 @@ import { type CallEntry } from '../platform/device';
 import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, Icon, type IconName, LoadingView } from '../ui';
+import { Button, Icon, type IconName, LoadingView, Text } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
 import { FloatingDialerButton } from './floating_dialer_button';
 import { RefreshableScrollView } from './refreshable_scroll_view';
@@ -21,7 +21,7 @@ export function PhoneContent() {
   const navigator = useNavigator();
   const state = useWatch(phoneProvider);
   const controller = useController(phoneProvider);
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   // Every visit asks; the controller's cache decides whether anything is read.
   useEffect(() => {
@@ -65,7 +65,7 @@ export function PhoneContent() {
 
   const _buildPermissionScreen = () => (
     <View style={styles.center}>
-      <Icon name="security" size={64} color={theme.colors.primary} />
+      <Icon name="security" size={64} color={theme.hues.periwinkle.ink} />
       <Text role="heading" style={[styles.title, text]}>
         Permissions Required
       </Text>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
@@ -7,7 +7,7 @@ import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
-import { Icon, IconButton, ListItem } from '../ui';
+import { Icon, IconButton, ListItem, Text } from '../ui';
 import { filterContacts } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
@@ -115,7 +115,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
     if (number !== '') void navigator.pushPage(<ContactDetailPage phoneNumber={number} callLog={null} />);
   };
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
   // Readable on the surface, unlike the on-surface colour at half opacity.
   const muted = theme.colors.onSurfaceVariant;
 
@@ -181,7 +181,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           <ActivityIndicator
             accessibilityLabel="Loading contacts"
             size="large"
-            color={theme.colors.primary}
+            color={theme.hues.periwinkle.ink}
           />
         </View>
       );
