@@ -1,6 +1,5 @@
 import { _buildTheme, darkTheme, FIXED, inkOf, lightTheme } from './theme';
-import { HUES } from './theme_colors';
-import { SCHEMES } from './theme_colors';
+import { HUES, SCHEMES } from './theme_colors';
 import { generateScheme } from './theme_scheme';
 
 describe('theme', () => {
