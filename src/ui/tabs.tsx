@@ -3,8 +3,12 @@ import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle }
 
 import { useTheme, withOpacity } from '../theme';
 import { Icon, type IconName } from './icon';
+import { onTabListKey } from './tab_keys';
 
-/** A bar of tabs; screen readers hear which of its tabs is selected. */
+/**
+ * A bar of tabs; screen readers hear which of its tabs is selected. One tab stop for the bar
+ * (the selected tab); the arrow keys move between the tabs.
+ */
 export function TabList({
   children,
   accessibilityLabel,
@@ -17,7 +21,14 @@ export function TabList({
   testID?: string;
 }) {
   return (
-    <View role="tablist" aria-label={accessibilityLabel} style={style} testID={testID}>
+    <View
+      role="tablist"
+      aria-label={accessibilityLabel}
+      style={style}
+      testID={testID}
+      // react-native-web passes key events through; the phone never sends them.
+      {...({ onKeyDown: onTabListKey } as object)}
+    >
       {children}
     </View>
   );
@@ -48,6 +59,7 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
       role="tab"
       aria-label={label}
       aria-selected={selected}
+      focusable={selected}
       onPress={onPress}
       testID={testID}
       style={styles.tab}
