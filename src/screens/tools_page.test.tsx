@@ -95,6 +95,7 @@ describe('the tools page', () => {
     await fireEvent.press(screen.getByText('Smart Dialer'));
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Smart Dialer/ })).toBeDisabled();
+    expect(screen.getByText(/^Coming soon/)).toBeOnTheScreen();
 
     const card = screen.getByRole('button', {
       name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',

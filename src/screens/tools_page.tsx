@@ -137,6 +137,11 @@ export function ToolsPage() {
           <Text style={[styles.toolDescription, text, { color: theme.colors.onSurfaceVariant }]}>
             {tool.description}{' '}
           </Text>
+          {!tool.isAvailable && (
+            <Text variant="label" style={[styles.soon, { color: theme.colors.onSurface }]}>
+              Coming soon{' '}
+            </Text>
+          )}
         </View>
         {_buildBadge(on)}
         <Icon name="arrow-forward-ios" size={16} color={accent} />
@@ -188,6 +193,7 @@ const styles = StyleSheet.create({
   menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, boxShadow: 'none' },
   unavailable: { opacity: 0.5 },
+  soon: { marginTop: 4, fontSize: 12 },
   iconTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
   toolName: { fontSize: 16, fontWeight: 'bold' },

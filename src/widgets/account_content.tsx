@@ -86,6 +86,7 @@ export function AccountContent() {
     <View style={styles.emptyState}>
       <Icon name="sim-card-alert" size={64} color={theme.accent.neutral} />
       <Text style={[styles.emptyText, text, { color: theme.accent.neutral }]}>No SIM cards configured</Text>
+      <Button label="Connect a SIM" icon="qr-code-scanner" onPress={() => navigator.push('/login')} />
     </View>
   );
 

@@ -6,7 +6,13 @@ import {
   NotificationType,
   notificationsProvider,
 } from '../controllers/notifications_controller';
-import { type DialogOptions, type NavigatorController, useMounted, usePopScope } from '../navigation';
+import {
+  type DialogOptions,
+  type NavigatorController,
+  useMessenger,
+  useMounted,
+  usePopScope,
+} from '../navigation';
 import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
@@ -78,6 +84,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const theme = useTheme();
   const controller = useController(notificationsProvider);
   const mounted = useMounted();
+  const messenger = useMessenger();
   const [_updateService] = useState(() => new UpdateService());
   const [_isDownloading, setIsDownloading] = useState(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
@@ -124,7 +131,10 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         setErrorMessage(message);
       },
       onInstallComplete: () => {
-        if (mounted.current) _markAndClose();
+        if (!mounted.current) return;
+        _markAndClose();
+        // The card goes as the installer opens: say where the update went on.
+        messenger.showSnackBar('The installer was opened to finish the update');
       },
     };
     await _updateService.downloadAndInstallApk(url, callbacks.current);
