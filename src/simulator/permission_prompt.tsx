@@ -1,14 +1,25 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type PermissionStatus } from '../platform/device';
 import { ANSWER_LABELS, PROMPT_QUESTIONS } from './permission_labels';
 import { type ActivePrompt, PROMPT_AUTO_ANSWER_MS, type SimulatedSystemUi } from './system_ui';
+import { useTakeFocus } from './take_focus';
 
 const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** The system's permission prompt, drawn over the app as the phone draws it. */
 export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt: ActivePrompt }) {
   const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
+  const first = useRef<View>(null);
+  const [focused, setFocused] = useState<string | null>(null);
+  const [hovered, setHovered] = useState<string | null>(null);
+  useTakeFocus(first, true);
+  const held = focused !== null || hovered !== null;
+  useEffect(() => {
+    ui.holdPrompt(held);
+  }, [ui, held]);
+  useEffect(() => () => ui.holdPrompt(false), [ui]);
   return (
     <View style={styles.scrim} testID="system-permission-prompt">
       <View role="alertdialog" aria-label="System permission prompt" style={styles.card}>
@@ -16,6 +27,11 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
         {ANSWERS.map((answer) => (
           <Pressable
             key={answer}
+            ref={answer === ANSWERS[0] ? first : undefined}
+            onFocus={() => setFocused(answer)}
+            onBlur={() => setFocused((now) => (now === answer ? null : now))}
+            onHoverIn={() => setHovered(answer)}
+            onHoverOut={() => setHovered((now) => (now === answer ? null : now))}
             accessibilityRole="button"
             accessibilityLabel={ANSWER_LABELS[answer]}
             accessibilityState={{ selected: answer === prompt.presetAnswer }}
@@ -28,7 +44,10 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
             </Text>
           </Pressable>
         ))}
-        <Text style={styles.hint}>The simulated phone answers as set in the panel after {seconds} s.</Text>
+        <Text style={styles.hint}>
+          The simulated phone answers as set in the panel after {seconds} s, unless the prompt has focus or
+          the pointer is on an answer.
+        </Text>
       </View>
     </View>
   );
