@@ -336,7 +336,14 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   const _buildBody = () => {
     if (record) {
       return (
-        <RefreshableScrollView onRefresh={_onRefresh} testID="contact-detail-list">
+        <RefreshableScrollView
+          onRefresh={_onRefresh}
+          testID="contact-detail-list"
+          // A long record scrolls by keyboard too: the region takes focus and names itself.
+          tabIndex={0}
+          role="region"
+          aria-label="Contact record"
+        >
           {_buildRecord(record)}
         </RefreshableScrollView>
       );

@@ -51,8 +51,10 @@ export function HomeContent() {
       style={styles.scroll}
       contentContainerStyle={styles.content}
       testID="home-content"
-      // Nothing in it takes focus, so the list itself does, for keyboard scrolling.
+      // Nothing in it takes focus, so the list itself does, for keyboard scrolling: a named
+      // region, so what takes focus says what it is.
       tabIndex={0}
+      role="region"
       aria-label="Dashboard content"
     >
       {_buildBanner(theme)}

@@ -143,7 +143,8 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
               }
               onPress={() => _choose(item)}
               leading={
-                <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+                // The letter repeats the name: the row's name starts with its visible name.
+                <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]} aria-hidden>
                   <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
                     {initial}
                   </Text>
