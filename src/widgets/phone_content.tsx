@@ -7,7 +7,7 @@ import { type CallEntry } from '../platform/device';
 import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, Icon, type IconName, LoadingView, Text } from '../ui';
+import { Button, Icon, type IconName, LoadingView, SkipLink, Text } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
 import { FloatingDialerButton } from './floating_dialer_button';
 import { RefreshableScrollView } from './refreshable_scroll_view';
@@ -18,6 +18,7 @@ const LIST_END_SPACE = 100;
 /** The phone tab: the recent calls under the contacts' names, and the dialer button over them. */
 export function PhoneContent() {
   const theme = useTheme();
+  const afterList = useRef<View>(null);
   const navigator = useNavigator();
   const state = useWatch(phoneProvider);
   const controller = useController(phoneProvider);
@@ -131,7 +132,12 @@ export function PhoneContent() {
         'Your call history will appear here once you make or receive calls.',
       );
     }
-    return _buildCallList(record);
+    return (
+      <>
+        <SkipLink label="Skip the call list" target={afterList} />
+        {_buildCallList(record)}
+      </>
+    );
   };
 
   const showDialer = state.kind === 'data' && state.record.hasPermission;
@@ -139,7 +145,7 @@ export function PhoneContent() {
     <View style={styles.tab}>
       {_buildContent()}
       {showDialer && (
-        <View style={styles.dialer}>
+        <View style={styles.dialer} ref={afterList}>
           <FloatingDialerButton />
         </View>
       )}
