@@ -14,21 +14,33 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
   const first = useRef<View>(null);
   const [focused, setFocused] = useState<string | null>(null);
   const [hovered, setHovered] = useState<string | null>(null);
+  // The focus the prompt takes itself is no one's; a person's Tab, key or pointer on it is.
+  const [reached, setReached] = useState(false);
+  const focusCount = useRef(0);
   useTakeFocus(first, true);
-  const held = focused !== null || hovered !== null;
+  const held = (reached && focused !== null) || hovered !== null;
   useEffect(() => {
     ui.holdPrompt(held);
   }, [ui, held]);
   useEffect(() => () => ui.holdPrompt(false), [ui]);
   return (
     <View style={styles.scrim} testID="system-permission-prompt">
-      <View role="alertdialog" aria-label="System permission prompt" style={styles.card}>
+      <View
+        role="alertdialog"
+        aria-label="System permission prompt"
+        style={styles.card}
+        {...({ onKeyDown: () => setReached(true) } as object)}
+      >
         <Text style={styles.question}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
         {ANSWERS.map((answer) => (
           <Pressable
             key={answer}
             ref={answer === ANSWERS[0] ? first : undefined}
-            onFocus={() => setFocused(answer)}
+            onFocus={() => {
+              focusCount.current += 1;
+              if (focusCount.current > 1) setReached(true);
+              setFocused(answer);
+            }}
             onBlur={() => setFocused((now) => (now === answer ? null : now))}
             onHoverIn={() => setHovered(answer)}
             onHoverOut={() => setHovered((now) => (now === answer ? null : now))}

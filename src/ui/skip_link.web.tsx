@@ -22,7 +22,7 @@ export function SkipLink({ label, target }: SkipLinkProps) {
   };
   return (
     <Pressable
-      role="link"
+      role="button"
       aria-label={label}
       onPress={skip}
       onFocus={() => setFocused(true)}

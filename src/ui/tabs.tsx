@@ -59,7 +59,7 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
       role="tab"
       aria-label={label}
       aria-selected={selected}
-      focusable={selected}
+      tabIndex={selected ? 0 : -1}
       onPress={onPress}
       testID={testID}
       style={styles.tab}
