@@ -266,6 +266,12 @@ describe('cards', () => {
     }
     expect(screen.getByText('Nothing')).toBeOnTheScreen();
   });
+
+  it('shows the text of a note nested thousands of elements deep', async () => {
+    crmAnswers({ Notes: [{ body: `${'<div>'.repeat(4_000)}deep &amp; down` }] });
+    await openPage(NUMBER, callThroughSim1(NUMBER));
+    expect(screen.getByText('deep & down')).toBeOnTheScreen();
+  });
 });
 
 describe('pull-to-refresh', () => {
