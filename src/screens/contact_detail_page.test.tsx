@@ -9,7 +9,7 @@ import { type CallEntry } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { withLocalBackend } from '../testing/local_backend';
 import { type RenderedApp, renderScreen } from '../testing/render';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { PlaceholderScreen } from '../testing/placeholder_screen';
 import { _getStatusColor, ContactDetailPage, telUri } from './contact_detail_page';
 
 const SIM_1 = '+15550109876';
