@@ -267,10 +267,18 @@ describe('cards', () => {
     expect(screen.getByText('Nothing')).toBeOnTheScreen();
   });
 
-  it('shows the text of a note nested thousands of elements deep', async () => {
-    crmAnswers({ Notes: [{ body: `${'<div>'.repeat(4_000)}deep &amp; down` }] });
+  it('shows a note and a custom value nested deeper than the call stack goes', async () => {
+    const deepList = `${'['.repeat(50_000)}"end"${']'.repeat(50_000)}`;
+    const note = JSON.stringify({ body: `${'<div>'.repeat(4_000)}deep &amp; down` });
+    connectSim1();
+    // Written by hand: the answer is deeper than JSON.stringify itself can go.
+    jest.spyOn(local.fake.platform.http, 'postJson').mockResolvedValue({
+      status: 200,
+      body: `{"Name":"CRM Name","Notes":[${note}],"customFields":[{"name":"Deep","value":${deepList}}]}`,
+    });
     await openPage(NUMBER, callThroughSim1(NUMBER));
     expect(screen.getByText('deep & down')).toBeOnTheScreen();
+    expect(screen.getByText(deepList)).toBeOnTheScreen();
   });
 });
 

@@ -17,6 +17,7 @@ import { useTheme } from '../theme';
 import { Icon, IconButton, type IconName } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
+import { jsonText } from '../utils/json_text';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
 
 export interface ContactDetailPageProps {
@@ -80,11 +81,7 @@ function NoteBody({ html, style }: { html: string; style: StyleProp<TextStyle> }
 function valueText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return jsonText(value);
 }
 
 /** A "tel" URI whose path is the number; characters that would end the path are escaped. */
