@@ -25,7 +25,7 @@ const SEEN = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.data/*'] },
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.data/*', '.tmp/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

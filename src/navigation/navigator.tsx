@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { FIXED, useTheme } from '../theme';
+import { FIXED } from '../theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 
 import {
@@ -21,6 +21,7 @@ import {
   type PageEntry,
   type RouteTable,
 } from './controller';
+import { EntryBoundary } from './entry_boundary';
 import { focusDom } from './focus';
 import { LayerFocus } from './layer_focus';
 import { messenger as appMessenger, type SnackBarMessenger } from './messenger';
@@ -29,7 +30,6 @@ import { bindNavigatorKey, navigatorKey as appNavigatorKey, type NavigatorKey } 
 import { NavigatorContext, RouteContext, type RouteScope } from './route_context';
 import { SnackBarHost } from './snack_bar_host';
 import { listenToSystemBack } from './system_back';
-import { Text } from '../ui/text';
 
 export const DEFAULT_BARRIER_COLOR = FIXED.barrier;
 /**
@@ -160,7 +160,11 @@ const PageLayer = memo(function PageLayer({
   }
   return (
     <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
-      <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={scope}>
+        <EntryBoundary navigator={controller} entry={entry}>
+          {content}
+        </EntryBoundary>
+      </RouteContext.Provider>
     </View>
   );
 });
@@ -195,7 +199,9 @@ const DialogLayer = memo(function DialogLayer({
       />
       <View style={styles.dialogArea} testID="dialog-area">
         <RouteContext.Provider value={scope}>
-          <DialogContent entry={entry} />
+          <EntryBoundary navigator={controller} entry={entry}>
+            <DialogRender entry={entry} />
+          </EntryBoundary>
         </RouteContext.Provider>
       </View>
     </View>
@@ -207,33 +213,8 @@ function DialogRender({ entry }: { entry: DialogEntry }) {
   return <>{entry.render(entry.context)}</>;
 }
 
-/** A dialog that fails to render is logged and replaced by a notice that can close it; the app goes on. */
-function DialogContent({ entry }: { entry: DialogEntry }) {
-  return (
-    <ErrorBoundary fallback={<FailedDialog onClose={() => entry.context.close()} />}>
-      <DialogRender entry={entry} />
-    </ErrorBoundary>
-  );
-}
-
-function FailedDialog({ onClose }: { onClose(): void }) {
-  const { colors, accent } = useTheme();
-  return (
-    <View style={[styles.failed, { backgroundColor: colors.surfaceContainerHigh }]} role="alert">
-      <Text style={[styles.failedText, { color: colors.onSurfaceVariant }]}>Something went wrong here.</Text>
-      <Pressable role="button" onPress={onClose} style={styles.failedButton}>
-        <Text style={[styles.failedButtonText, { color: accent.text }]}>Close</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  failed: { borderRadius: 20, padding: 24, gap: 16, alignItems: 'center' },
-  failedText: { fontSize: 14 },
-  failedButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  failedButtonText: { fontSize: 14, fontWeight: '600' },
   hidden: { display: 'none' },
   dialogArea: {
     position: 'absolute',

@@ -10,6 +10,7 @@ import { LoginPage } from './login_page';
 import { tapOutside } from '../testing/render';
 
 const SIM_NUMBER = '+15550109876';
+const PRIMARY = '#8B9FE8';
 
 const camera: { props: QrCameraProps | null } = { props: null };
 function FakeCamera(props: QrCameraProps) {
@@ -97,6 +98,10 @@ describe('LoginPage', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: /Start QR Scanner/ })).toBeEnabled();
+    // The theme's own colours: the primary for the first step and the note, the fixed accent for the last.
+    expect(screen.getByText('1')).toHaveStyle({ color: PRIMARY });
+    expect(screen.getByText('3')).toHaveStyle({ color: '#A8E6CF' });
+    expect(screen.getByText('After Connection')).toHaveStyle({ color: PRIMARY });
   });
 
   it.each([

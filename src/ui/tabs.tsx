@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme, withOpacity } from '../theme';
+import { useHandler } from './press';
 import { Icon, type IconName } from './icon';
 import { onTabListKey } from './tab_keys';
 
@@ -49,6 +50,7 @@ export interface TabProps {
  */
 export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
   const theme = useTheme();
+  const press = useHandler(onPress);
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     // The tint is a layer of its own whose opacity moves, so the phone animates it natively.
@@ -60,7 +62,7 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
       aria-label={label}
       aria-selected={selected}
       tabIndex={selected ? 0 : -1}
-      onPress={onPress}
+      onPress={press}
       testID={testID}
       style={styles.tab}
     >
