@@ -62,7 +62,9 @@ describe('the contact search', () => {
     await type('ann');
     expect(screen.getByText('Ann Smith')).toBeOnTheScreen();
     expect(screen.getByText('JOANNA PRICE')).toBeOnTheScreen();
-    expect(screen.getByText('A')).toBeOnTheScreen(); // Ann's avatar
+    // Ann's avatar, hidden from screen readers: the row's name begins with the name itself
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('A')).toBeNull();
     expect(screen.queryByText('Bob Nguyen')).not.toBeOnTheScreen();
 
     let release!: () => void;
@@ -94,7 +96,7 @@ describe('the contact search', () => {
   it('only closes the search for a contact without numbers', async () => {
     await openSearch();
     await type('george');
-    expect(screen.getByText('G')).toBeOnTheScreen();
+    expect(screen.getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'George Brooks' }));
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Search contacts' })).toBeOnTheScreen();
