@@ -13,12 +13,12 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
   const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
   const first = useRef<View>(null);
   const [focused, setFocused] = useState<string | null>(null);
-  const [hovered, setHovered] = useState<string | null>(null);
-  // The focus the prompt takes itself is no one's; a person's Tab, key or pointer on it is.
+  // The focus the prompt takes itself is no one's; a person's Tab or key on it is.
   const [reached, setReached] = useState(false);
   const focusCount = useRef(0);
   useTakeFocus(first, true);
-  const held = (reached && focused !== null) || hovered !== null;
+  // The pointer alone holds nothing: it rests where the tap that asked for the permission was.
+  const held = reached && focused !== null;
   useEffect(() => {
     ui.holdPrompt(held);
   }, [ui, held]);
@@ -42,8 +42,6 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
               setFocused(answer);
             }}
             onBlur={() => setFocused((now) => (now === answer ? null : now))}
-            onHoverIn={() => setHovered(answer)}
-            onHoverOut={() => setHovered((now) => (now === answer ? null : now))}
             accessibilityRole="button"
             accessibilityLabel={ANSWER_LABELS[answer]}
             accessibilityState={{ selected: answer === prompt.presetAnswer }}
@@ -57,8 +55,8 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
           </Pressable>
         ))}
         <Text style={styles.hint}>
-          The simulated phone answers as set in the panel after {seconds} s, unless the prompt has focus or
-          the pointer is on an answer.
+          The simulated phone answers as set in the panel after {seconds} s, unless a person has moved to its
+          answers with the keyboard.
         </Text>
       </View>
     </View>

@@ -106,7 +106,7 @@ export class SimulatedSystemUi {
   }
 
   /**
-   * A person about to answer the prompt (it has focus or the pointer is over it) keeps it up:
+   * A person about to answer the prompt (has moved to it with the keyboard) keeps it up:
    * the simulated answer waits until they leave it, then the full time again.
    */
   holdPrompt(held: boolean): void {
