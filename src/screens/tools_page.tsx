@@ -118,7 +118,7 @@ export function ToolsPage() {
     return (
       <Card
         key={tool.id}
-        accessibilityLabel={`${tool.name}, ${tool.description}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
+        accessibilityLabel={`${tool.name}, ${tool.description}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', Coming soon'}`}
         disabled={!tool.isAvailable}
         onPress={() => _openTool(tool)}
         borderColor={argbToCss(tool.color, 0.3)}

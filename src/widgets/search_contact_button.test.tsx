@@ -86,7 +86,7 @@ describe('the contact search', () => {
   it('opens the contact page for the first number of the chosen contact, and closes the search', async () => {
     await openSearch();
     await type('bob');
-    await fireEvent.press(screen.getByRole('button', { name: 'Bob Nguyen, (212) 444-0000' }));
+    await fireEvent.press(screen.getByText('Bob Nguyen'));
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
     expect(await screen.findByText('(212) 444-0000')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Search contacts')).not.toBeOnTheScreen();
@@ -97,7 +97,7 @@ describe('the contact search', () => {
     await openSearch();
     await type('george');
     expect(screen.getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'George Brooks' }));
+    await fireEvent.press(screen.getByText('George Brooks'));
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Search contacts' })).toBeOnTheScreen();
   });

@@ -137,10 +137,9 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           const first = item.phones[0] ?? '';
           const initial = Array.from(item.displayName)[0]?.toUpperCase() ?? '?';
           return (
+            // Named by its visible texts (the avatar's letter is hidden): a name of its own would
+            // not begin with what a voice user sees, the letter coming first.
             <ListItem
-              accessibilityLabel={
-                first === '' ? item.displayName || 'No name' : `${item.displayName}, ${first}`
-              }
               onPress={() => _choose(item)}
               leading={
                 // The letter repeats the name: the row's name starts with its visible name.
@@ -154,7 +153,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
             >
               <View style={styles.rowText}>
                 <Text numberOfLines={1} style={[styles.rowTitle, text]}>
-                  {item.displayName}
+                  {item.displayName || 'No name'}{' '}
                 </Text>
                 {first !== '' && (
                   <Text
