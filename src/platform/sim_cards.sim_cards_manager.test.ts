@@ -55,3 +55,32 @@ describe('simCardsManagerReader', () => {
     expect(sim).toMatchObject({ slotIndex: -1, subscriptionId: -1 });
   });
 });
+
+describe('simCardsManagerReader on a phone whose module rejects', () => {
+  // As the module's promise rejects: an Error carrying the code it gave.
+  const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const readRejected = (error: Error) =>
+    simCardsManagerReader({ getSimCardsNative: () => Promise.reject(error) }).getSimCards();
+
+  it.each([
+    [
+      'the walk over no active subscription',
+      "Something goes wrong to fetch simcards: Attempt to invoke interface method 'java.util.Iterator java.util.List.iterator()' on a null object reference",
+    ],
+    ['the same failure without a message', 'Something goes wrong to fetch simcards: null'],
+  ])('reads no SIM for %s', async (_, message) => {
+    expect(await readRejected(rejection('1', message))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a missing permission',
+      '1',
+      'Something goes wrong to fetch simcards: getActiveSubscriptionInfoList: uid 10123 does not have android.permission.READ_PHONE_STATE.',
+    ],
+    ['an old Android', '0', 'This functionality is not supported before Android 5.1 (22)'],
+    ['another code with the same words', '2', 'Something goes wrong to fetch simcards: null'],
+  ])('keeps %s a failure', async (_, code, message) => {
+    await expect(readRejected(rejection(code, message))).rejects.toThrow(message);
+  });
+});
