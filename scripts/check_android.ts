@@ -63,11 +63,9 @@ interface Check {
   problems: string[];
 }
 
-/** The settings of a development build: a release switch left in the shell must not leak in. */
+/** The settings of a development build, marked as one: a release switch in the shell must not leak in. */
 function developmentEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-  delete env.EXPO_PUBLIC_RELEASE;
-  return env;
+  return { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_RELEASE: '0' };
 }
 
 interface Outcome {
@@ -481,21 +479,35 @@ async function main(): Promise<void> {
     const linking = linkedPackages();
     const web = run('npx', exportArgs('web', webOut), ROOT);
     const prebuild = run('npx', prebuildArgs, project);
+    // Without settings of its own: what a release build made from a fresh clone would carry.
     const refused = (async () => {
-      const env: NodeJS.ProcessEnv = { ...developmentEnv(), EXPO_PUBLIC_RELEASE: '1' };
-      delete env.EXPO_PUBLIC_API_BASE_URL;
-      delete env.EXPO_PUBLIC_FERNET_KEY;
-      const attempts: [string, string[], string][] = [
-        ['export', exportArgs('android', path.join(work, 'refused-export')), ROOT],
-        ['prebuild', prebuildArgs, releaseProject],
+      const bare = developmentEnv();
+      for (const name of ['EXPO_PUBLIC_RELEASE', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_FERNET_KEY'])
+        delete bare[name];
+      const release = { ...bare, EXPO_PUBLIC_RELEASE: '1' };
+      const attempts: [string, string[], string, NodeJS.ProcessEnv][] = [
+        [
+          'an Android export without the release switch',
+          exportArgs('android', path.join(work, 'r1')),
+          ROOT,
+          bare,
+        ],
+        [
+          'an Android export with the release switch',
+          exportArgs('android', path.join(work, 'r2')),
+          ROOT,
+          release,
+        ],
+        ['a prebuild with the release switch', prebuildArgs, releaseProject, release],
       ];
-      const problems: string[] = [];
-      for (const [name, args, cwd] of attempts) {
-        const outcome = await execute('npx', args, cwd, env);
-        if (outcome.code === 0 || !outcome.output.includes('Release build refused'))
-          problems.push(`a release ${name} with development settings went through (exit ${outcome.code})`);
-      }
-      return problems;
+      const outcomes = await Promise.all(
+        attempts.map(([, args, cwd, env]) => execute('npx', args, cwd, env)),
+      );
+      return outcomes.flatMap((outcome, index) =>
+        outcome.code !== 0 && outcome.output.includes('Release build refused')
+          ? []
+          : [`${attempts[index][0]} went through with development settings (exit ${outcome.code})`],
+      );
     })();
     await run('npx', exportArgs('android', androidOut), ROOT);
     const scripts = bundleScripts(androidOut);
