@@ -86,8 +86,8 @@ function execute(command: string, args: string[], cwd: string, env = development
   });
 }
 
-async function run(command: string, args: string[], cwd: string): Promise<string> {
-  const outcome = await execute(command, args, cwd);
+async function run(command: string, args: string[], cwd: string, env = developmentEnv()): Promise<string> {
+  const outcome = await execute(command, args, cwd, env);
   if (outcome.code !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed (${outcome.code}):\n${outcome.output}`);
   }
@@ -478,13 +478,14 @@ async function main(): Promise<void> {
     ];
     const linking = linkedPackages();
     const web = run('npx', exportArgs('web', webOut), ROOT);
-    const prebuild = run('npx', prebuildArgs, project);
+    // The prebuild unpacks the template into TMPDIR and leaves it there: keep that in `work`.
+    const prebuild = run('npx', prebuildArgs, project, { ...developmentEnv(), TMPDIR: work });
     // Without settings of its own: what a release build made from a fresh clone would carry.
     const refused = (async () => {
       const bare = developmentEnv();
       for (const name of ['EXPO_PUBLIC_RELEASE', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_FERNET_KEY'])
         delete bare[name];
-      const release = { ...bare, EXPO_PUBLIC_RELEASE: '1' };
+      const release = { ...bare, EXPO_PUBLIC_RELEASE: '1', TMPDIR: work };
       const attempts: [string, string[], string, NodeJS.ProcessEnv][] = [
         [
           'an Android export without the release switch',
