@@ -120,7 +120,7 @@ function standInClass(): unknown {
 }
 
 /** What a module's stand-in answers: an async function for any method; events that do nothing. */
-function standIn(name: string, constants: Record<string, unknown> = {}): Record<string, unknown> {
+function standIn(constants: Record<string, unknown> = {}): Record<string, unknown> {
   const classes = new Map<string, unknown>();
   const fixed: Record<string, unknown> = {
     getConstants: () => constants,
@@ -141,9 +141,7 @@ function standIn(name: string, constants: Record<string, unknown> = {}): Record<
     has: () => true,
     ownKeys: (target) => Reflect.ownKeys(target),
     getOwnPropertyDescriptor: (target, key) => Reflect.getOwnPropertyDescriptor(target, key),
-  }) as Record<string, unknown> & { __name?: string } & { toString(): string } & {
-    [K in typeof name]?: unknown;
-  };
+  });
 }
 
 /** Constants some modules read while the bundle loads, as a phone reports them. */
@@ -337,13 +335,13 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
       // React Native reports what escapes every handler here; a phone would show a red screen.
       const report = (data: { message?: string; isFatal?: boolean }) =>
         void errors.push(`${data.isFatal ? 'fatal' : 'error'}: ${data.message ?? describe(data)}`);
-      module = standIn(name, {
+      module = standIn({
         reportException: report,
         reportFatalException: report,
         reportSoftException: report,
       });
     } else if (reactNative.has(name) && name.endsWith('Cxx')) module = cxxStandIn(name);
-    else if (reactNative.has(name) || linked.has(name)) module = standIn(name, CONSTANTS[name]);
+    else if (reactNative.has(name) || linked.has(name)) module = standIn(CONSTANTS[name]);
     else missing.add(name);
     modules.set(name, module);
     return module;
