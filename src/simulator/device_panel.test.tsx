@@ -27,7 +27,7 @@ describe('the device panel', () => {
       carrierName: 'Kestrel',
       isESIM: true,
       phoneNumber: '+15550142424',
-      subscriptionId: 2,
+      subscriptionId: 4,
     });
     expect(screen.getByText('Slot 1 · Kestrel · eSIM')).toBeTruthy();
 

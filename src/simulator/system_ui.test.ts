@@ -47,7 +47,7 @@ describe('the simulated permission prompt', () => {
 
   it.each(['granted', 'permanentlyDenied'] as const)('answers %s without a prompt', async (status) => {
     const { device, ui, permissions } = phone();
-    device.update({ permissions: { ...device.config.permissions, phone: status } });
+    device.update({ permissions: { ...device.config.permissions, phone: status, callLog: status } });
     const seen: unknown[] = [];
     ui.subscribe(() => seen.push(ui.prompt));
     expect(await permissions.request('phone')).toBe(status);
