@@ -91,8 +91,8 @@ describe('the simulated phone, as Android answers', () => {
     await page.getByRole('heading', { name: 'Welcome to Telmora', exact: true }).waitFor({ timeout: 30_000 });
     await next('SMS Management');
 
-    // "don't ask again" at the prompt: the one-line message
-    await next('Missed call, Text back');
+    // "don't ask again" at the prompt: the one-line message, over the next page
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('SMS Access').waitFor({ timeout: 10_000 });
     await page.getByText(MESSAGE_C, { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => window.telmoraDevice!.kv.read('permission_blocked_sms')), true);
@@ -102,7 +102,7 @@ describe('the simulated phone, as Android answers', () => {
     await page.getByRole('button', { name: 'Open Settings' }).click();
     await leaveSettings(page);
     await next('SMS Management');
-    await next('Missed call, Text back');
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page
       .getByText(/^SMS permission has been permanently denied\. .*\n {12}1\. Open Settings\n/)
       .waitFor();
@@ -113,10 +113,11 @@ describe('the simulated phone, as Android answers', () => {
     await page.getByRole('button', { name: 'Open Settings' }).click();
     await page.getByTestId('system-settings').getByRole('switch', { name: 'SMS' }).click();
     await leaveSettings(page);
-    assert.equal(await page.evaluate(() => window.telmoraDevice!.kv.read('permission_blocked_sms')), null);
     await next('SMS Management');
     await next('Missed call, Text back');
-    await next('Contacts CRM Matching');
+    // the granted permission is remembered no longer
+    assert.equal(await page.evaluate(() => window.telmoraDevice!.kv.read('permission_blocked_sms')), null);
+    await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Phone Access').waitFor({ timeout: 10_000 });
     await page
       .getByText(/^Phone permission has been permanently denied\. .*\n {14}1\. Open Settings\n/)
@@ -157,7 +158,7 @@ describe('the simulated phone, as Android answers', () => {
     await page.getByText('Permissions Required').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: /Search contacts/i }).click();
     await page.getByText('Error loading contacts').waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByText('Ann Smith').count(), 0);
+    assert.equal(await page.getByTestId('phone-frame').getByText('Ann Smith').count(), 0);
   });
 
   it('shows no "null" for a contact without a name', async () => {
