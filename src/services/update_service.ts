@@ -30,7 +30,8 @@ export class UpdateService {
 
   /** Asks for the notification permission where it was not given yet; the update goes on either way. */
   async requestStoragePermission(): Promise<boolean> {
-    if ((await AppPermissions.status('notification')) === 'denied') await AppPermissions.request('notification');
+    if ((await AppPermissions.status('notification')) === 'denied')
+      await AppPermissions.request('notification');
     return true;
   }
 

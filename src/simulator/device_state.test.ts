@@ -1,4 +1,10 @@
-import { defaultDeviceConfig, readStoredConfig, SimulatedDevice, simIccId } from './device_state';
+import {
+  androidQuirks,
+  defaultDeviceConfig,
+  readStoredConfig,
+  SimulatedDevice,
+  simIccId,
+} from './device_state';
 
 /** A Storage over a Map, as the page's localStorage behaves. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -109,6 +115,15 @@ describe('a stored device', () => {
     });
     expect(config.pushToken).toBe(defaultDeviceConfig().pushToken);
     expect(config.pushTokenBehaviour).toBe('fail');
+  });
+});
+
+describe('the stored quirks', () => {
+  it("keeps a stored choice, and takes Android's answer for one missing or unknown", () => {
+    const config = readStoredConfig(
+      JSON.stringify({ quirks: { noSim: 'emptyList', readers: 'sometimes', phoneAccountId: 7 } }),
+    );
+    expect(config.quirks).toEqual({ ...androidQuirks(), noSim: 'emptyList' });
   });
 });
 

@@ -1,6 +1,6 @@
 import type * as ExpoContacts from 'expo-contacts/legacy';
 import type * as RNPermissions from 'react-native-permissions';
-import { type CallLog } from 'react-native-call-log';
+import type { CallLog } from 'react-native-call-log';
 
 import { type CallLogsModule } from '../platform/call_log.call_logs';
 import { type ExpoContactsModule } from '../platform/contacts.expo';
