@@ -182,7 +182,7 @@ describe('the simulated phone, as Android answers', () => {
     const shown = await page.getByTestId('phone-frame').innerText();
     assert.doesNotMatch(shown, /null/);
     await page.getByRole('button', { name: /Search contacts/i }).click();
-    await page.getByRole('textbox').fill('555');
+    await page.getByRole('textbox', { name: 'Search contacts' }).fill('555');
     await page.waitForTimeout(300);
     assert.doesNotMatch(await page.getByTestId('phone-frame').innerText(), /null/);
   });
