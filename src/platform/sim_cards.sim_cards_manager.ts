@@ -20,35 +20,39 @@ export function toSimCard(raw: Raw): SimCard {
     slotIndex: integer(raw.simSlotIndex, -1),
     // A SIM without a number the phone knows comes back as null or "".
     phoneNumber: text(raw.phoneNumber),
+    // Android 10 and later give apps an empty ICCID.
+    ...(text(raw.simSerialNumber) !== '' && { iccId: text(raw.simSerialNumber) }),
   };
 }
 
 /**
- * The module walks the phone's list of active subscriptions, which Android gives as null when no
- * SIM is active; the walk's null-pointer failure comes back as its generic rejection with code "1".
- * That one means "no SIM"; every other rejection (a missing permission among them) stays a failure.
+ * The module walks SubscriptionManager's list of active SIMs, which is null when there is none:
+ * its rejection (code "1") then means "no SIM", not a failure. A refused permission rejects
+ * with the same code and another cause, and stays a failure.
  */
-export function isNoActiveSimRejection(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code !== '1' || typeof message !== 'string') return false;
-  const prefix = 'Something goes wrong to fetch simcards: ';
-  if (!message.startsWith(prefix)) return false;
-  const cause = message.slice(prefix.length);
-  return cause === 'null' || cause.endsWith('on a null object reference');
+export function isNoActiveSimError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    String(code) === '1' &&
+    typeof message === 'string' &&
+    message.startsWith('Something goes wrong to fetch simcards:') &&
+    // A null-pointer failure without a message of its own ends in "null".
+    (message.includes('on a null object reference') || message.endsWith(': null'))
+  );
 }
 
 /** The active SIM cards; the phone permission is asked for by the caller, not here. */
 export function simCardsManagerReader(module: SimCardsManagerModule): SimCardReader {
   return {
     getSimCards: async () => {
-      let answer: unknown[] | null;
+      let cards: unknown[];
       try {
-        answer = await module.getSimCardsNative();
+        cards = (await module.getSimCardsNative()) ?? [];
       } catch (error) {
-        if (isNoActiveSimRejection(error)) return [];
+        if (isNoActiveSimError(error)) return [];
         throw error;
       }
-      const cards = answer ?? [];
       return cards.filter((card): card is Raw => typeof card === 'object' && card !== null).map(toSimCard);
     },
   };
