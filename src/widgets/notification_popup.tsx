@@ -129,7 +129,12 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         if (mounted.current) _markAndClose();
       },
     };
-    await _updateService.downloadAndInstallApk(url, callbacks.current);
+    try {
+      await _updateService.downloadAndInstallApk(url, callbacks.current);
+    } finally {
+      // However the attempt ended (a refused install reports nothing), the card is ready again.
+      if (mounted.current) _setDownloading(false);
+    }
   };
 
   useEffect(
