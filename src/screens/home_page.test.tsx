@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { gatewayProvider } from '../controllers/GatewayController';
 import { NotificationsController, notificationsProvider } from '../controllers/notifications_controller';
+import { phoneProvider } from '../controllers/phone_controller';
 import { type QrCameraProps } from '../platform/registry';
 import { AppSettings } from '../utils/app_settings';
 import { LoginPage } from './login_page';
@@ -199,6 +200,29 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     expect(await screen.findByText(SIM, { exact: false })).toBeTruthy();
     expect(screen.queryByText('No SIM cards configured')).toBeNull();
+  });
+
+  it('loads the call history at every visit to the phone tab, even one back before it had slid out', async () => {
+    const { container } = await renderScreen(<HomePage />);
+    const load = jest.spyOn(container.read(phoneProvider), 'loadCallHistory');
+    // The clock stands still between the taps, so the second visit comes within the slide-out.
+    jest.useFakeTimers();
+    try {
+      const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+      await advance(400);
+      expect(load).toHaveBeenCalledTimes(1);
+      await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+      await advance(100);
+      expect(screen.getByTestId('tab-body-1')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+      await advance(400);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByTestId('tab-body-1')).toHaveLength(1);
+      expect(screen.queryByTestId('tab-body-0')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refreshes the notifications when the notifications page is closed', async () => {
