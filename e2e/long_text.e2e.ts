@@ -113,6 +113,40 @@ describe('very long numbers and names', () => {
     }
   });
 
+  it("keep an update pop-up's buttons on the screen under a very long message", async () => {
+    const body = 'Everything that changed in this version, in detail. '.repeat(400);
+    const offer = {
+      id: 'long',
+      title: 'New version',
+      body,
+      timestamp: new Date().toISOString(),
+      isRead: false,
+      type: 'forceUpdate',
+      downloadUrl: `${API_URL}/update/telmora.apk`,
+    };
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: JSON.stringify({
+          userId: users.elena.userId,
+          locationId,
+          simNumber: '+15550109876',
+          slotIndex: 0,
+        }),
+        notifications: JSON.stringify([offer]),
+      },
+    });
+    const { page } = session;
+    const popup = dialog(page, 'New version');
+    await popup.waitFor({ timeout: 30_000 });
+    const frame = await phoneScreen(page);
+    const box = await settledBox(popup);
+    assertInside(box, frame, 'the pop-up');
+    for (const name of ['Update Now', 'Later']) {
+      assertInside(await popup.getByRole('button', { name }).boundingBox(), box, `"${name}"`);
+    }
+  });
+
   it("keep a contact's name inside the contact page's header card", async () => {
     const number = '+15550177777';
     session = await openApp({
