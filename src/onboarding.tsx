@@ -73,7 +73,8 @@ export function OnboardingScreen() {
   const _openSettings = async () => {
     _openedSettings.current = true;
     try {
-      if (!(await platform().permissions.openAppSettings())) throw new Error('the settings page did not open');
+      if (!(await platform().permissions.openAppSettings()))
+        throw new Error('the settings page did not open');
     } catch (error) {
       void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
     }
