@@ -12,12 +12,12 @@ import { API_URL, openApp, type Session, waitForLog } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;
-/** Slot 1 of the simulated phone: the eSIM. */
+/** Slot 1 of the simulated phone: an eSIM, which the phone's SIM reader does not tell. */
 const SIM = {
   number: '+15550104321',
   slot: 1,
-  subscriptionId: '2',
-  isESIM: true,
+  subscriptionId: '4',
+  isESIM: false,
   carrier: 'Bluebird Telecom',
 };
 
@@ -96,11 +96,7 @@ describe('connecting a SIM', () => {
     await page.getByText('Connecting to your CRM...').waitFor({ timeout: 30_000 });
     await page.getByText('Success!').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Go to Dashboard' }).click();
-    await page
-      .getByTestId('placeholder-HomePage')
-      .or(page.getByRole('button', { name: 'Notifications' }))
-      .first()
-      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Notifications' }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText('Connect to CRM').count(), 0);
 
     const phone = await page.evaluate(() => window.telmoraDevice!.config());
