@@ -1,6 +1,8 @@
 // Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
 // (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
 
+const { schemeAllowedInRelease } = require('../src/config_address');
+
 /** The development Fernet key of src/config_dev_key.ts; a release must bring its own. */
 const DEV_FERNET_KEY = '_unktyhm1NdnR3gzFNescht-3_iSyOKQe3JgU0GdadY=';
 
@@ -21,7 +23,9 @@ function releaseProblems(env) {
     } catch {
       problems.push(`EXPO_PUBLIC_API_BASE_URL is not an address: ${base}`);
     }
-    if (url && url.protocol !== 'https:') problems.push(`EXPO_PUBLIC_API_BASE_URL must use https: ${base}`);
+    if (url && !schemeAllowedInRelease(url)) {
+      problems.push(`EXPO_PUBLIC_API_BASE_URL must use https (plain http only to loopback): ${base}`);
+    }
     if (url && (url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '')) {
       problems.push(
         `EXPO_PUBLIC_API_BASE_URL must be scheme and host only, without path, query or fragment: ${base}`,

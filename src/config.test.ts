@@ -31,7 +31,7 @@ describe('the release check of the build', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['no settings at all', {}, /API_BASE_URL is not set/],
-    ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' }, /must use https/],
+    ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://crm.example:8787' }, /must use https/],
     ['an address with a path', { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example/api' }, /without path/],
     ['the development key', { EXPO_PUBLIC_FERNET_KEY: DEV_FERNET_KEY }, /development key/],
   ])('refuses a release with %s', (_, env, problem) => {
@@ -48,6 +48,34 @@ describe('the release check of the build', () => {
         EXPO_PUBLIC_FERNET_KEY: KEY,
       }),
     ).toEqual([]);
+  });
+
+  // The build and the app must agree, or a release would build and then refuse to start.
+  it.each([
+    ['https://crm.example', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://127.9.9.9', true],
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['http://crm.example', false],
+    ['http://127.0.0.1.crm.example', false],
+    ['http://10.0.0.2:8787', false],
+    ['ftp://127.0.0.1', false],
+  ])('agrees with the app on the scheme of %s (allowed: %p)', (url, allowed) => {
+    const schemeProblem = releaseProblems({
+      EXPO_PUBLIC_RELEASE: '1',
+      EXPO_PUBLIC_API_BASE_URL: url,
+      EXPO_PUBLIC_FERNET_KEY: KEY,
+    }).some((problem) => /must use https/.test(problem));
+    const appRefuses = (() => {
+      try {
+        checkApiBaseUrl(url, true);
+        return false;
+      } catch {
+        return true;
+      }
+    })();
+    expect([schemeProblem, appRefuses]).toEqual([!allowed, !allowed]);
   });
 
   it('knows the same development key as the app', () => {
