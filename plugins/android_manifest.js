@@ -4,7 +4,7 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { assertReleaseSettings } = require('../scripts/release_check');
+const { assertPhoneReleaseSettings } = require('../scripts/release_check');
 
 /** Android 11+ lets canOpenURL see only what is declared: the call button, help and feedback. */
 const OPENED_SCHEMES = ['tel', 'https', 'http'];
@@ -68,7 +68,7 @@ function withoutBackups(manifest) {
 module.exports = function withTelmoraAndroidManifest(config) {
   config = withAndroidManifest(config, (mod) => {
     // A release prebuild with development settings stops here, as the release bundle does.
-    assertReleaseSettings(process.env);
+    assertPhoneReleaseSettings(process.env);
     mod.modResults = withoutBackups(withOpenedLinks(mod.modResults));
     return mod;
   });

@@ -92,7 +92,15 @@ describe('the bundle check of a phone build', () => {
       'the development address',
       { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787', EXPO_PUBLIC_FERNET_KEY: KEY },
     ],
-  ])('refuses an Android release bundle with %s, without the release switch', (_, env) => {
+    [
+      'a loopback address and the release switch (loopback is the phone itself)',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8787',
+        EXPO_PUBLIC_FERNET_KEY: KEY,
+        EXPO_PUBLIC_RELEASE: '1',
+      },
+    ],
+  ])('refuses an Android release bundle with %s', (_, env) => {
     expect(() => assertBundleSettings(env, { platform: 'android', dev: false })).toThrow(
       /Release build refused[\s\S]*EXPO_PUBLIC_API_BASE_URL/,
     );
