@@ -53,7 +53,7 @@ export const routes: Record<string, ComponentType> = {
 export function LoadingScreen() {
   const theme = useTheme();
   return (
-    <View style={[styles.center, { backgroundColor: theme.surfaces.startPage }]}>
+    <View style={[styles.center, { backgroundColor: theme.surfaces.startPage }]} testID="loading-screen">
       <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
       <Text style={[styles.loadingText, { color: theme.surfaces.onStartPage }]}>Loading...</Text>
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   type NotificationItem,
@@ -137,7 +137,12 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         messenger.showSnackBar('The installer was opened to finish the update');
       },
     };
-    await _updateService.downloadAndInstallApk(url, callbacks.current);
+    try {
+      await _updateService.downloadAndInstallApk(url, callbacks.current);
+    } finally {
+      // However the attempt ended (a refused install reports nothing), the card is ready again.
+      if (mounted.current) _setDownloading(false);
+    }
   };
 
   useEffect(
@@ -156,8 +161,11 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     />
   );
 
+  // A long message scrolls, so the buttons below it stay on the screen.
   const _buildBody = () => (
-    <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{notification.body}</Text>
+    <ScrollView style={styles.bodyScroll}>
+      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{notification.body}</Text>
+    </ScrollView>
   );
 
   const _buildProgress = () => {
@@ -230,6 +238,7 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
+  bodyScroll: { flexGrow: 0, flexShrink: 1 },
   body: { fontSize: 15, lineHeight: 21 },
   progress: { gap: 6 },
   progressText: { fontSize: 13 },
