@@ -1,7 +1,7 @@
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppSettings } from '../utils/app_settings';
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
 import { appProvider } from './app_controller';
 
 let fake: FakePlatform;
@@ -50,6 +50,16 @@ describe('start-up', () => {
       '=== Telmora ===',
       'User has not seen onboarding. Launching onboarding.',
     ]);
+  });
+
+  it('starts with the onboarding over an unread notification nested 50,000 deep, and logs a bounded line', async () => {
+    const depth = 50_000;
+    const deep = '{"body":'.repeat(depth) + '"x"' + '}'.repeat(depth);
+    fake.device.hostWrite('notifications', `[{"isRead": false, "body": ${deep}}]`);
+    expect(await startUp()).toEqual({ showOnboarding: true, needsLogin: false });
+    const line = (await messages()).find((m) => m.startsWith('There are unread notifications: '));
+    expect(line).toMatch(/^There are unread notifications: \[\{isRead: false, body: \{body: \{body: /);
+    expect(line!.length).toBeLessThan(MAX_MESSAGE_LENGTH + 100);
   });
 
   it('logs unread notifications in their text form, and ignores items without isRead', async () => {
