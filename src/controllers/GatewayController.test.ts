@@ -144,6 +144,7 @@ describe('InitializeLogin against the local backend', () => {
     await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber);
     expect(post).toHaveBeenCalledWith(expect.stringMatching(/sign-in$/), expect.any(String), {
       timeoutMs: 30_000,
+      maxBytes: 64 * 1024,
     });
   });
 

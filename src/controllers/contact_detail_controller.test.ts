@@ -133,7 +133,7 @@ describe('the CRM record', () => {
     const [url, body, options] = spy.mock.calls[0];
     expect(url).toBe(`${local.backend.url}/Demo_API/telmora/get-contact`);
     expect(body).toBe(JSON.stringify({ locationId: HARBOR, userId: ELENA, phone: SEED_PHONES.maria }));
-    expect(options).toEqual({ timeoutMs: GET_CONTACT_TIMEOUT_MS });
+    expect(options).toEqual({ timeoutMs: GET_CONTACT_TIMEOUT_MS, maxBytes: 4 * 1024 * 1024 });
     expect(record).toMatchObject({
       phone: SEED_PHONES.maria,
       email: 'maria.lopez@example.com',
