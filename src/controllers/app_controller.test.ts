@@ -44,6 +44,14 @@ describe('start-up', () => {
     expect(await startUp()).toEqual(expected);
   });
 
+  it('removes an update package an earlier run left behind', async () => {
+    const path = `${await fake.files.externalStorageDirectory()}/telmora_update.apk`;
+    await fake.files.writeText(path, 'installed last time');
+    await startUp();
+    while (await fake.files.exists(path)) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await fake.files.exists(path)).toBe(false);
+  });
+
   it('logs the banner, then the onboarding line', async () => {
     await startUp();
     expect(await messages()).toEqual([

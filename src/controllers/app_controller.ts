@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
-import { futureProvider } from '../state';
+import { UpdateService } from '../services/update_service';
+import { errorText, futureProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
 import { textForm } from '../utils/text_form';
@@ -33,6 +34,9 @@ async function startUp(): Promise<AppState> {
     await delay(100);
     void AppLogger.log('=== Telmora ===');
     installGlobalErrorCapture();
+    void UpdateService.removeLeftoverPackage().catch((error: unknown) =>
+      AppLogger.log(`Could not remove the old update package: ${errorText(error)}`),
+    );
 
     const seen = await AppSettings.getOnboardingSeen();
     if (!seen) void AppLogger.log('User has not seen onboarding. Launching onboarding.');

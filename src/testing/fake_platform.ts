@@ -35,6 +35,8 @@ export interface FakePlatform {
   permissions: Record<PermissionName, PermissionStatus>;
   permissionRequests: PermissionName[];
   shared: { paths: string[]; text?: string }[];
+  /** The texts of the shared files, read when they were handed over (as a share target does). */
+  sharedTexts: string[][];
   opened: string[];
   haptics: number;
   emitLifecycle(state: LifecycleState): void;
@@ -71,6 +73,7 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     permissions: { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' },
     permissionRequests: [],
     shared: [],
+    sharedTexts: [],
     opened: [],
     haptics: 0,
     emitLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
@@ -147,6 +150,9 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     shareSheet: {
       shareFiles: async (paths, text) => {
         fake.shared.push({ paths, text });
+        fake.sharedTexts.push(
+          await Promise.all(paths.map(async (path) => new TextDecoder().decode(await files.readBytes(path)))),
+        );
       },
     },
     QrCamera: NoCamera,

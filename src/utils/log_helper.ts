@@ -192,6 +192,18 @@ export class AppLogger {
     }
   }
 
+  /**
+   * Deletes an exported file once it was shared: the log's copy outside the database lives
+   * only as long as the share sheet needs it.
+   */
+  static async discardLogFile(file: FileRef): Promise<void> {
+    try {
+      await platform().fileSystem.delete(file.path);
+    } catch (error) {
+      platform().debugPrint(`AppLogger discardLogFile error: ${text(error)}`);
+    }
+  }
+
   static async clearLogs(): Promise<void> {
     try {
       await AppLogger._enqueue(async () => {
