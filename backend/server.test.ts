@@ -107,6 +107,12 @@ describe('HTTP conventions', () => {
       403,
       null,
     ],
+    [
+      'a cross-site GET of the devices, which carries no origin',
+      () => send(t.backend.url + '/__control/devices', { headers: { 'Sec-Fetch-Site': 'cross-site' } }),
+      403,
+      null,
+    ],
     ['a test without an origin', () => t.get('/__control/devices'), 200, null],
     ['a page without an origin', () => t.get('/feedback'), 200, null],
   ])('%s: %i, allowed origin %s', async (_name, request, status, allowed) => {

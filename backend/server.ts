@@ -341,6 +341,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const isControl = path.startsWith('/__control/');
     // Pages of the web app may use the API and the packages; no page may use the control routes.
     const corsRoute = ENDPOINT_BY_PATH[path] !== undefined || UPDATE_ROUTES[path] !== undefined;
+    // A browser leaves Origin out of a cross-site GET, but says where the request comes from.
+    const site = req.headers['sec-fetch-site'];
+    if (isControl && site !== undefined && site !== 'none') throw new HttpError(403, 'Origin not allowed');
     if (origin !== undefined) {
       if (isControl || !origins.has(origin)) throw new HttpError(403, 'Origin not allowed');
       if (corsRoute) {
