@@ -157,7 +157,7 @@ describe('the CRM record', () => {
     local.backend.store.insertContact({
       id: 'proto-member',
       locationId: HARBOR,
-      phone: '+15550177777',
+      phone: '+15550166661',
       name: 'Proto Person',
       email: null,
       company: null,
@@ -169,7 +169,7 @@ describe('the CRM record', () => {
       appointments: null,
       customFields: [JSON.parse(field) as JsonObject],
     });
-    const record = await lookUp('+15550177777', call('+15550177777', '1'));
+    const record = await lookUp('+15550166661', call('+15550166661', '1'));
     expect(record.isFromCrm).toBe(true);
     expect(JSON.stringify(record.customFields)).toBe(`[${field.replace(/": /g, '":').replace(/, /g, ',')}]`);
     expect(record.customFields[0].name).toBeUndefined();
