@@ -102,6 +102,16 @@ describe('UpdateService.downloadAndInstallApk against the local backend', () => 
     expect(fake.host.calls).toEqual([]);
   });
 
+  it('deletes the part of a package a failed download left', async () => {
+    jest.spyOn(fake.platform.http, 'download').mockImplementation(async (_url, path) => {
+      await fake.files.writeText(path, 'half a package');
+      throw new Error('connection reset');
+    });
+    const { events } = await attempt('/update/telmora.apk');
+    expect(events).toEqual(['error: Download failed: connection reset']);
+    expect(await fake.files.exists(await target())).toBe(false);
+  });
+
   it('fails without an external storage directory', async () => {
     fake.files.externalAvailable = false;
     expect((await attempt('/update/telmora.apk')).events).toEqual([

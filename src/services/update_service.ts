@@ -92,7 +92,7 @@ export class UpdateService {
   }
 
   private async _attemptOnce(url: string, callbacks: UpdateCallbacks, anyCardShown: () => boolean) {
-    let path: string;
+    let path: string | undefined;
     try {
       await this.requestStoragePermission();
       const directory = await platform().fileSystem.externalStorageDirectory();
@@ -104,6 +104,8 @@ export class UpdateService {
       await this._download(url, path, callbacks.onProgress);
     } catch (error) {
       callbacks.onError(`Download failed: ${errorText(error)}`);
+      // A part of a package is of no use to anyone.
+      if (path !== undefined) await removePackage(path).catch(() => undefined);
       return;
     }
     callbacks.onDownloadComplete();
@@ -127,15 +129,9 @@ export class UpdateService {
     if (!acceptsPackageUrl(url, config.release)) throw new Error(`Unsupported address: ${url}`);
     // An earlier attempt's file must not be mistaken for this one's.
     await removePackage(path);
-    try {
-      await this._downloadClient.download(url, path, ({ received, total }) => {
-        if (total !== null && total > 0) onProgress(Math.min(1, received / total));
-      });
-    } catch (error) {
-      // A part of a package is of no use to anyone.
-      await removePackage(path).catch(() => undefined);
-      throw error;
-    }
+    await this._downloadClient.download(url, path, ({ received, total }) => {
+      if (total !== null && total > 0) onProgress(Math.min(1, received / total));
+    });
   }
 
   private async _installApk(
