@@ -59,4 +59,19 @@ function assertReleaseSettings(env) {
   }
 }
 
-module.exports = { DEV_FERNET_KEY, assertReleaseSettings, releaseProblems };
+/**
+ * A phone's bundle made without development mode (Gradle's release build, `expo export` for
+ * Android) is held to the release rules even without the switch, so a phone never ships calling
+ * the development address. EXPO_PUBLIC_RELEASE=0 marks a development bundle made on purpose.
+ */
+function assertBundleSettings(env, { platform, dev }) {
+  if (platform === 'web' || dev || isRelease(env) || env.EXPO_PUBLIC_RELEASE === '0') return;
+  const problems = releaseProblems({ ...env, EXPO_PUBLIC_RELEASE: '1' });
+  if (problems.length > 0) {
+    throw new Error(
+      `Release build refused (${platform}: a bundle without development mode is a release; EXPO_PUBLIC_RELEASE=0 marks a development one):\n  - ${problems.join('\n  - ')}`,
+    );
+  }
+}
+
+module.exports = { DEV_FERNET_KEY, assertBundleSettings, assertReleaseSettings, releaseProblems };

@@ -2,8 +2,12 @@ import { checkApiBaseUrl } from './config';
 import { DEV_DEFAULTS } from './config_defaults';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEV_FERNET_KEY, releaseProblems } = require('../scripts/release_check') as {
+const { DEV_FERNET_KEY, assertBundleSettings, releaseProblems } = require('../scripts/release_check') as {
   DEV_FERNET_KEY: string;
+  assertBundleSettings(
+    env: Record<string, string | undefined>,
+    bundle: { platform: string; dev: boolean },
+  ): void;
   releaseProblems(env: Record<string, string | undefined>): string[];
 };
 
@@ -60,5 +64,38 @@ describe('the release check of the build', () => {
 
   it('knows the same development key as the app', () => {
     expect(DEV_FERNET_KEY).toBe(DEV_DEFAULTS.fernetKey);
+  });
+});
+
+describe('the bundle check of a phone build', () => {
+  const releaseSettings = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://crm.example',
+    EXPO_PUBLIC_FERNET_KEY: KEY,
+    EXPO_PUBLIC_FEEDBACK_URL: 'https://crm.example/help',
+  };
+
+  it.each<[string, Record<string, string>]>([
+    ['no settings', {}],
+    [
+      'the development address',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787', EXPO_PUBLIC_FERNET_KEY: KEY },
+    ],
+  ])('refuses an Android release bundle with %s, without the release switch', (_, env) => {
+    expect(() => assertBundleSettings(env, { platform: 'android', dev: false })).toThrow(
+      /Release build refused[\s\S]*EXPO_PUBLIC_API_BASE_URL/,
+    );
+  });
+
+  it.each<[string, Record<string, string>, { platform: string; dev: boolean }]>([
+    ['a development bundle', {}, { platform: 'android', dev: true }],
+    [
+      'a bundle marked as a development one',
+      { EXPO_PUBLIC_RELEASE: '0' },
+      { platform: 'android', dev: false },
+    ],
+    ['the web bundle, which the release switch governs', {}, { platform: 'web', dev: false }],
+    ['a release bundle with its own settings', releaseSettings, { platform: 'android', dev: false }],
+  ])('lets %s through', (_, env, bundle) => {
+    expect(() => assertBundleSettings(env, bundle)).not.toThrow();
   });
 });
