@@ -61,6 +61,8 @@ export interface BackendStore {
   upsertDevice(input: DeviceInput, now?: Date): { created: boolean; device: DeviceRegistration };
   listDevices(): DeviceRegistration[];
   hasDevice(locationId: string, userId: string): boolean;
+  hasDeviceWithSim(locationId: string, userId: string, sim: string): boolean;
+  countDevices(locationId: string, userId: string): number;
   /** Removes every SIM registered for the user in that sub-account; returns how many. */
   removeDevices(locationId: string, userId: string): number;
   clearDevices(): void;
@@ -308,6 +310,8 @@ export function openStore(dbPath = ':memory:'): BackendStore {
     upsertDevice: (input, now = new Date()) => upsertDevice(input, now),
     listDevices: () => q.devices.all().map(toDevice),
     hasDevice: (locationId, userId) => (q.hasDevice.get(locationId, userId)?.n ?? 0) > 0,
+    hasDeviceWithSim: (locationId, userId, sim) => q.device.get(locationId, userId, sim) !== undefined,
+    countDevices: (locationId, userId) => q.hasDevice.get(locationId, userId)?.n ?? 0,
     removeDevices: (locationId, userId) => q.removeDevices.run(locationId, userId).changes,
     clearDevices: () => void q.clearDevices.run(),
     listContacts: (locationId) =>
