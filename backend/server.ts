@@ -5,6 +5,7 @@ import { DEV_DEFAULTS } from '../src/config_defaults';
 import { encryptFernet } from '../src/platform/fernet';
 import { ENDPOINTS, type EndpointName, handleApi } from './api';
 import { type ActiveFailure, FailureInjector, parseFailureRule } from './failures';
+import { type Gateway, GatewayError, openGateway } from './gateway';
 import { renderFeedbackPage, renderHomePage } from './page';
 import { restoreSeedPlans, seedStore } from './seed';
 import { type BackendStore, type JsonObject, type JsonValue, openStore } from './store';
@@ -44,6 +45,8 @@ export interface Backend {
   port: number;
   store: BackendStore;
   failures: FailureInjector;
+  /** Texts and missed-call warnings exchanged with the phones' host side. */
+  gateway: Gateway;
   /** API, page and package requests, oldest first (control routes are left out). */
   requests(): RequestLogEntry[];
   /** A connection token for "locationId-userId", as the page's QR codes carry. */
@@ -59,7 +62,7 @@ const BROKEN_JSON = '{"status": "ok", "PlanID": "pro", "message": "Dev';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Push-Token',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
   'Access-Control-Expose-Headers': 'Content-Length',
 } as const;
@@ -154,6 +157,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   const store = openStore(opts.dbPath ?? ':memory:');
   seedStore(store);
+  const gateway = openGateway(store.database, store);
   const failures = new FailureInjector();
   const requestLog: RequestLogEntry[] = [];
   let nextRequestId = 1;
@@ -245,6 +249,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         if (body.devices === true) {
           store.clearDevices();
           restoreSeedPlans(store);
+          gateway.clear();
         }
         return sendJson(res, 200, { ok: true });
       }
@@ -263,6 +268,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         return sendJson(res, 200, { devices: store.listDevices() });
       case 'GET requests':
         return sendJson(res, 200, { requests: requestLog });
+      case 'GET texts':
+        return sendJson(res, 200, { texts: gateway.texts(url.searchParams.get('locationId') ?? undefined) });
+      case 'GET missed-calls':
+        return sendJson(res, 200, {
+          missedCalls: gateway.missedCalls(url.searchParams.get('locationId') ?? undefined),
+        });
+      case 'GET streams':
+        return sendJson(res, 200, { streams: gateway.streamCount() });
+      case 'POST drop-streams': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        gateway.dropStreams();
+        return sendJson(res, 200, { ok: true });
+      }
       case 'GET token': {
         const offsetSec = intParam(url, 'offsetSec') ?? 0;
         const given = url.searchParams.get('plaintext');
@@ -288,7 +307,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         .map((u) => ({ ...u, token: mintToken(u.locationId, u.userId) })),
       contacts: store.listContacts(account.locationId),
     }));
-    sendHtml(res, await renderHomePage({ accounts, devices: store.listDevices(), generatedAt: new Date() }));
+    sendHtml(
+      res,
+      await renderHomePage({
+        accounts,
+        devices: store.listDevices(),
+        texts: gateway.texts(),
+        missedCalls: gateway.missedCalls(),
+        generatedAt: new Date(),
+      }),
+    );
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -302,6 +330,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const endpoint = ENDPOINT_BY_PATH[path];
     if (endpoint) return handleEndpoint(endpoint, req, res);
     if (path.startsWith('/__control/')) return handleControl(path.slice('/__control/'.length), url, req, res);
+    const gatewayRoute = gateway.handle(path, req, res, () => readControlBody(req));
+    if (gatewayRoute) return gatewayRoute;
 
     req.resume();
     const update = UPDATE_ROUTES[path];
@@ -348,7 +378,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         res.destroy();
         return;
       }
-      if (e instanceof HttpError) {
+      if (e instanceof HttpError || e instanceof GatewayError) {
         sendJson(res, e.status, { error: e.message });
       } else {
         log(`error in ${method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
@@ -374,6 +404,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     port,
     store,
     failures,
+    gateway,
     requests: () => requestLog.map((e) => ({ ...e })),
     mintToken,
     mintTokenOf,
@@ -383,6 +414,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       timers.forEach(clearTimeout);
       timers.clear();
       [...sleepers].forEach((wake) => wake());
+      gateway.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
