@@ -371,15 +371,15 @@ export class GatewayHost {
       void this.connect();
     }
     const calls = this.options.phone.calls();
-    const seen = new Set<string>();
-    for (const call of calls) {
-      const key = callKey(call);
-      seen.add(key);
-      if (this.seenCalls.has(key)) continue;
-      if (call.callType === 'missed' && (call.timestamp ?? 0) >= this.startedAt - NEW_CALL_SLACK_MS)
-        this.reportMissedCall(call);
-    }
-    this.seenCalls = seen;
+    const rang = calls.filter(
+      (call) =>
+        !this.seenCalls.has(callKey(call)) &&
+        call.callType === 'missed' &&
+        (call.timestamp ?? 0) >= this.startedAt - NEW_CALL_SLACK_MS,
+    );
+    // Seen before reporting: a report changes the phone too, and must not find the call new again.
+    this.seenCalls = new Set(calls.map(callKey));
+    rang.forEach((call) => this.reportMissedCall(call));
   }
 
   private reportMissedCall(call: CallEntry): void {
