@@ -53,7 +53,7 @@ describe('HTTP conventions', () => {
     });
     expect(res.status).toBe(204);
     expect(res.header('access-control-allow-origin')).toBe(TEST_WEB_ORIGIN);
-    expect(res.header('access-control-allow-headers')).toBe('Content-Type');
+    expect(res.header('access-control-allow-headers')).toBe('Content-Type, X-Push-Token');
     expect(res.header('access-control-allow-methods')).toBe('POST, GET, OPTIONS');
   });
 

@@ -5,6 +5,7 @@ import { DEV_DEFAULTS } from '../src/config_defaults';
 import { encryptFernet } from '../src/platform/fernet';
 import { ENDPOINTS, type EndpointName, handleApi } from './api';
 import { type ActiveFailure, FailureInjector, parseFailureRule } from './failures';
+import { type Gateway, GatewayError, openGateway } from './gateway';
 import { renderFeedbackPage, renderHomePage } from './page';
 import { restoreSeedPlans, seedStore } from './seed';
 import { type BackendStore, type JsonObject, type JsonValue, openStore } from './store';
@@ -73,6 +74,8 @@ export interface Backend {
   port: number;
   store: BackendStore;
   failures: FailureInjector;
+  /** Texts and missed-call warnings exchanged with the phones' host side. */
+  gateway: Gateway;
   /** API, page and package requests, oldest first (control routes are left out). */
   requests(): RequestLogEntry[];
   /** A connection token for "locationId-userId", as the page's QR codes carry. */
@@ -88,7 +91,7 @@ const MAX_REQUEST_LOG = 1000;
 const BROKEN_JSON = '{"status": "ok", "PlanID": "pro", "message": "Dev';
 
 const CORS_HEADERS = {
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Push-Token',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
   'Access-Control-Expose-Headers': 'Content-Length',
   Vary: 'Origin',
@@ -190,6 +193,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   const store = openStore(opts.dbPath ?? ':memory:');
   seedStore(store);
+  const gateway = openGateway(store.database, store);
   const failures = new FailureInjector();
   const requestLog: RequestLogEntry[] = [];
   let nextRequestId = 1;
@@ -283,6 +287,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         if (body.devices === true) {
           store.clearDevices();
           restoreSeedPlans(store);
+          gateway.clear();
         }
         return sendJson(res, 200, { ok: true });
       }
@@ -301,6 +306,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         return sendJson(res, 200, { devices: store.listDevices() });
       case 'GET requests':
         return sendJson(res, 200, { requests: requestLog });
+      case 'GET texts':
+        return sendJson(res, 200, { texts: gateway.texts(url.searchParams.get('locationId') ?? undefined) });
+      case 'GET missed-calls':
+        return sendJson(res, 200, {
+          missedCalls: gateway.missedCalls(url.searchParams.get('locationId') ?? undefined),
+        });
+      case 'GET streams':
+        return sendJson(res, 200, { streams: gateway.streamCount() });
+      case 'POST drop-streams': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        gateway.dropStreams();
+        return sendJson(res, 200, { ok: true });
+      }
       case 'GET token': {
         const offsetSec = intParam(url, 'offsetSec') ?? 0;
         const given = url.searchParams.get('plaintext');
@@ -326,7 +345,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         .map((u) => ({ ...u, token: mintToken(u.locationId, u.userId) })),
       contacts: store.listContacts(account.locationId),
     }));
-    sendHtml(res, await renderHomePage({ accounts, devices: store.listDevices(), generatedAt: new Date() }));
+    sendHtml(
+      res,
+      await renderHomePage({
+        accounts,
+        devices: store.listDevices(),
+        texts: gateway.texts(),
+        missedCalls: gateway.missedCalls(),
+        generatedAt: new Date(),
+      }),
+    );
   }
 
   const allowedHosts = (port: number) => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -340,11 +368,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const origin = req.headers.origin;
     const isControl = path.startsWith('/__control/');
     // Pages of the web app may use the API and the packages; no page may use the control routes.
-    const corsRoute = ENDPOINT_BY_PATH[path] !== undefined || UPDATE_ROUTES[path] !== undefined;
+    const corsRoute =
+      ENDPOINT_BY_PATH[path] !== undefined ||
+      UPDATE_ROUTES[path] !== undefined ||
+      path.startsWith('/gateway/');
     // A browser leaves Origin out of a cross-site GET, but says where the request comes from.
     const site = req.headers['sec-fetch-site'];
     if (isControl && site !== undefined && site !== 'none') throw new HttpError(403, 'Origin not allowed');
-    if (origin !== undefined) {
+    // The backend's own page (its "Send a text" form) is same-origin: the Host is already checked.
+    const ownPage = origin === `http://${req.headers.host}` && !isControl;
+    if (origin !== undefined && !ownPage) {
       if (isControl || !origins.has(origin)) throw new HttpError(403, 'Origin not allowed');
       if (corsRoute) {
         res.setHeader('Access-Control-Allow-Origin', origin);
@@ -361,6 +394,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const endpoint = ENDPOINT_BY_PATH[path];
     if (endpoint) return handleEndpoint(endpoint, req, res);
     if (isControl) return handleControl(path.slice('/__control/'.length), url, req, res);
+    const gatewayRoute = gateway.handle(path, req, res, () => readControlBody(req));
+    if (gatewayRoute) return gatewayRoute;
 
     req.resume();
     const update = UPDATE_ROUTES[path];
@@ -428,7 +463,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         res.destroy();
         return;
       }
-      if (e instanceof HttpError) {
+      if (e instanceof HttpError || e instanceof GatewayError) {
         sendJson(res, e.status, { error: e.message });
       } else {
         log(`error in ${method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
@@ -455,6 +490,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     port,
     store,
     failures,
+    gateway,
     requests: () => requestLog.map((e) => ({ ...e })),
     mintToken,
     mintTokenOf,
@@ -464,6 +500,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       timers.forEach(clearTimeout);
       timers.clear();
       [...sleepers].forEach((wake) => wake());
+      gateway.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

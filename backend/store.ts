@@ -52,6 +52,8 @@ export interface CrmContact {
 }
 
 export interface BackendStore {
+  /** The database itself, for the parts of the backend that keep tables of their own. */
+  readonly database: Database.Database;
   listSubAccounts(): SubAccount[];
   getSubAccount(locationId: string): SubAccount | undefined;
   setPlan(locationId: string, planId: string | null): void;
@@ -292,6 +294,7 @@ export function openStore(dbPath = ':memory:'): BackendStore {
   });
 
   return {
+    database: db,
     listSubAccounts: () => q.subAccounts.all().map(toSubAccount),
     getSubAccount: (locationId) => {
       const row = q.subAccount.get(locationId);
