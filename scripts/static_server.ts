@@ -21,9 +21,18 @@ const TYPES: Record<string, string> = {
  * Serves the web build on loopback. The cross-origin isolation headers let the in-browser
  * SQLite engine use shared memory.
  */
+/** One response as the server sent it: what it was, its body's size, and when it ended. */
+export interface ServedFile {
+  path: string;
+  bytes: number;
+  /** Wall-clock milliseconds (`Date.now()`) when the last byte was handed to the socket. */
+  endedAt: number;
+}
+
 export async function serveStatic(
   root: string,
   port: number,
+  onServed?: (served: ServedFile) => void,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer(async (req, res) => {
@@ -49,7 +58,13 @@ export async function serveStatic(
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    const stream = createReadStream(file);
+    if (onServed) {
+      let bytes = 0;
+      stream.on('data', (chunk) => (bytes += chunk.length));
+      res.on('finish', () => onServed({ path: url.pathname, bytes, endedAt: Date.now() }));
+    }
+    stream.pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
