@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -150,25 +150,33 @@ export function TelmoraApp() {
   }, [container, mounted]);
 
   const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
-  const shown = chosen !== null && gateway.kind !== 'loading';
-  // The chosen screen's code loads while the gate still waits for the push token.
+  // The chosen screen's code loads while the gate still waits for the push token; the gate
+  // stays shut until it is there, so the first screen never mounts into a loading fallback
+  // (which the renderer would then hold for a while). A failed load opens the gate too: the
+  // screen's error boundary reports it.
+  const [arrived, setArrived] = useState<ComponentType | null>(null);
   useEffect(() => {
-    chosen?.preload().catch(() => {
-      // the screen's own render reports it, through its error boundary
-    });
+    if (!chosen) return;
+    let live = true;
+    const done = () => live && setArrived(() => chosen);
+    chosen.preload().then(done, done);
+    return () => {
+      live = false;
+    };
   }, [chosen]);
-  // Everything else once the first screen is up, so it competes with nothing it needs.
+  const codeReady = chosen !== null && (chosen.isLoaded || arrived === chosen);
+  const shown = codeReady && gateway.kind !== 'loading';
+  // Everything else once the first screen is up, so it competes with nothing it needs: the
+  // log store's engine first, then the code of the other pages.
   useEffect(() => {
-    // (a failed load is the screen's own error boundary's to report)
-    if (shown)
-      void chosen.preload().then(
-        () => preloadWhenIdle(),
-        () => preloadWhenIdle(),
-      );
-  }, [shown, chosen]);
+    if (!shown) return;
+    firstScreenShown.resolve();
+    preloadWhenIdle();
+  }, [shown]);
 
-  // Start-up first, with its own screen; then the gate, until the connection controller has started.
-  if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
+  // Start-up first, with its own screen; then the gate, until the connection controller has
+  // started and the first screen's code has arrived.
+  if (app.kind !== 'loading' && !shown) return <BareStartFrame theme={theme} />;
 
   const home =
     app.kind === 'loading' ? (
@@ -203,8 +211,23 @@ export function Root() {
   );
 }
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Settles once the first screen is up (or the hold below has run out). */
+const firstScreenShown = deferred();
+// A start that never gets past the gate must not keep its log lines out of the store for long.
+const LOG_HOLD_LIMIT_MS = 5000;
+
 export function main(): void {
   bindDefaultPlatform();
+  // The log store (on the web a worker with a wasm engine) opens beside the first screen, not
+  // before it; lines logged until then wait for it in their order.
+  AppLogger.deferOpening(firstScreenShown.promise);
+  setTimeout(firstScreenShown.resolve, LOG_HOLD_LIMIT_MS);
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);
