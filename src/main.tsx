@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
+import { useCodeArrived } from './lazy/lazy_component';
 import { preloadWhenIdle } from './lazy/preload';
 import {
   DebugLogScreen,
@@ -154,17 +155,7 @@ export function TelmoraApp() {
   // stays shut until it is there, so the first screen never mounts into a loading fallback
   // (which the renderer would then hold for a while). A failed load opens the gate too: the
   // screen's error boundary reports it.
-  const [arrived, setArrived] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    if (!chosen) return;
-    let live = true;
-    const done = () => live && setArrived(() => chosen);
-    chosen.preload().then(done, done);
-    return () => {
-      live = false;
-    };
-  }, [chosen]);
-  const codeReady = chosen !== null && (chosen.isLoaded || arrived === chosen);
+  const codeReady = useCodeArrived(chosen);
   const shown = codeReady && gateway.kind !== 'loading';
   // Everything else once the first screen is up, so it competes with nothing it needs: the
   // log store's engine first, then the code of the other pages.
