@@ -4,12 +4,15 @@ import { NotificationsController, notificationsProvider } from '../controllers/n
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
 import { AppLogger } from '../utils/log_helper';
+import { _resetOpenPopupsForTests } from '../widgets/notification_popup';
 import { badgeText, bellLabel, HomePage } from './home_page';
 
 let fake: FakePlatform;
 
 beforeEach(async () => {
   fake = await bindFakePlatform();
+  // A pop-up an earlier test left open would keep its item from showing again.
+  _resetOpenPopupsForTests();
 });
 afterEach(() => fake.cleanup());
 

@@ -8,7 +8,7 @@ import { platform } from '../platform/registry';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
 import { Icon, IconButton, ListItem } from '../ui';
-import { filterContacts } from './contact_filter';
+import { filterContacts, prepareSearch } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
 
@@ -143,8 +143,11 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       (contacts) => {
         // Only the read of the view shown now counts; earlier ones are dropped.
         if (!current) return;
-        setAllContacts(contacts ?? []);
+        const list = contacts ?? [];
+        setAllContacts(list);
         setRead({ edit, status: 'done' });
+        // While the user has yet to type: the first keystroke then only filters.
+        setTimeout(() => prepareSearch(list), 0);
       },
       (error: unknown) => {
         if (!current) return;
