@@ -166,8 +166,9 @@ export function TelmoraApp() {
   }, [shown]);
 
   // Start-up first, with its own screen; then the gate, until the connection controller has
-  // started and the first screen's code has arrived.
-  if (app.kind !== 'loading' && !shown) return <BareStartFrame theme={theme} />;
+  // started and the first screen's code has arrived (an error screen needs no code of its own).
+  const gateOpen = app.kind === 'data' ? shown : gateway.kind !== 'loading';
+  if (app.kind !== 'loading' && !gateOpen) return <BareStartFrame theme={theme} />;
 
   const home =
     app.kind === 'loading' ? (
