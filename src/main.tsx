@@ -40,24 +40,14 @@ export { navigatorKey };
 /** Page-route observer: registered as the navigator's only observer; nothing acts on it. */
 export const routeObserver: NavigatorObserver = { didPush: () => {}, didPop: () => {} };
 
-function guarded(Screen: ComponentType): ComponentType {
-  const Guarded = () => (
-    <ErrorBoundary>
-      <Screen />
-    </ErrorBoundary>
-  );
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
-  return Guarded;
-}
-
 export const routes: Record<string, ComponentType> = {
-  '/onboarding': guarded(OnboardingScreen),
-  '/home': guarded(HomePage),
-  '/logs': guarded(DebugLogScreen),
-  '/tools': guarded(ToolsPage),
-  '/login': guarded(LoginPage),
-  '/help': guarded(HelpPage),
-  '/notifications': guarded(NotificationsPage),
+  '/onboarding': OnboardingScreen,
+  '/home': HomePage,
+  '/logs': DebugLogScreen,
+  '/tools': ToolsPage,
+  '/login': LoginPage,
+  '/help': HelpPage,
+  '/notifications': NotificationsPage,
 };
 
 export function LoadingScreen() {
@@ -176,7 +166,7 @@ export function TelmoraApp() {
     ) : app.kind === 'error' ? (
       <ErrorScreen message={errorText(app.error)} />
     ) : (
-      <ErrorBoundary>{firstScreen(app.record)}</ErrorBoundary>
+      firstScreen(app.record)
     );
   return (
     <ThemeProvider value={theme}>
@@ -196,7 +186,10 @@ export function Root() {
     <SafeAreaProvider>
       <ProviderScope container={rootContainer}>
         <DeviceFrame>
-          <TelmoraApp />
+          {/* The navigator contains each screen's failures; this keeps the device panel up if the frame itself fails. */}
+          <ErrorBoundary>
+            <TelmoraApp />
+          </ErrorBoundary>
         </DeviceFrame>
       </ProviderScope>
     </SafeAreaProvider>
