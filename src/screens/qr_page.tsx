@@ -7,6 +7,7 @@ import { platform } from '../platform/registry';
 import { errorText, useController } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, Button, Icon } from '../ui';
+import { AppPermissions } from '../services/app_permissions';
 import { QRDialogs } from '../widgets/qr_dialogs';
 import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
 
@@ -59,7 +60,8 @@ export function QRScanPage() {
   const _askForSim = async () => {
     let granted: boolean;
     try {
-      granted = (await platform().permissions.request('phone')) === 'granted';
+      // Reading the SIM cards needs the phone state only, not the call log.
+      granted = (await AppPermissions.request('phoneState')) === 'granted';
     } catch {
       granted = false;
     }
