@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend } from '../backend/server';
+import { loopbackOrigins, startBackend } from '../backend/server';
 import { buildWeb } from '../scripts/build_web';
 import { findChromium } from '../scripts/chromium';
 import { type ServedFile, serveStatic } from '../scripts/static_server';
@@ -167,15 +167,16 @@ async function main() {
   buildFloor(FLOOR_DIR);
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'telmora-bench-'));
-  const backend = await startBackend({
-    port: apiPort,
-    dbPath: path.join(dataDir, 'backend.db'),
-    log: () => {},
-  });
   // Both apps from the same server code, so both get the same headers (cross-origin isolation).
   const served = { telmora: servedLog(), floor: servedLog() };
   const telmora = await serveStatic(TELMORA_DIR, Number(process.env.BENCH_WEB_PORT ?? 0), served.telmora.add);
   const floor = await serveStatic(FLOOR_DIR, Number(process.env.BENCH_FLOOR_PORT ?? 0), served.floor.add);
+  const backend = await startBackend({
+    port: apiPort,
+    dbPath: path.join(dataDir, 'backend.db'),
+    webOrigins: loopbackOrigins(Number(new URL(telmora.url).port)),
+    log: () => {},
+  });
   const load = loadSampler();
 
   const rows: ResultRow[] = [];

@@ -1,3 +1,4 @@
+import { schemeAllowedInRelease } from './config_address';
 import { type DEV_ADDRESSES } from './config_dev_addresses';
 import { type DEV_FERNET_KEY } from './config_dev_key';
 
@@ -8,10 +9,8 @@ export interface BuildConfig {
   apiBaseUrl: string;
   fernetKey: string;
   feedbackUrl: string;
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  /** A release build (`EXPO_PUBLIC_RELEASE=1` in production): stricter about what it fetches. */
+  release: boolean;
 }
 
 /** Refuses a base address a release build must not talk to: anything but https, loopback aside. */
@@ -22,7 +21,7 @@ export function checkApiBaseUrl(url: string, release: boolean): string {
   } catch {
     throw new Error(`Invalid API base address: ${url}`);
   }
-  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
+  if (release && !schemeAllowedInRelease(parsed)) {
     throw new Error(`API base address must use https: ${url}`);
   }
   // The endpoints' paths are appended to it: a path, query or fragment would bend every one.
@@ -49,7 +48,7 @@ function readConfig(): BuildConfig {
     (require('./config_dev_addresses') as DevAddresses).DEV_ADDRESSES.feedbackUrl;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const release = process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_RELEASE === '1';
-  return { apiBaseUrl: checkApiBaseUrl(apiBaseUrl, release), fernetKey, feedbackUrl };
+  return { apiBaseUrl: checkApiBaseUrl(apiBaseUrl, release), fernetKey, feedbackUrl, release };
 }
 
 export const config: BuildConfig = readConfig();

@@ -32,6 +32,7 @@ import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
 import { createExpoSqlite } from '../platform/sqlite.expo';
 import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
+import { startGatewayLink } from '../simulator/gateway_link';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();
@@ -92,7 +93,6 @@ export function bindDefaultPlatform(): SimulatedDevice {
         // A call is the phone's business: the simulated one lists it with the host calls.
         if (/^tel:/i.test(url)) return recordTelLink(device, url);
         if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
-        return true;
       },
     },
     shareSheet: webShareSheet({
@@ -106,8 +106,10 @@ export function bindDefaultPlatform(): SimulatedDevice {
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
-  if (storage && typeof window !== 'undefined')
+  if (storage && typeof window !== 'undefined') {
     window.telmoraDevice = createScripting(device, storage, systemUi);
+    startGatewayLink(device, storage);
+  }
   simulatedDevice = device;
   return device;
 }

@@ -7,6 +7,8 @@ export interface HttpResponse {
 export interface PostOptions {
   /** Abort and fail after this many milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** Fail, without reading on, once the answer's body is larger than this; no limit when absent. */
+  maxBytes?: number;
 }
 
 export interface DownloadProgress {
@@ -15,8 +17,18 @@ export interface DownloadProgress {
   total: number | null;
 }
 
+export interface DownloadOptions {
+  /** Aborting it stops the download, which then fails. */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
   postJson(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
   /** Saves a GET response's body to `path`, reporting progress as bytes arrive. */
-  download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+    options?: DownloadOptions,
+  ): Promise<void>;
 }

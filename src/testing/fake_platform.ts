@@ -12,6 +12,7 @@ import { HostChannelError, type HostMethod } from '../platform/host_channel';
 import { type LifecycleState } from '../platform/lifecycle';
 import { bindPlatform, type Platform, type QrCameraProps } from '../platform/registry';
 import { type SqliteFacility } from '../platform/sqlite';
+import { type ExpoLinkingModule, expoUrlLauncher } from '../platform/url_launcher.expo';
 import { AppLogger } from '../utils/log_helper';
 import { MemoryDeviceStore, memoryKeyValueStore } from './memory_key_value_store';
 import { NodeFileSystem } from './node_file_system';
@@ -35,7 +36,11 @@ export interface FakePlatform {
   permissions: Record<PermissionName, PermissionStatus>;
   permissionRequests: PermissionName[];
   shared: { paths: string[]; text?: string }[];
+  /** The texts of the shared files, read when they were handed over (as a share target does). */
+  sharedTexts: string[][];
   opened: string[];
+  /** The system's link opener under the phone's own launcher: a test breaks it as a phone would. */
+  linking: ExpoLinkingModule;
   haptics: number;
   emitLifecycle(state: LifecycleState): void;
   cleanup(): Promise<void>;
@@ -78,7 +83,15 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     },
     permissionRequests: [],
     shared: [],
+    sharedTexts: [],
     opened: [],
+    linking: {
+      canOpenURL: async () => true,
+      openURL: async (url) => {
+        fake.opened.push(url);
+        return true;
+      },
+    },
     haptics: 0,
     emitLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
     cleanup: async () => {
@@ -144,16 +157,16 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
         fake.haptics++;
       },
     },
-    urlLauncher: {
-      canOpen: async () => true,
-      open: async (url) => {
-        fake.opened.push(url);
-        return true;
-      },
-    },
+    urlLauncher: expoUrlLauncher({
+      canOpenURL: (url) => fake.linking.canOpenURL(url),
+      openURL: (url) => fake.linking.openURL(url),
+    }),
     shareSheet: {
       shareFiles: async (paths, text) => {
         fake.shared.push({ paths, text });
+        fake.sharedTexts.push(
+          await Promise.all(paths.map(async (path) => new TextDecoder().decode(await files.readBytes(path)))),
+        );
       },
     },
     QrCamera: NoCamera,

@@ -11,4 +11,5 @@ export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
+export { breakAnywhere } from './text_wrap';
 export { useSingleFlight } from './use_single_flight';

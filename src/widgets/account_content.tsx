@@ -1,10 +1,26 @@
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
 import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, type ButtonVariant, DialogFrame, Icon, type IconName, LoadingView } from '../ui';
+import {
+  breakAnywhere,
+  Button,
+  type ButtonVariant,
+  DialogFrame,
+  Icon,
+  type IconName,
+  LoadingView,
+} from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
@@ -44,9 +60,11 @@ export function AccountContent() {
         </>
       }
     >
-      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-        {`Log out ${simNumber}?`}
-      </Text>
+      <ScrollView style={styles.dialogScroll}>
+        <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
+          {`Log out ${simNumber}?`}
+        </Text>
+      </ScrollView>
     </DialogFrame>
   );
 
@@ -186,8 +204,6 @@ export function AccountContent() {
   );
 }
 
-const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as object;
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorPage: { padding: 24, gap: 16 },
@@ -211,5 +227,6 @@ const styles = StyleSheet.create({
   infoLabel: { width: 100, fontSize: 14 },
   infoValue: { flex: 1, minWidth: 0, fontSize: 14, ...breakAnywhere },
   cardButtons: { gap: 8, marginTop: 4 },
-  dialogContent: { fontSize: 14 },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
+  dialogContent: { fontSize: 14, ...breakAnywhere },
 });
