@@ -30,7 +30,12 @@ export function resolveRequestPath(base: string, target: string): string | null 
   return file.startsWith(base + path.sep) || file === base ? file : null;
 }
 
-async function serveFile(base: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function serveFile(
+  base: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  onServed?: (served: ServedFile) => void,
+): Promise<void> {
   req.resume();
   if (req.url?.split('?')[0] === '/__blank') {
     // A same-origin page without the app, where browser tests prepare the device store.
@@ -56,8 +61,22 @@ async function serveFile(base: string, req: http.IncomingMessage, res: http.Serv
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Cache-Control': 'no-cache',
     });
+    if (onServed) {
+      let bytes = 0;
+      const pathname = (req.url ?? '/').split('?')[0];
+      stream.on('data', (chunk) => (bytes += chunk.length));
+      res.on('finish', () => onServed({ path: pathname, bytes, endedAt: Date.now() }));
+    }
     stream.pipe(res);
   });
+}
+
+/** One response as the server sent it: what it was, its body's size, and when it ended. */
+export interface ServedFile {
+  path: string;
+  bytes: number;
+  /** Wall-clock milliseconds (`Date.now()`) when the last byte was handed to the socket. */
+  endedAt: number;
 }
 
 /**
@@ -67,10 +86,11 @@ async function serveFile(base: string, req: http.IncomingMessage, res: http.Serv
 export async function serveStatic(
   root: string,
   port: number,
+  onServed?: (served: ServedFile) => void,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    serveFile(base, req, res).catch(() => {
+    serveFile(base, req, res, onServed).catch(() => {
       if (res.headersSent) res.destroy();
       else res.writeHead(500).end();
     });

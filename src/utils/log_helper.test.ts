@@ -240,6 +240,47 @@ describe('AppLogger with lines nobody waits for', () => {
   });
 });
 
+describe('AppLogger with its opening held back', () => {
+  beforeEach(async () => {
+    fake = await bindFakePlatform();
+  });
+  afterEach(() => fake.cleanup());
+
+  it('opens nothing until released, echoes at once, then stores every line in order', async () => {
+    const opened: string[] = [];
+    const sqlite = fake.platform.sqlite;
+    fake.platform.sqlite = {
+      open: (path, options) => {
+        opened.push(path);
+        return sqlite.open(path, options);
+      },
+    };
+    let release!: () => void;
+    AppLogger.deferOpening(new Promise<void>((resolve) => (release = resolve)));
+    void AppLogger.init();
+    void AppLogger.log('=== Telmora ===');
+    const written = AppLogger.log('second');
+    const read = AppLogger.readLogs();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toEqual([]);
+    expect(fake.console).toEqual(['=== Telmora ===', 'second']);
+
+    release();
+    await written;
+    expect((await read).map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      'second',
+      '=== Telmora ===',
+    ]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('opens all the same when the hold fails', async () => {
+    AppLogger.deferOpening(Promise.reject(new Error('never shown')));
+    await AppLogger.log('kept');
+    expect(await AppLogger.readLogs()).toEqual([expect.stringMatching(/\] kept$/)]);
+  });
+});
+
 describe('AppLogger on a database a cut-short first start left behind', () => {
   beforeEach(async () => {
     fake = await bindFakePlatform();

@@ -132,6 +132,19 @@ export class AppLogger {
     }
   }
 
+  /**
+   * Holds the opening of the database, and every write and read queued after it, until
+   * `until` settles: the start opens the store beside the first screen rather than before it.
+   * Lines logged meanwhile are echoed at once and reach the table in their order afterwards.
+   */
+  static deferOpening(until: Promise<unknown>): void {
+    const settled = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    void AppLogger._enqueue(() => settled);
+  }
+
   static async init(): Promise<void> {
     try {
       await AppLogger._enqueue(() => AppLogger._database());
