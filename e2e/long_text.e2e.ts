@@ -8,6 +8,8 @@ import { API_URL, openApp, type Session, settledBox } from './harness';
 
 // Numbers and names without a single space, far wider than the phone.
 const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;
+// The longest SIM number the backend registers: already far past the width of a dialog.
+const LONG_REGISTERED_NUMBER = LONG_NUMBER.slice(0, 64);
 const LONG_NAME = `Bartholomew${'x'.repeat(300)}`;
 const { locationId, users } = SEED.harbor;
 const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
@@ -50,14 +52,14 @@ describe('very long numbers and names', () => {
     const record = JSON.stringify({
       userId: users.elena.userId,
       locationId,
-      simNumber: LONG_NUMBER,
+      simNumber: LONG_REGISTERED_NUMBER,
       slotIndex: 0,
     });
     await post('/Demo_API/telmora/sign-in', {
       locationId,
       userId: users.elena.userId,
       FCMToken: 'e2e-push-token',
-      SIM: LONG_NUMBER,
+      SIM: LONG_REGISTERED_NUMBER,
       settings: { subscriptionId: '1', isESIM: false, carrierName: 'Northwind' },
       deviceInfo: {},
     });

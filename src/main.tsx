@@ -16,6 +16,7 @@ import {
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
+import { useCodeArrived } from './lazy/lazy_component';
 import { preloadWhenIdle } from './lazy/preload';
 import {
   DebugLogScreen,
@@ -137,25 +138,24 @@ export function TelmoraApp() {
   }, [container, mounted]);
 
   const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
-  const shown = chosen !== null && gateway.kind !== 'loading';
-  // The chosen screen's code loads while the gate still waits for the push token.
+  // The chosen screen's code loads while the gate still waits for the push token; the gate
+  // stays shut until it is there, so the first screen never mounts into a loading fallback
+  // (which the renderer would then hold for a while). A failed load opens the gate too: the
+  // screen's error boundary reports it.
+  const codeReady = useCodeArrived(chosen);
+  const shown = codeReady && gateway.kind !== 'loading';
+  // Everything else once the first screen is up, so it competes with nothing it needs: the
+  // log store's engine first, then the code of the other pages.
   useEffect(() => {
-    chosen?.preload().catch(() => {
-      // the screen's own render reports it, through its error boundary
-    });
-  }, [chosen]);
-  // Everything else once the first screen is up, so it competes with nothing it needs.
-  useEffect(() => {
-    // (a failed load is the screen's own error boundary's to report)
-    if (shown)
-      void chosen.preload().then(
-        () => preloadWhenIdle(),
-        () => preloadWhenIdle(),
-      );
-  }, [shown, chosen]);
+    if (!shown) return;
+    firstScreenShown.resolve();
+    preloadWhenIdle();
+  }, [shown]);
 
-  // Start-up first, with its own screen; then the gate, until the connection controller has started.
-  if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
+  // Start-up first, with its own screen; then the gate, until the connection controller has
+  // started and the first screen's code has arrived (an error screen needs no code of its own).
+  const gateOpen = app.kind === 'data' ? shown : gateway.kind !== 'loading';
+  if (app.kind !== 'loading' && !gateOpen) return <BareStartFrame theme={theme} />;
 
   const home =
     app.kind === 'loading' ? (
@@ -193,8 +193,23 @@ export function Root() {
   );
 }
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Settles once the first screen is up (or the hold below has run out). */
+const firstScreenShown = deferred();
+// A start that never gets past the gate must not keep its log lines out of the store for long.
+const LOG_HOLD_LIMIT_MS = 5000;
+
 export function main(): void {
   bindDefaultPlatform();
+  // The log store (on the web a worker with a wasm engine) opens beside the first screen, not
+  // before it; lines logged until then wait for it in their order.
+  AppLogger.deferOpening(firstScreenShown.promise);
+  setTimeout(firstScreenShown.resolve, LOG_HOLD_LIMIT_MS);
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);

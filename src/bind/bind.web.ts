@@ -32,6 +32,7 @@ import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
 import { createExpoSqlite } from '../platform/sqlite.expo';
 import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
+import { startGatewayLink } from '../simulator/gateway_link';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();
@@ -105,8 +106,10 @@ export function bindDefaultPlatform(): SimulatedDevice {
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
-  if (storage && typeof window !== 'undefined')
+  if (storage && typeof window !== 'undefined') {
     window.telmoraDevice = createScripting(device, storage, systemUi);
+    startGatewayLink(device, storage);
+  }
   simulatedDevice = device;
   return device;
 }

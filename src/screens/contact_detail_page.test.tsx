@@ -169,6 +169,21 @@ describe('a CRM record', () => {
   });
 });
 
+describe('a huge CRM record', () => {
+  it('builds the header and the first notes, not all ten thousand', async () => {
+    crmAnswers({
+      Notes: Array.from({ length: 10_000 }, (_, i) => ({ body: `<p>Note ${i + 1}</p>` })),
+    });
+    await openPage(NUMBER, callThroughSim1(NUMBER));
+    expect(screen.getByText('CRM Name')).toBeOnTheScreen();
+    expect(screen.getByText('Note 1')).toBeOnTheScreen();
+    const shown = screen.getAllByText(/^Note \d+$/).length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(100);
+    expect(screen.queryByText('Note 10000')).toBeNull();
+  });
+});
+
 describe('cards', () => {
   it('counts only the boolean true as a completed task', async () => {
     crmAnswers({

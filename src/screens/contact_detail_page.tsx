@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { type ReactElement, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -76,6 +76,15 @@ function valueText(value: unknown): string {
 /** A "tel" URI whose path is the number; characters that would end the path are escaped. */
 export function telUri(phoneNumber: string): string {
   return `tel:${encodeURI(phoneNumber).replace(/[#?]/g, (c) => encodeURIComponent(c))}`;
+}
+
+const WHOLE_RECORD_ROWS = 40;
+const FIRST_ROWS = 12;
+
+/** One row of the record's list, built when the list first shows it. */
+interface RecordRow {
+  key: string;
+  build(): ReactElement;
 }
 
 /**
@@ -289,66 +298,77 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     );
   };
 
-  const _buildRecord = (contact: ContactDetailState) => {
+  /**
+   * The record as a flat list of rows, each built only when the list shows it: a CRM record
+   * may carry thousands of notes, and building them all at once froze the page for seconds.
+   */
+  const _buildRows = (contact: ContactDetailState): RecordRow[] => {
+    const rows: RecordRow[] = [];
+    const add = (key: string, build: () => ReactElement) => rows.push({ key, build });
+    const section = (title: string) => add(`title:${title}`, () => _buildSectionTitle(title));
     const hasLocation = contact.city !== '' || contact.country !== '';
     const location =
       contact.city + (contact.city !== '' && contact.country !== '' ? ', ' : '') + contact.country;
-    return (
-      <View style={styles.column}>
-        {_buildHeaderCard(contact)}
-        {(contact.phone !== '' || contact.email !== '') && _buildSectionTitle('Contact Information')}
-        {contact.phone !== '' && _buildInfoCard(theme.hues.periwinkle, 'phone', 'Phone', contact.phone)}
-        {contact.email !== '' && _buildInfoCard(theme.hues.periwinkle, 'email', 'Email', contact.email)}
-        {(contact.company !== '' || contact.address !== '' || hasLocation) &&
-          _buildSectionTitle('Company & Location')}
-        {contact.company !== '' && _buildInfoCard(theme.hues.mint, 'business', 'Company', contact.company)}
-        {contact.address !== '' && _buildInfoCard(theme.hues.mint, 'place', 'Address', contact.address)}
-        {hasLocation && _buildInfoCard(theme.hues.mint, 'public', 'Location', location)}
-        {contact.appointments.length > 0 && (
-          <>
-            {_buildSectionTitle('Appointments')}
-            {contact.appointments.map(_buildAppointmentCard)}
-          </>
-        )}
-        {contact.tasks.length > 0 && (
-          <>
-            {_buildSectionTitle('Tasks')}
-            {contact.tasks.map(_buildTaskCard)}
-          </>
-        )}
-        {contact.notes.length > 0 && (
-          <>
-            {_buildSectionTitle('Notes')}
-            {contact.notes.map(_buildNoteCard)}
-          </>
-        )}
-        {contact.customFields.length > 0 && (
-          <>
-            {_buildSectionTitle('Additional Information')}
-            {contact.customFields.map((field, index) => (
-              <View key={`field-${index}`}>
-                {_buildInfoCard(theme.hues.blue, 'info', valueText(field.name), valueText(field.value))}
-              </View>
-            ))}
-          </>
-        )}
-      </View>
-    );
+    add('header', () => _buildHeaderCard(contact));
+    if (contact.phone !== '' || contact.email !== '') section('Contact Information');
+    if (contact.phone !== '')
+      add('phone', () => _buildInfoCard(theme.hues.periwinkle, 'phone', 'Phone', contact.phone));
+    if (contact.email !== '')
+      add('email', () => _buildInfoCard(theme.hues.periwinkle, 'email', 'Email', contact.email));
+    if (contact.company !== '' || contact.address !== '' || hasLocation) section('Company & Location');
+    if (contact.company !== '')
+      add('company', () => _buildInfoCard(theme.hues.mint, 'business', 'Company', contact.company));
+    if (contact.address !== '')
+      add('address', () => _buildInfoCard(theme.hues.mint, 'place', 'Address', contact.address));
+    if (hasLocation) add('location', () => _buildInfoCard(theme.hues.mint, 'public', 'Location', location));
+    const items = (
+      title: string,
+      list: readonly CrmItem[],
+      build: (item: CrmItem, i: number) => ReactElement,
+    ) => {
+      if (list.length === 0) return;
+      section(title);
+      list.forEach((item, index) => add(`${title}:${index}`, () => build(item, index)));
+    };
+    items('Appointments', contact.appointments, _buildAppointmentCard);
+    items('Tasks', contact.tasks, _buildTaskCard);
+    items('Notes', contact.notes, _buildNoteCard);
+    if (contact.customFields.length > 0) {
+      section('Additional Information');
+      contact.customFields.forEach((field, index) =>
+        add(`field:${index}`, () =>
+          _buildInfoCard(theme.hues.blue, 'info', valueText(field.name), valueText(field.value)),
+        ),
+      );
+    }
+    return rows;
   };
 
   const _buildBody = () => {
     if (record) {
+      const rows = _buildRows(record);
       return (
-        <RefreshableScrollView
-          onRefresh={_onRefresh}
+        <FlatList
           testID="contact-detail-list"
-          // A long record scrolls by keyboard too: the region takes focus and names itself.
-          tabIndex={0}
-          role="region"
-          aria-label="Contact record"
-        >
-          {_buildRecord(record)}
-        </RefreshableScrollView>
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => item.build()}
+          contentContainerStyle={styles.column}
+          renderScrollComponent={(props) => (
+            <RefreshableScrollView
+              {...props}
+              onRefresh={_onRefresh}
+              // A long record scrolls by keyboard too: the region takes focus and names itself.
+              tabIndex={0}
+              role="region"
+              aria-label="Contact record"
+            />
+          )}
+          // A usual record is built whole at once; a huge one a screenful at a time.
+          initialNumToRender={rows.length <= WHOLE_RECORD_ROWS ? rows.length : FIRST_ROWS}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+        />
       );
     }
     if (state.kind === 'error') {

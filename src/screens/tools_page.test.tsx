@@ -50,7 +50,7 @@ describe('the tools page', () => {
     expect(cards()).toEqual([
       'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
       'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
-      'Smart Dialer, Preview contact details from CRM when calling, off, Coming soon',
+      'Smart Dialer, Preview contact details from CRM when calling, Coming soon, off',
     ]);
     expect(screen.getByText('Sync your CRM conversations with your phone SMSs')).toBeOnTheScreen();
   });
@@ -84,7 +84,7 @@ describe('the tools page', () => {
     expect(cards()).toEqual([
       'SMS Gateway, Sync your CRM conversations with your phone SMSs, off',
       'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
-      'Smart Dialer, Preview contact details from CRM when calling, off, Coming soon',
+      'Smart Dialer, Preview contact details from CRM when calling, Coming soon, off',
     ]);
     expect(reads).not.toHaveBeenCalled();
   });

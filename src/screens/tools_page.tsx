@@ -118,7 +118,8 @@ export function ToolsPage() {
     return (
       <Card
         key={tool.id}
-        accessibilityLabel={`${tool.name}, ${tool.description}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', Coming soon'}`}
+        // The name follows the visible texts in their order, then the state the badge shows.
+        accessibilityLabel={`${tool.name}, ${tool.description}, ${tool.isAvailable ? '' : 'Coming soon, '}${on ? 'on' : 'off'}`}
         disabled={!tool.isAvailable}
         onPress={() => _openTool(tool)}
         borderColor={argbToCss(tool.color, 0.3)}

@@ -25,8 +25,12 @@ export function DebugLogScreen() {
       const file = await AppLogger.getLogFile();
       if (!file || !mounted.current) return;
       const { fileSystem, shareSheet } = platform();
-      if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
-      await shareSheet.shareFiles([file.path]);
+      try {
+        if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
+        await shareSheet.shareFiles([file.path]);
+      } finally {
+        void AppLogger.discardLogFile(file);
+      }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     }

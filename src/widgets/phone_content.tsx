@@ -99,7 +99,10 @@ export function PhoneContent() {
       }}
       ListFooterComponent={<View style={styles.listEnd} />}
       renderScrollComponent={(props) => <RefreshableScrollView {...props} onRefresh={_onRefresh} />}
-      initialNumToRender={15}
+      // A screenful in the first frame, the rest in small batches: rendering the rows (and
+      // measuring each for the list) is what held the tab's opening up, not the data.
+      initialNumToRender={9}
+      maxToRenderPerBatch={5}
       windowSize={7}
     />
   );

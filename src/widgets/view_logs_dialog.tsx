@@ -37,7 +37,13 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     setBusy(true);
     try {
       const file = await AppLogger.getLogFile();
-      if (file && mounted.current) await platform().shareSheet.shareFiles([file.path], 'App Logs');
+      if (file) {
+        try {
+          if (mounted.current) await platform().shareSheet.shareFiles([file.path], 'App Logs');
+        } finally {
+          void AppLogger.discardLogFile(file);
+        }
+      }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     } finally {
