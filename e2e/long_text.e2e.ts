@@ -167,7 +167,7 @@ describe('very long numbers and names', () => {
     await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Search contacts' }).click({ timeout: 15_000 });
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('bartholomew');
-    await page.getByRole('button', { name: `${LONG_NAME}, ${number}` }).click();
+    await page.getByRole('button', { name: `${LONG_NAME} ${number}` }).click();
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
     const frame = await phoneScreen(page);
     assertInside(await settledBox(page.getByRole('heading', { name: LONG_NAME })), frame, 'the name');

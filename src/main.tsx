@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppState, appProvider } from './controllers/app_controller';
@@ -34,6 +34,7 @@ import { Icon } from './ui/icon';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
+import { Text } from './ui';
 
 export { navigatorKey };
 
@@ -50,19 +51,12 @@ export const routes: Record<string, ComponentType> = {
   '/notifications': NotificationsPage,
 };
 
-// The light grey page in the light scheme; in the dark one a light page would flash before every start.
-const LOADING_COLORS = { light: { page: '#F8F9FA', text: '#5F6368' } } as const;
-
 export function LoadingScreen() {
   const theme = useTheme();
-  const { page, text } =
-    theme.brightness === 'light'
-      ? LOADING_COLORS.light
-      : { page: theme.colors.surface, text: theme.colors.onSurfaceVariant };
   return (
-    <View style={[styles.center, { backgroundColor: page }]} testID="loading-screen">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-      <Text style={[styles.loadingText, { color: text, fontFamily: theme.fontFamily }]}>Loading...</Text>
+    <View style={[styles.center, { backgroundColor: theme.surfaces.startPage }]} testID="loading-screen">
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
+      <Text style={[styles.loadingText, { color: theme.surfaces.onStartPage }]}>Loading...</Text>
     </View>
   );
 }
@@ -71,13 +65,9 @@ export function ErrorScreen({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.center, styles.errorPage, { backgroundColor: theme.colors.surface }]}>
-      <Icon name="error-outline" size={80} color="#D32F2F" />
-      <Text style={[styles.errorTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        Initialization Error
-      </Text>
-      <Text style={[styles.errorMessage, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        {message}
-      </Text>
+      <Icon name="error-outline" size={80} color={theme.hues.red.ink} />
+      <Text style={[styles.errorTitle, { color: theme.colors.onSurface }]}>Initialization Error</Text>
+      <Text style={[styles.errorMessage, { color: theme.colors.onSurface }]}>{message}</Text>
     </View>
   );
 }
@@ -98,7 +88,7 @@ function BareStartFrame({ theme }: { theme: Theme }) {
   // In the system's scheme, so a dark phone does not flash white at every start.
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="start-frame">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
     </View>
   );
 }

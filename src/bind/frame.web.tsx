@@ -124,6 +124,9 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
               { transform: [{ scale }], transformOrigin: 'top left' },
             ]}
             testID="phone-frame"
+            // The page's landmarks: the app itself, and the simulator's panel beside it.
+            role="main"
+            aria-label="Telmora"
           >
             {children}
             {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
 import { platform } from '../platform/registry';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton } from '../ui';
+import { AppBar, IconButton, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -42,7 +42,7 @@ export function DebugLogScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   const _buildAction = (icon: 'refresh' | 'share', label: string, onPress: () => unknown) => (
     <IconButton

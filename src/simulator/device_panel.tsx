@@ -198,6 +198,7 @@ export function DevicePanel({
       style={[styles.panel, { backgroundColor: colors.surface }, style]}
       contentContainerStyle={styles.content}
       testID="device-panel"
+      role="complementary"
       accessibilityLabel="Simulated device"
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

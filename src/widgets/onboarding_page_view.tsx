@@ -7,7 +7,6 @@ import {
   type LayoutChangeEvent,
   Platform,
   StyleSheet,
-  Text,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -16,6 +15,7 @@ import { type OnboardingPage } from '../controllers/onboarding_controller';
 import { type Theme, useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
 import { errorText } from '../state';
+import { Text } from '../ui';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -165,10 +165,7 @@ export function OnboardingPageView({
 function _buildPage(page: OnboardingPage, theme: Theme, animate: boolean) {
   return (
     <View style={styles.pageContent}>
-      <Text
-        role="heading"
-        style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-      >
+      <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
         {page.title}
       </Text>
       <View
@@ -185,9 +182,7 @@ function _buildPage(page: OnboardingPage, theme: Theme, animate: boolean) {
           </AnimationBoundary>
         )}
       </View>
-      <Text style={[styles.desc, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        {page.desc}
-      </Text>
+      <Text style={[styles.desc, { color: theme.colors.onSurfaceVariant }]}>{page.desc}</Text>
     </View>
   );
 }

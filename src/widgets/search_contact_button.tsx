@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
@@ -7,7 +7,7 @@ import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
-import { Icon, IconButton, ListItem } from '../ui';
+import { Icon, IconButton, ListItem, Text } from '../ui';
 import { filterContacts, prepareSearch } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
@@ -86,17 +86,16 @@ const ContactRow = memo(function ContactRow({
   onChoose(contact: PhoneContact): void;
 }) {
   const theme = useTheme();
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
   const first = contact.phones[0] ?? '';
   const initial = Array.from(contact.displayName)[0]?.toUpperCase() ?? '?';
   return (
+    // Named by its visible texts (the avatar's letter is hidden): a name of its own would
+    // not begin with what a voice user sees, the letter coming first.
     <ListItem
-      accessibilityLabel={
-        first === '' ? contact.displayName || 'No name' : `${contact.displayName}, ${first}`
-      }
       onPress={() => onChoose(contact)}
       leading={
-        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]} aria-hidden>
           <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
         </View>
       }
@@ -104,7 +103,7 @@ const ContactRow = memo(function ContactRow({
     >
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={[styles.rowTitle, text]}>
-          {contact.displayName}
+          {contact.displayName || 'No name'}{' '}
         </Text>
         {first !== '' && (
           <Text
@@ -176,7 +175,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       void latest.current.navigator.pushPage(<ContactDetailPage phoneNumber={number} callLog={null} />);
   }, []);
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
   // Readable on the surface, unlike the on-surface colour at half opacity.
   const muted = theme.colors.onSurfaceVariant;
 
@@ -212,7 +211,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           <ActivityIndicator
             accessibilityLabel="Loading contacts"
             size="large"
-            color={theme.colors.primary}
+            color={theme.hues.periwinkle.ink}
           />
         </View>
       );
