@@ -113,6 +113,24 @@ afterEach(async () => {
   await control('reset', { devices: true });
 });
 
+/** The app with one SIM registered at the backend and stored on the phone, as a connection leaves it. */
+async function openConnected(): Promise<Session> {
+  await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      locationId,
+      userId,
+      FCMToken: 'e2e-push-token',
+      SIM,
+      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+      deviceInfo: {},
+    }),
+  });
+  const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
+  return openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+}
+
 describe('the keyboard alone', () => {
   it('connects a SIM with the camera and logs it out again', async () => {
     const query = new URLSearchParams({ locationId, userId });
@@ -156,20 +174,7 @@ describe('the keyboard alone', () => {
   });
 
   it('keeps focus in an open dialog, drawer or page and hands it back on closing', async () => {
-    await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        locationId,
-        userId,
-        FCMToken: 'e2e-push-token',
-        SIM,
-        settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
-        deviceInfo: {},
-      }),
-    });
-    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
-    session = await openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+    session = await openConnected();
     const { page } = session;
     await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: 30_000 });
     await selectTab(page, 'Account');
@@ -227,20 +232,7 @@ describe('the keyboard alone', () => {
   });
 
   it('moves between the tabs with the arrow keys, skips the call list and returns focus to the opener', async () => {
-    await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        locationId,
-        userId,
-        FCMToken: 'e2e-push-token',
-        SIM,
-        settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
-        deviceInfo: {},
-      }),
-    });
-    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
-    session = await openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+    session = await openConnected();
     const { page } = session;
     const tab = (name: string) => page.getByRole('tab', { name });
     await tab('Dashboard').waitFor({ timeout: 30_000 });

@@ -14,6 +14,14 @@ const LONG_NAME = `Bartholomew${'x'.repeat(300)}`;
 const { locationId, users } = SEED.harbor;
 const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
 
+// A connected SIM of ordinary length, for the cases about other long texts.
+const CONNECTED_SIM = JSON.stringify({
+  userId: users.elena.userId,
+  locationId,
+  simNumber: '+15550109876',
+  slotIndex: 0,
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 
 let session: Session | null = null;
@@ -129,12 +137,7 @@ describe('very long numbers and names', () => {
     session = await openApp({
       store: {
         onboarding_seen: true,
-        app_settings_0: JSON.stringify({
-          userId: users.elena.userId,
-          locationId,
-          simNumber: '+15550109876',
-          slotIndex: 0,
-        }),
+        app_settings_0: CONNECTED_SIM,
         notifications: JSON.stringify([offer]),
       },
     });
@@ -154,12 +157,7 @@ describe('very long numbers and names', () => {
     session = await openApp({
       store: {
         onboarding_seen: true,
-        app_settings_0: JSON.stringify({
-          userId: users.elena.userId,
-          locationId,
-          simNumber: '+15550109876',
-          slotIndex: 0,
-        }),
+        app_settings_0: CONNECTED_SIM,
       },
       device: { permissions: GRANTED, contacts: [{ displayName: LONG_NAME, phones: [number], emails: [] }] },
     });
