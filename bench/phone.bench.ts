@@ -5,6 +5,7 @@ import { type Page } from 'playwright-core';
 
 import { indexContacts } from '../src/controllers/phone_controller';
 import { byDisplayName } from '../src/platform/contacts.expo';
+import { type PhoneContact } from '../src/platform/device';
 import { SimulatedDevice } from '../src/simulator/device_state';
 import { generateCalls, generateContacts } from '../src/simulator/phone_data';
 import { createPhoneScripting } from '../src/simulator/scripting_phone';
@@ -87,7 +88,15 @@ async function phoneTabOnce(context: BenchContext): Promise<TabTimings> {
       {
         contacts: generateContacts(ADDRESS_BOOK),
         calls: generateCalls(CALL_LOG),
-        permissions: { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' },
+        // every permission the phone tab asks for already given, as on a phone in daily use:
+        // without the call log's, each run measured the first start's prompt instead
+        permissions: {
+          sms: 'granted',
+          phone: 'granted',
+          callLog: 'granted',
+          contacts: 'granted',
+          notification: 'granted',
+        },
         pushTokenDelayMs: 50,
       },
     );
@@ -160,11 +169,16 @@ export const phoneBench: BenchSuite = {
       baselineName: 'localeCompare per pair',
       note: "Node's V8; Hermes on Android has Intl.Collator too, not measured here",
     });
+    // The index reads the numbers as the contacts reader hands them over: flat strings, from the
+    // device store's JSON here and from the native module on a phone. The generator's own are
+    // joined pieces, which V8 reads several times slower, character by character.
+    const delivered: PhoneContact[] = JSON.parse(JSON.stringify(contacts));
     context.record({
       id: 'phone.contact-index',
       name: `contact index (${ADDRESS_BOOK} contacts, 2 numbers each)`,
       unit: 'ms',
-      telmora: stats(await samples(100, () => indexContacts(contacts))),
+      telmora: stats(await samples(100, () => indexContacts(delivered))),
+      note: 'goal: at most 10 ms',
     });
 
     const queries = ['a', 'an', 'ann', 'ada b', '555', '5557', 'zzz'];
