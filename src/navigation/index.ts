@@ -19,7 +19,6 @@ export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } f
 export { ModalScope, type ModalScopeProps } from './modal_scope';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
-export { useSingleFlight } from './use_single_flight';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
   messenger,

@@ -1,10 +1,18 @@
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
-import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
+import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, type ButtonVariant, DialogFrame, Icon, type IconName, LoadingView } from '../ui';
+import {
+  Button,
+  type ButtonVariant,
+  DialogFrame,
+  Icon,
+  type IconName,
+  LoadingView,
+  useSingleFlight,
+} from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
