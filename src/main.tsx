@@ -16,7 +16,7 @@ import {
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
-import { preloadWhenIdle } from './lazy/preload';
+import { preloadWhenIdle } from './utils/preload';
 import {
   DebugLogScreen,
   HelpPage,
@@ -30,7 +30,7 @@ import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
 import { Icon } from './ui/icon';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorBoundary } from './ui/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
 
@@ -204,7 +204,14 @@ export function Root() {
 }
 
 export function main(): void {
-  bindDefaultPlatform();
+  bindDefaultPlatform({
+    openRoute: (name, args) => {
+      const navigator = navigatorKey.current;
+      if (!navigator) return false;
+      void navigator.push(name, args);
+      return true;
+    },
+  });
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { type SimCard } from '../platform/device';
 import { platform } from '../platform/registry';
-import { lazyModule } from '../lazy/preload';
+import { lazyModule } from '../utils/preload';
 import { AsyncNotifier, errorText, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';

@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { RouteBackContext } from '../ui/route_back';
 
 import {
   type DialogEntry,
@@ -134,6 +135,17 @@ function useRouteScopeValue(
   );
 }
 
+/** The route's scope, and the default back action of the shared controls inside it. */
+function RouteProviders({ scope, children }: { scope: RouteScope; children: ReactNode }) {
+  const { navigator, entry } = scope;
+  const closeOwn = useCallback(() => navigator.close(entry.id), [navigator, entry]);
+  return (
+    <RouteContext.Provider value={scope}>
+      <RouteBackContext.Provider value={closeOwn}>{children}</RouteBackContext.Provider>
+    </RouteContext.Provider>
+  );
+}
+
 /** The layer's element, registered for focus handling while it is mounted. */
 function useLayerRef(focus: LayerFocus, id: number) {
   return useCallback((node: View | null) => focus.register(id, focusDom.element(node)), [focus, id]);
@@ -158,7 +170,7 @@ const PageLayer = memo(function PageLayer({
   }
   return (
     <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
-      <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>
+      <RouteProviders scope={scope}>{content}</RouteProviders>
     </View>
   );
 });
@@ -192,9 +204,9 @@ const DialogLayer = memo(function DialogLayer({
         }}
       />
       <View style={styles.dialogArea} testID="dialog-area">
-        <RouteContext.Provider value={scope}>
+        <RouteProviders scope={scope}>
           <DialogContent entry={entry} />
-        </RouteContext.Provider>
+        </RouteProviders>
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
+import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { errorText, useContainer, useWatch } from '../state';
-import { useTheme } from '../theme';
+import { argbToCss, useTheme } from '../theme';
 import { Icon, Switch, LoadingView } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
