@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onboardingProvider, type OnboardingState } from './controllers/onboarding_controller';
 import { type DialogContext, useMounted, useNavigator } from './navigation';
-import { platform } from './platform/registry';
+import { SystemActions } from './services/system_actions';
 import { errorText, useController, useWatch } from './state';
 import { useTheme } from './theme';
 import { Button, DialogFrame } from './ui';
@@ -71,7 +71,7 @@ export function OnboardingScreen() {
   const _openSettings = async () => {
     _openedSettings.current = true;
     try {
-      if (!(await platform().permissions.openAppSettings())) _openedSettings.current = false;
+      if (!(await SystemActions.openAppSettings())) _openedSettings.current = false;
     } catch (error) {
       _openedSettings.current = false;
       void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
@@ -131,7 +131,7 @@ export function OnboardingScreen() {
   };
 
   useEffect(() => {
-    const unsubscribe = platform().lifecycle.subscribe((lifecycle) => {
+    const unsubscribe = SystemActions.onLifecycleChange((lifecycle) => {
       if (lifecycle !== 'resumed' || !_openedSettings.current) return;
       _openedSettings.current = false;
       // Only our own dialogs: anything else above the screen (a pop-up) is not ours to close.

@@ -11,7 +11,7 @@ import {
 import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { useRouteScope } from '../navigation/route_context';
 import { type CallEntry } from '../platform/device';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { Icon, IconButton, type IconName } from '../ui';
@@ -130,8 +130,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   const _makeCall = async () => {
     try {
       const uri = telUri(phoneNumber);
-      const launcher = platform().urlLauncher;
-      if (await launcher.canOpen(uri)) await launcher.open(uri);
+      await SystemActions.launchUrl(uri);
     } catch (error) {
       if (mounted.current) {
         messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, { backgroundColor: RED });

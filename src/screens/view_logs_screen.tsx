@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, IconButton } from '../ui';
@@ -24,9 +24,7 @@ export function DebugLogScreen() {
     try {
       const file = await AppLogger.getLogFile();
       if (!file || !mounted.current) return;
-      const { fileSystem, shareSheet } = platform();
-      if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
-      await shareSheet.shareFiles([file.path]);
+      await SystemActions.shareFile(file.path);
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     }

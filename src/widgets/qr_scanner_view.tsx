@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useMessenger } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { useTheme } from '../theme';
 import { Icon } from '../ui';
 
@@ -35,7 +35,7 @@ function gradient(css: string): ViewStyle {
 export function QRScannerView({ onReady, onCode, paused, onCameraFailed }: QRScannerViewProps) {
   const messenger = useMessenger();
   const { fontFamily } = useTheme();
-  const Camera = platform().QrCamera;
+  const Camera = SystemActions.QrCamera;
   return (
     <View style={styles.root} testID="QR">
       <View style={StyleSheet.absoluteFill}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { Button, DialogFrame, IconButton } from '../ui';
@@ -43,7 +43,7 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     setBusy(true);
     try {
       const file = await AppLogger.getLogFile();
-      if (file && mounted.current) await platform().shareSheet.shareFiles([file.path], 'App Logs');
+      if (file && mounted.current) await SystemActions.shareFiles([file.path], 'App Logs');
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     } finally {
