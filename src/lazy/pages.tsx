@@ -14,4 +14,3 @@ export const ContactDetailPage = lazyComponent<ContactDetailPageProps>('ContactD
 export const ToolSettingsPage = lazyComponent<{ tool: ToolItem }>('ToolSettingsPage', () =>
   import('../screens/tool_settings_page').then((m) => m.ToolSettingsPage),
 );
-

@@ -14,7 +14,7 @@ import { type CallEntry } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Icon, IconButton, type IconName } from '../ui';
+import { Icon, IconButton, type IconName, PageScaffold } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
@@ -361,16 +361,10 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

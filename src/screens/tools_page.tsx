@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
-import { errorText, useContainer, useWatch } from '../state';
+import { useContainer, useWatch } from '../state';
 import { argbToCss, useTheme } from '../theme';
-import { Button, Card, Icon, ListItem, LoadingView } from '../ui';
+import { Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from '../lazy/pages';
 
@@ -144,13 +144,7 @@ export function ToolsPage() {
       return <LoadingView />;
     }
     if (state.kind === 'error') {
-      return (
-        <View style={[styles.center, styles.errorPage]}>
-          <Icon name="error" size={48} color={theme.accent.error} />
-          <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-          <Button label="Retry" onPress={_retry} style={styles.retry} />
-        </View>
-      );
+      return <ErrorView error={state.error} onRetry={_retry} />;
     }
     const tools = state.record;
     return (
@@ -161,20 +155,10 @@ export function ToolsPage() {
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      <ToolsAppBar title="Tools" />
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={<ToolsAppBar title="Tools" />}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { padding: 24, gap: 16 },
-  errorText: { fontSize: 16, textAlign: 'center' },
-  retry: { minWidth: 160 },
   list: { padding: 16, gap: 12 },
   selector: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -5,7 +5,7 @@ import { useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton } from '../ui';
+import { AppBar, IconButton, PageScaffold } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -78,16 +78,10 @@ export function DebugLogScreen() {
       </ScrollView>
     );
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   action: { width: 48, height: 48, borderRadius: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },

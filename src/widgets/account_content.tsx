@@ -2,12 +2,13 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } f
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
 import { useMessenger, useMounted, useNavigator } from '../navigation';
-import { errorText, useController, useWatch } from '../state';
+import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import {
   Button,
   type ButtonVariant,
   DialogFrame,
+  ErrorView,
   Icon,
   type IconName,
   LoadingView,
@@ -169,13 +170,8 @@ export function AccountContent() {
 
   if (state.kind === 'error') {
     return (
-      <View style={[styles.center, styles.errorPage]}>
-        <Icon name="error" size={48} color={theme.accent.error} />
-        <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-        <View style={styles.retry}>
-          {_buildButton('Retry', 'refresh', () => void controller.loadSimCards(), { variant: 'filled' })}
-        </View>
-      </View>
+      // Not waited for: the form follows the controller's state.
+      <ErrorView error={state.error} onRetry={() => void controller.loadSimCards()} />
     );
   }
 
@@ -197,10 +193,6 @@ export function AccountContent() {
 const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as object;
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { padding: 24, gap: 16 },
-  errorText: { fontSize: 16, textAlign: 'center' },
-  retry: { minWidth: 160 },
   page: { padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 16 },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
