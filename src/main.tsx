@@ -12,6 +12,8 @@ import {
   type NavigatorController,
   type NavigatorObserver,
   navigatorKey,
+  type RouteName,
+  type RouteTable,
   useMounted,
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
@@ -49,7 +51,7 @@ function guarded(Screen: ComponentType): ComponentType {
   return Guarded;
 }
 
-export const routes: Record<string, ComponentType> = {
+export const routes: RouteTable = {
   '/onboarding': guarded(OnboardingScreen),
   '/home': guarded(HomePage),
   '/logs': guarded(DebugLogScreen),
@@ -207,8 +209,9 @@ export function main(): void {
   bindDefaultPlatform({
     openRoute: (name, args) => {
       const navigator = navigatorKey.current;
-      if (!navigator) return false;
-      void navigator.push(name, args);
+      if (!navigator || !Object.hasOwn(routes, name)) return false;
+      // Outside input: the name is checked above, the arguments are the caller's.
+      void navigator.push(name as RouteName, args as undefined);
       return true;
     },
   });

@@ -14,6 +14,7 @@ export {
   type StackEntry,
 } from './controller';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
+export { type AppRoutes, type FromOnboarding, type RouteName } from './app_routes';
 export { BARRIER_GRACE_MS, DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
 export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
 export { ModalScope, type ModalScopeProps } from './modal_scope';

@@ -22,7 +22,7 @@ function Counter() {
 }
 
 function Details() {
-  const { id } = useRouteArgs<{ id: string }>();
+  const { id } = useRouteArgs<TestRoutes, '/details'>('/details');
   const navigator = useNavigator();
   return (
     <Pressable role="button" onPress={() => navigator.pop()}>
@@ -38,6 +38,7 @@ function Guarded() {
 }
 
 const routes = { '/details': Details, '/guarded': Guarded };
+type TestRoutes = { '/details': { id: string }; '/guarded': string };
 
 async function renderNavigator(messenger = new SnackBarMessenger()) {
   const key: NavigatorKey = { current: null };
@@ -46,7 +47,7 @@ async function renderNavigator(messenger = new SnackBarMessenger()) {
   );
   const view = await render(app(<Counter />));
   return {
-    navigator: key.current as NavigatorController,
+    navigator: key.current as unknown as NavigatorController<TestRoutes>,
     key,
     view,
     showHome: (home: ReactElement) => view.rerender(app(home)),

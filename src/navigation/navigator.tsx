@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   memo,
   type ReactElement,
   type ReactNode,
@@ -38,8 +39,11 @@ export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 export const BARRIER_GRACE_MS = 300;
 
 export interface NavigatorProps {
-  /** Read once, when the navigator mounts. */
-  routes: RouteTable;
+  /**
+   * Read once, when the navigator mounts. The app's table (`RouteTable`) names every route of
+   * the route list; a test's may hold a few others.
+   */
+  routes: RouteTable | Readonly<Record<string, ComponentType>>;
   /** The first screen; while no replacement took its place it follows this prop. */
   home: ReactElement;
   /** Set to this navigator's controller while it is mounted; the app's global key by default. */
@@ -56,7 +60,7 @@ export function Navigator({
   observers,
   messenger = appMessenger,
 }: NavigatorProps) {
-  const [controller] = useState(() => new NavigatorController(routes, { observers }));
+  const [controller] = useState(() => new NavigatorController(routes as RouteTable, { observers }));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
   const [focus] = useState(() => new LayerFocus(focusDom, controller.stack));
 
@@ -165,7 +169,7 @@ const PageLayer = memo(function PageLayer({
   if (entry.source.type === 'home') content = home;
   else if (entry.source.type === 'element') content = entry.source.element;
   else {
-    const Screen = controller.routes[entry.name!];
+    const Screen = (controller.routes as Readonly<Record<string, ComponentType>>)[entry.name!];
     content = <Screen />;
   }
   return (

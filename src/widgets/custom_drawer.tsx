@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../navigation';
+import { type RouteName, useNavigator } from '../navigation';
 import { lightTheme, useTheme } from '../theme';
 import { Icon, type IconName, ListItem } from '../ui';
 
@@ -102,7 +102,7 @@ export function CustomDrawer() {
     </ListItem>
   );
 
-  const open = (route: string) => () => void navigator.push(route);
+  const open = (route: RouteName) => () => void navigator.push(route);
 
   return (
     <View
