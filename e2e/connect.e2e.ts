@@ -96,11 +96,7 @@ describe('connecting a SIM', () => {
     await page.getByText('Connecting to your CRM...').waitFor({ timeout: 30_000 });
     await page.getByText('Success!').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Go to Dashboard' }).click();
-    await page
-      .getByTestId('placeholder-HomePage')
-      .or(page.getByRole('button', { name: 'Notifications' }))
-      .first()
-      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Notifications' }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText('Connect to CRM').count(), 0);
 
     const phone = await page.evaluate(() => window.telmoraDevice!.config());

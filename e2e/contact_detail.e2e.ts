@@ -124,4 +124,21 @@ describe('the contact detail page', () => {
     await page.getByText('+15550100099', { exact: true }).waitFor();
     assert.equal(await page.getByText('Appointments', { exact: true }).count(), 0);
   });
+
+  it('shows the text of a CRM note nested thousands of elements deep, with the app and panel running', async () => {
+    const page = await openPhoneTab();
+    // The backend's own answer for the caller, with one hostile note added.
+    const deep = `${'<div>'.repeat(4_000)}${'<b>'.repeat(20_000)}Deep &amp; down`;
+    await page.route(/\/get-contact$/, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as { Notes?: unknown[] };
+      await route.fulfill({ response, json: { ...body, Notes: [...(body.Notes ?? []), { body: deep }] } });
+    });
+    await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
+
+    await page.getByText('Deep & down', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Follow-up sent & confirmed.Asked for a quote.', { exact: true }).waitFor();
+    await page.getByText('Simulated device').waitFor({ timeout: 10_000 });
+  });
 });

@@ -62,10 +62,7 @@ describe('the drawer', () => {
   });
 
   const items: [string, (page: Page) => Locator][] = [
-    [
-      'Tools',
-      (page) => page.getByTestId('placeholder-ToolsPage').or(page.getByRole('heading', { name: 'Tools' })),
-    ],
+    ['Tools', (page) => page.getByRole('heading', { name: 'Tools', exact: true })],
     ['Log in', (page) => page.getByText('Connect to CRM')],
     ['Help', (page) => page.getByText('Help & Feedback')],
   ];

@@ -53,4 +53,28 @@ describe('code loaded on first use', () => {
     await openRoute(session, '/help');
     await page.getByRole('heading', { name: 'Help & Feedback' }).waitFor({ timeout: 10_000 });
   });
+
+  it('a scan page whose code cannot be had is logged and leads back to the login page, panel and all', async () => {
+    session = await openApp({ store: { onboarding_seen: true } });
+    const { page } = session;
+    await page.route(/\/qr_page-[0-9a-f]+\.js$/, (route) => route.abort());
+    await page.reload();
+    const start = page.getByRole('button', { name: /Start QR Scanner/ });
+    await start.waitFor({ timeout: 20_000 });
+    await page.getByText('Simulated device').waitFor({ timeout: 20_000 });
+
+    await start.click();
+    await page.getByText('Something went wrong here.').waitFor({ timeout: 10_000 });
+    await waitForLog(page, /\] UI Error: /);
+    assert.ok(await page.getByText('Simulated device').isVisible());
+
+    // The notice's own way back (the device panel has a back key of its own).
+    await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Something went wrong here.').waitFor({ state: 'detached', timeout: 10_000 });
+    // No scan came back: the login page says so, and is ready for another try.
+    await page.getByText('QR scan was cancelled').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await start.waitFor({ timeout: 10_000 });
+    assert.ok(await start.isEnabled());
+  });
 });

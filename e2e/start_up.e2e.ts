@@ -21,8 +21,7 @@ const DEFAULT_RECORD = record({
 /** What each first screen shows, as a user would recognise it. */
 const SCREENS = {
   onboarding: (page: Page) => page.getByRole('button', { name: 'Continue' }),
-  login: (page: Page) =>
-    page.getByText('Start QR Scanner').or(page.getByTestId('placeholder-LoginPage')).first(),
+  login: (page: Page) => page.getByRole('button', { name: /Start QR Scanner/ }),
   home: (page: Page) => page.getByRole('tab', { name: 'Dashboard' }),
 };
 type ScreenName = keyof typeof SCREENS;

@@ -158,7 +158,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'telmora-android-'));
   try {
     const project = path.join(work, 'project');
-    const skip = new Set(['node_modules', '.git', '.expo', '.data', 'android', 'ios']);
+    // .tmp holds local build caches (and live sockets) that are no part of the project.
+    const skip = new Set(['node_modules', '.git', '.expo', '.data', '.tmp', 'android', 'ios']);
     cpSync(ROOT, project, {
       recursive: true,
       filter: (source) => {

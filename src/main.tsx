@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,24 +41,14 @@ export { navigatorKey };
 /** Page-route observer: registered as the navigator's only observer; nothing acts on it. */
 export const routeObserver: NavigatorObserver = { didPush: () => {}, didPop: () => {} };
 
-function guarded(Screen: ComponentType): ComponentType {
-  const Guarded = () => (
-    <ErrorBoundary>
-      <Screen />
-    </ErrorBoundary>
-  );
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
-  return Guarded;
-}
-
 export const routes: RouteTable = {
-  '/onboarding': guarded(OnboardingScreen),
-  '/home': guarded(HomePage),
-  '/logs': guarded(DebugLogScreen),
-  '/tools': guarded(ToolsPage),
-  '/login': guarded(LoginPage),
-  '/help': guarded(HelpPage),
-  '/notifications': guarded(NotificationsPage),
+  '/onboarding': OnboardingScreen,
+  '/home': HomePage,
+  '/logs': DebugLogScreen,
+  '/tools': ToolsPage,
+  '/login': LoginPage,
+  '/help': HelpPage,
+  '/notifications': NotificationsPage,
 };
 
 export function LoadingScreen() {
@@ -178,7 +168,7 @@ export function TelmoraApp() {
     ) : app.kind === 'error' ? (
       <ErrorScreen message={errorText(app.error)} />
     ) : (
-      <ErrorBoundary>{firstScreen(app.record)}</ErrorBoundary>
+      firstScreen(app.record)
     );
   return (
     <ThemeProvider value={theme}>
@@ -198,7 +188,10 @@ export function Root() {
     <SafeAreaProvider>
       <ProviderScope container={rootContainer}>
         <DeviceFrame>
-          <TelmoraApp />
+          {/* The navigator contains each screen's failures; this keeps the device panel up if the frame itself fails. */}
+          <ErrorBoundary>
+            <TelmoraApp />
+          </ErrorBoundary>
         </DeviceFrame>
       </ProviderScope>
     </SafeAreaProvider>

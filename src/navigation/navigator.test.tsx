@@ -10,6 +10,7 @@ import { usePopScope } from './pop_scope';
 import { useNavigator, useRoute, useRouteArgs } from './route_context';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { tapOutside } from '../testing/render';
+import { lazyComponent } from '../lazy/lazy_component';
 import { AppLogger } from '../utils/log_helper';
 
 function Counter() {
@@ -37,15 +38,19 @@ function Guarded() {
   return <Text>Guarded</Text>;
 }
 
-const routes = { '/details': Details, '/guarded': Guarded };
-type TestRoutes = { '/details': { id: string }; '/guarded': string };
+function BrokenPage(): ReactElement {
+  throw new Error('bad page');
+}
 
-async function renderNavigator(messenger = new SnackBarMessenger()) {
+const routes = { '/details': Details, '/guarded': Guarded, '/broken': BrokenPage };
+type TestRoutes = { '/details': { id: string }; '/guarded': string; '/broken': undefined };
+
+async function renderNavigator(messenger = new SnackBarMessenger(), first: ReactElement = <Counter />) {
   const key: NavigatorKey = { current: null };
   const app = (home: ReactElement) => (
     <Navigator routes={routes} home={home} navigatorKey={key} messenger={messenger} />
   );
-  const view = await render(app(<Counter />));
+  const view = await render(app(first));
   return {
     navigator: key.current as unknown as NavigatorController<TestRoutes>,
     key,
@@ -190,6 +195,65 @@ describe('containment of render errors', () => {
     expect(await logged()).toEqual(['UI Error: bad dialog']);
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getByText('Count 0')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (navigator: NavigatorController<TestRoutes>) => Promise<unknown>, string]>([
+    ['a named route that throws', (navigator) => navigator.push('/broken'), 'UI Error: bad page'],
+    [
+      'a page pushed as an element that throws',
+      (navigator) => navigator.pushPage(<BrokenPage />),
+      'UI Error: bad page',
+    ],
+    [
+      'a page whose code fails to load',
+      (navigator) => {
+        const Unloadable = lazyComponent<object>('Unloadable', () =>
+          Promise.reject(new Error('chunk refused')),
+        );
+        return navigator.pushPage(<Unloadable />);
+      },
+      'UI Error: chunk refused',
+    ],
+  ])('%s: the failure is logged and its notice leads back to the page under it', async (_, open, line) => {
+    const { navigator } = await renderNavigator();
+    await fireEvent.press(screen.getByText('Count 0'));
+    await act(async () => {
+      void open(navigator);
+    });
+
+    expect(await screen.findByText('Something went wrong here.')).toBeOnTheScreen();
+    expect(await logged()).toEqual([line]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Count 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong here.')).toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('a failed page closes its own entry, not a dialog opened above it', async () => {
+    const { navigator } = await renderNavigator();
+    await act(async () => {
+      void navigator.pushPage(<BrokenPage />);
+    });
+    await act(async () => {
+      void navigator.showDialog(() => <Text>Above</Text>);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Back', hidden: true }));
+    expect(screen.getByText('Above')).toBeOnTheScreen();
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'dialog']);
+  });
+
+  it('a first page that fails offers to try again, which mounts it afresh', async () => {
+    let fail = true;
+    function Flaky() {
+      if (fail) throw new Error('not yet');
+      return <Text>Recovered</Text>;
+    }
+    await renderNavigator(undefined, <Flaky />);
+    expect(await logged()).toEqual(['UI Error: not yet']);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Recovered')).toBeOnTheScreen();
   });
 
   it('a snack bar host that fails to render leaves the pages running', async () => {

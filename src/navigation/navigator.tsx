@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../ui/error_boundary';
 import { RouteBackContext } from '../ui/route_back';
@@ -22,6 +22,7 @@ import {
   type PageEntry,
   type RouteTable,
 } from './controller';
+import { EntryBoundary } from './entry_boundary';
 import { focusDom } from './focus';
 import { LayerFocus } from './layer_focus';
 import { messenger as appMessenger, type SnackBarMessenger } from './messenger';
@@ -174,7 +175,11 @@ const PageLayer = memo(function PageLayer({
   }
   return (
     <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
-      <RouteProviders scope={scope}>{content}</RouteProviders>
+      <RouteProviders scope={scope}>
+        <EntryBoundary navigator={controller} entry={entry}>
+          {content}
+        </EntryBoundary>
+      </RouteProviders>
     </View>
   );
 });
@@ -209,7 +214,9 @@ const DialogLayer = memo(function DialogLayer({
       />
       <View style={styles.dialogArea} testID="dialog-area">
         <RouteProviders scope={scope}>
-          <DialogContent entry={entry} />
+          <EntryBoundary navigator={controller} entry={entry}>
+            <DialogRender entry={entry} />
+          </EntryBoundary>
         </RouteProviders>
       </View>
     </View>
@@ -221,32 +228,8 @@ function DialogRender({ entry }: { entry: DialogEntry }) {
   return <>{entry.render(entry.context)}</>;
 }
 
-/** A dialog that fails to render is logged and replaced by a notice that can close it; the app goes on. */
-function DialogContent({ entry }: { entry: DialogEntry }) {
-  return (
-    <ErrorBoundary fallback={<FailedDialog onClose={() => entry.context.close()} />}>
-      <DialogRender entry={entry} />
-    </ErrorBoundary>
-  );
-}
-
-function FailedDialog({ onClose }: { onClose(): void }) {
-  return (
-    <View style={styles.failed} role="alert">
-      <Text style={styles.failedText}>Something went wrong here.</Text>
-      <Pressable role="button" onPress={onClose} style={styles.failedButton}>
-        <Text style={styles.failedButtonText}>Close</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  failed: { backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, gap: 16, alignItems: 'center' },
-  failedText: { color: '#5F6368', fontSize: 14 },
-  failedButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  failedButtonText: { color: '#3F51B5', fontSize: 14, fontWeight: '600' },
   hidden: { display: 'none' },
   dialogArea: {
     position: 'absolute',

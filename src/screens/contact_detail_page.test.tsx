@@ -9,7 +9,7 @@ import { type CallEntry } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { withLocalBackend } from '../testing/local_backend';
 import { type RenderedApp, renderScreen } from '../testing/render';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { PlaceholderScreen } from '../testing/placeholder_screen';
 import { _getStatusColor, ContactDetailPage, telUri } from './contact_detail_page';
 
 const SIM_1 = '+15550109876';
@@ -265,6 +265,20 @@ describe('cards', () => {
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
     expect(screen.getByText('Nothing')).toBeOnTheScreen();
+  });
+
+  it('shows a note and a custom value nested deeper than the call stack goes', async () => {
+    const deepList = `${'['.repeat(50_000)}"end"${']'.repeat(50_000)}`;
+    const note = JSON.stringify({ body: `${'<div>'.repeat(4_000)}deep &amp; down` });
+    connectSim1();
+    // Written by hand: the answer is deeper than JSON.stringify itself can go.
+    jest.spyOn(local.fake.platform.http, 'postJson').mockResolvedValue({
+      status: 200,
+      body: `{"Name":"CRM Name","Notes":[${note}],"customFields":[{"name":"Deep","value":${deepList}}]}`,
+    });
+    await openPage(NUMBER, callThroughSim1(NUMBER));
+    expect(screen.getByText('deep & down')).toBeOnTheScreen();
+    expect(screen.getByText(deepList)).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -17,6 +17,7 @@ import { useTheme } from '../theme';
 import { Icon, IconButton, type IconName, PageScaffold } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
+import { jsonText } from '../utils/json_text';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
 
 export interface ContactDetailPageProps {
@@ -71,14 +72,16 @@ function dateMember(item: CrmItem, member: string, pattern: string): string | nu
 }
 
 /** Any JSON value as text: strings as they are, other values as JSON; absent or null as "". */
+/** A note's text, worked out once per body: a long note is not parsed again at every render. */
+function NoteBody({ html, style }: { html: string; style: StyleProp<TextStyle> }) {
+  const shown = useMemo(() => htmlToText(html), [html]);
+  return <Text style={style}>{shown}</Text>;
+}
+
 function valueText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return jsonText(value);
 }
 
 /** A "tel" URI whose path is the number; characters that would end the path are escaped. */
@@ -217,7 +220,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
           <Icon name="note" size={18} color={BLUE} />
           {date !== null && <Text style={[styles.small, muted]}>{date}</Text>}
         </View>
-        {body !== null && <Text style={[styles.body, text]}>{htmlToText(body)}</Text>}
+        {body !== null && <NoteBody html={body} style={[styles.body, text]} />}
       </View>
     );
   };

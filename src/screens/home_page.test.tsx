@@ -82,7 +82,8 @@ describe('HomePage', () => {
   });
 
   it('shows the unread count on the bell once loaded', async () => {
-    storeNotifications([item('a', false), item('b', true), item('c', false)]);
+    // Ids of its own: the pop-up it leaves open counts as open for the rest of the file.
+    storeNotifications([item('u1', false), item('u2', true), item('u3', false)]);
     await renderScreen(<HomePage />);
     // the pop-up opens above the page soon after, hiding it from queries by default
     const badge = await screen.findByTestId('bell-badge', { includeHiddenElements: true });

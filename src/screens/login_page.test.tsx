@@ -9,18 +9,8 @@ import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { LoginPage } from './login_page';
 import { tapOutside } from '../testing/render';
 
-// The theme's colour library ships only as ES modules, which this test setup does not compile.
-jest.mock('../theme', () => {
-  const theme = {
-    brightness: 'light',
-    colors: new Proxy({}, { get: () => '#777777' }),
-    accent: new Proxy({}, { get: () => '#555555' }),
-    fontFamily: 'System',
-  };
-  return { useTheme: () => theme };
-});
-
 const SIM_NUMBER = '+15550109876';
+const PRIMARY = '#8B9FE8';
 
 const camera: { props: QrCameraProps | null } = { props: null };
 function FakeCamera(props: QrCameraProps) {
@@ -108,6 +98,10 @@ describe('LoginPage', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: /Start QR Scanner/ })).toBeEnabled();
+    // The theme's own colours: the primary for the first step and the note, the fixed accent for the last.
+    expect(screen.getByText('1')).toHaveStyle({ color: PRIMARY });
+    expect(screen.getByText('3')).toHaveStyle({ color: '#A8E6CF' });
+    expect(screen.getByText('After Connection')).toHaveStyle({ color: PRIMARY });
   });
 
   it.each([

@@ -9,17 +9,6 @@ import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { QRScanPage, type QRScanResult } from './qr_page';
 import { tapOutside } from '../testing/render';
 
-// The theme's colour library ships only as ES modules, which this test setup does not compile.
-jest.mock('../theme', () => {
-  const theme = {
-    brightness: 'light',
-    colors: new Proxy({}, { get: () => '#777777' }),
-    accent: new Proxy({}, { get: () => '#555555' }),
-    fontFamily: 'System',
-  };
-  return { useTheme: () => theme };
-});
-
 const sim = (slotIndex: number, phoneNumber: string): SimCard => ({
   carrierName: `Carrier ${slotIndex}`,
   isESIM: false,

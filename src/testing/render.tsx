@@ -11,7 +11,7 @@ import {
 } from '../navigation';
 import { ProviderContainer, ProviderScope } from '../state';
 import { lightTheme, ThemeProvider } from '../theme';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
+import { PlaceholderScreen } from './placeholder_screen';
 
 const placeholder = (name: string): ComponentType => {
   const Screen = () => <PlaceholderScreen name={name} />;

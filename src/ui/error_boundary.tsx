@@ -5,8 +5,11 @@ import { reportUiError } from '../utils/error_capture';
 
 interface Props {
   children: ReactNode;
-  /** What shows in place of the failed part; the page-sized notice by default. */
-  fallback?: ReactNode;
+  /**
+   * What shows in place of the failed part; the page-sized notice by default. A function is
+   * given `retry`, which mounts the part afresh (a page whose code failed to load asks again).
+   */
+  fallback?: ReactNode | ((retry: () => void) => ReactNode);
 }
 
 /** Keeps one failing screen from taking the whole app down; the error goes to the log. */
@@ -21,9 +24,13 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     reportUiError(error, info.componentStack);
   }
 
+  private readonly retry = () => this.setState({ failed: false });
+
   override render() {
     if (!this.state.failed) return this.props.children;
-    if (this.props.fallback !== undefined) return this.props.fallback;
+    const { fallback } = this.props;
+    if (typeof fallback === 'function') return fallback(this.retry);
+    if (fallback !== undefined) return fallback;
     return (
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.text}>Something went wrong here.</Text>

@@ -1,6 +1,7 @@
 import { Platform, Switch as NativeSwitch } from 'react-native';
 
 import { useTheme } from '../theme';
+import { useHandler } from './press';
 
 export interface SwitchProps {
   value: boolean;
@@ -26,6 +27,7 @@ export function Switch({
   testID,
 }: SwitchProps) {
   const theme = useTheme();
+  const change = useHandler(onValueChange);
   const on = activeColor ?? theme.colors.primary;
   return (
     <NativeSwitch
@@ -36,7 +38,7 @@ export function Switch({
       aria-disabled={disabled}
       value={value}
       disabled={disabled}
-      onValueChange={onValueChange}
+      onValueChange={change}
       testID={testID}
       trackColor={{ false: theme.colors.surfaceContainerHighest, true: activeTrackColor ?? on }}
       thumbColor={thumbColor ?? (value ? theme.colors.onPrimary : theme.colors.outline)}

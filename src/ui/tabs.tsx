@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+import { useHandler } from './press';
 import { Icon, type IconName } from './icon';
 
 /** A bar of tabs; screen readers hear which of its tabs is selected. */
@@ -38,6 +39,7 @@ export interface TabProps {
  */
 export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
   const theme = useTheme();
+  const press = useHandler(onPress);
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
@@ -51,7 +53,7 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
       role="tab"
       aria-label={label}
       aria-selected={selected}
-      onPress={onPress}
+      onPress={press}
       testID={testID}
       style={styles.tab}
     >

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { bindFakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
+import { AppLogger } from '../utils/log_helper';
 import { darkTheme, lightTheme, type Theme, ThemeProvider } from '../theme';
 import { AppBar, Button, Card, Chip, DialogFrame, IconButton, ListItem, ProgressBar, Switch, Tab } from '.';
 
@@ -148,5 +150,53 @@ describe('shared controls', () => {
       for (const color of Object.values(theme.accent))
         expect(contrast(color, surface)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+
+  describe('a handler that throws', () => {
+    const boom = () => {
+      throw new Error('bad press');
+    };
+    it.each([
+      ['Button', () => <Button label="Go" onPress={boom} />, 'button'],
+      ['IconButton', () => <IconButton icon="logout" accessibilityLabel="Go" onPress={boom} />, 'button'],
+      [
+        'Card',
+        () => (
+          <Card onPress={boom} accessibilityLabel="Go">
+            <Text>x</Text>
+          </Card>
+        ),
+        'button',
+      ],
+      ['Chip', () => <Chip label="Go" onPress={boom} />, 'button'],
+      ['ListItem', () => <ListItem label="Go" onPress={boom} />, 'button'],
+      ['Tab', () => <Tab icon="phone" label="Go" selected={false} onPress={boom} />, 'tab'],
+    ] as const)('in a %s is logged as a UI error, and the control works again', async (_, make, role) => {
+      const fake = await bindFakePlatform();
+      try {
+        await render(inTheme(make()));
+        await fireEvent.press(screen.getByRole(role, { name: 'Go' }));
+        await fireEvent.press(screen.getByRole(role, { name: 'Go' }));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const lines = (await AppLogger.readLogs()).map((line) => line.replace(/^\[[^\]]+\] /, ''));
+        expect(lines).toEqual(['UI Error: bad press', 'UI Error: bad press']);
+        expect(fake.console.some((line) => line.includes('bad press'))).toBe(true);
+      } finally {
+        fake.cleanup();
+      }
+    });
+
+    it('in a switch is logged as a UI error', async () => {
+      const fake = await bindFakePlatform();
+      try {
+        await render(inTheme(<Switch value={false} accessibilityLabel="Go" onValueChange={boom} />));
+        await fireEvent(screen.getByRole('switch', { name: 'Go' }), 'valueChange', true);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const lines = (await AppLogger.readLogs()).map((line) => line.replace(/^\[[^\]]+\] /, ''));
+        expect(lines).toEqual(['UI Error: bad press']);
+      } finally {
+        fake.cleanup();
+      }
+    });
   });
 });

@@ -46,7 +46,8 @@ it('a render error is printed, logged with the UI prefix, and only its screen sh
   expect(fake.console.some((line) => line.includes('bad layout') && line.includes('Broken'))).toBe(true);
 });
 
-it('logs an error thrown in a press handler as a UI error, printed; one after the event as async', async () => {
+it('logs an error the browser reports as "Async Error: ", also during an input event', async () => {
+  // Which errors are a control's is settled where the control calls its handler, on every build.
   const listeners = new Map<string, ((event: unknown) => void)[]>();
   const scope = globalThis as { window?: unknown };
   const previous = scope.window;
@@ -58,14 +59,11 @@ it('logs an error thrown in a press handler as a UI error, printed; one after th
     listeners.get(type)?.forEach((listener) => listener(event));
   try {
     installGlobalErrorCapture();
-    const click = { eventPhase: 1 };
-    dispatch('click', click);
-    dispatch('error', { error: new Error('bad press'), preventDefault: () => {} });
-    click.eventPhase = 0; // the dispatch is over
-    dispatch('error', { error: new Error('later'), preventDefault: () => {} });
+    dispatch('click', { eventPhase: 1 });
+    dispatch('error', { error: new Error('timer blew up'), preventDefault: () => {} });
+    dispatch('unhandledrejection', { reason: new Error('nobody waited'), preventDefault: () => {} });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await messages()).sort()).toEqual(['Async Error: later', 'UI Error: bad press']);
-    expect(fake.console.some((line) => line.includes('bad press'))).toBe(true);
+    expect((await messages()).sort()).toEqual(['Async Error: nobody waited', 'Async Error: timer blew up']);
   } finally {
     scope.window = previous;
   }

@@ -2,7 +2,7 @@ import { platform } from '../platform/registry';
 import { errorText } from '../state';
 import { AppLogger } from './log_helper';
 
-/** Marks a line as an error the UI toolkit reported (render, layout, event callbacks). */
+/** Marks a line as an error the UI toolkit reported (render, layout, a control's callbacks). */
 export const UI_ERROR_PREFIX = 'UI Error: ';
 export const ASYNC_ERROR_PREFIX = 'Async Error: ';
 
@@ -31,30 +31,6 @@ interface HermesShape {
 
 let installed = false;
 
-/** Input events whose handlers (press, key, change callbacks) the UI toolkit runs. */
-const UI_EVENTS = [
-  'click',
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'touchstart',
-  'touchend',
-  'keydown',
-  'keyup',
-  'input',
-  'change',
-  'submit',
-];
-
-/** The input event being dispatched, if any: an error thrown meanwhile came from its handler. */
-let currentUiEvent: Event | null = null;
-
-function duringUiEvent(): boolean {
-  // eventPhase is NONE (0) once the dispatch is over.
-  return currentUiEvent !== null && currentUiEvent.eventPhase !== 0;
-}
-
 /** Installs every catch-all once: React Native's global handler and, in a browser, the window events. */
 export function installGlobalErrorCapture(): void {
   if (installed) return;
@@ -66,15 +42,10 @@ export function installGlobalErrorCapture(): void {
     onUnhandled: (_id, error) => reportUnhandledError(error),
   });
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    for (const type of UI_EVENTS) {
-      window.addEventListener(type, (event: Event) => (currentUiEvent = event), { capture: true });
-    }
+    // A press handler's throw never gets here: the shared controls report it where they call it.
     window.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
-      const error = event.error ?? event.message;
-      // The toolkit reports an event handler's throw while the event is still being dispatched.
-      if (duringUiEvent()) reportUiError(error);
-      else reportUnhandledError(error);
+      reportUnhandledError(event.error ?? event.message);
     });
     window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
       event.preventDefault();
@@ -86,5 +57,4 @@ export function installGlobalErrorCapture(): void {
 /** For tests. */
 export function _resetErrorCaptureForTests(): void {
   installed = false;
-  currentUiEvent = null;
 }

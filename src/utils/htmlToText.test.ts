@@ -20,4 +20,22 @@ describe('htmlToText', () => {
   ])('%s', (_case, html, expected) => {
     expect(htmlToText(html)).toBe(expected);
   });
+
+  // Read as a browser with scripting off shows it: the markup inside is parsed, not shown.
+  it.each([
+    ['inside the body', 'a<noscript><p>x</p> &amp; <b>y</b></noscript>b', 'ax & yb'],
+    ['at the very start', '<noscript>Call <b>me</b> &amp; go</noscript> later', 'Call me & go later'],
+    ['as the whole note', '<noscript>only this</noscript>', 'only this'],
+  ])('a <noscript> %s gives its text', (_case, html, expected) => {
+    expect(htmlToText(html)).toBe(expected);
+  });
+
+  // Notes are outside input: any depth of nesting gives its text.
+  it.each([
+    ['20 KB of nested <div>', '<div>'.repeat(4_000)],
+    ['tens of thousands of unclosed <b>', '<b>'.repeat(50_000)],
+    ['tens of thousands of unclosed <font>', '<font color="red">'.repeat(30_000)],
+  ])('%s', (_case, opening) => {
+    expect(htmlToText(`${opening}deep &amp; down`)).toBe('deep & down');
+  });
 });

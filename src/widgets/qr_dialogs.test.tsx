@@ -5,17 +5,6 @@ import { Navigator, type NavigatorController, type NavigatorKey } from '../navig
 import { QRDialogs } from './qr_dialogs';
 import { tapOutside } from '../testing/render';
 
-// The theme's colour library ships only as ES modules, which this test setup does not compile.
-jest.mock('../theme', () => {
-  const theme = {
-    brightness: 'light',
-    colors: new Proxy({}, { get: () => '#777777' }),
-    accent: new Proxy({}, { get: () => '#555555' }),
-    fontFamily: 'System',
-  };
-  return { useTheme: () => theme };
-});
-
 async function askForSim(numbers: string[]) {
   const key: NavigatorKey = { current: null };
   await render(<Navigator routes={{}} home={<Text>Scanner</Text>} navigatorKey={key} />);

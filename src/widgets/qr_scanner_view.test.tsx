@@ -4,17 +4,6 @@ import { StyleSheet } from 'react-native';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { QRScannerView } from './qr_scanner_view';
 
-// The theme's colour library ships only as ES modules, which this test setup does not compile.
-jest.mock('../theme', () => {
-  const theme = {
-    brightness: 'light',
-    colors: new Proxy({}, { get: () => '#777777' }),
-    accent: new Proxy({}, { get: () => '#555555' }),
-    fontFamily: 'System',
-  };
-  return { useTheme: () => theme };
-});
-
 let fake: FakePlatform;
 
 beforeEach(async () => {

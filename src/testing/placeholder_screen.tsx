@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
 
-/** Stands in for a screen that has not been built yet, so its route already opens. */
+/** Stands in for the screens a test does not look at, so any route a screen under test opens exists. */
 export function PlaceholderScreen({ name }: { name: string }) {
   const theme = useTheme();
   return (
