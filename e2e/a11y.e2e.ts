@@ -69,6 +69,7 @@ const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements:
       'Open Feedback Portal',
       'Test Connection',
       'Share Logs',
+      'Update Now',
     ],
   },
 ];
@@ -205,8 +206,18 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByText('Position the QR code within the frame').waitFor();
   await audit(page, 'scan page', findings);
 
-  // The update pop-up.
+  // The update pop-up, with the phone tab's permissions granted so that no system prompt
+  // stands over the pop-up while it is measured.
   page = await open(scheme, {
+    device: {
+      permissions: {
+        sms: 'granted',
+        phone: 'granted',
+        callLog: 'granted',
+        contacts: 'granted',
+        notification: 'granted',
+      },
+    },
     store: {
       onboarding_seen: true,
       app_settings_0: SIM_RECORD,

@@ -12,12 +12,12 @@ import { API_URL, openApp, type Session, waitForLog } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;
-/** Slot 1 of the simulated phone: the eSIM. */
+/** Slot 1 of the simulated phone: an eSIM, which the phone's SIM reader does not tell. */
 const SIM = {
   number: '+15550104321',
   slot: 1,
-  subscriptionId: '2',
-  isESIM: true,
+  subscriptionId: '4',
+  isESIM: false,
   carrier: 'Bluebird Telecom',
 };
 

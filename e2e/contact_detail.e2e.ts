@@ -19,8 +19,15 @@ const SIM_RECORD = JSON.stringify({
   simNumber: SIM_1,
   slotIndex: 0,
 });
-const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
-// One call from Maria, through SIM 1 (phone account 1), which is connected to Harbor Dental.
+const GRANTED = {
+  sms: 'granted',
+  phone: 'granted',
+  callLog: 'granted',
+  contacts: 'granted',
+  notification: 'granted',
+};
+// One call from Maria, through SIM 1, which is connected to Harbor Dental. The simulated call log
+// names that SIM by its subscription id, as most phones do.
 const MARIA_CALL = {
   name: null,
   number: SEED_PHONES.maria,

@@ -60,8 +60,20 @@ describe('the first run', () => {
   it('asks for each permission, explains a refusal, and ends on the login page', async () => {
     session = await openApp({
       device: {
-        permissions: { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' },
-        permissionAnswers: { sms: 'denied', phone: 'granted', contacts: 'granted', notification: 'granted' },
+        permissions: {
+          sms: 'denied',
+          phone: 'denied',
+          callLog: 'denied',
+          contacts: 'denied',
+          notification: 'denied',
+        },
+        permissionAnswers: {
+          sms: 'denied',
+          phone: 'granted',
+          callLog: 'granted',
+          contacts: 'granted',
+          notification: 'granted',
+        },
       },
     });
     const { page } = session;
@@ -99,13 +111,20 @@ describe('the first run', () => {
     assert.equal(await dotWidth(page, 1), 24);
     assert.equal(await dotWidth(page, 2), 8);
 
-    // every permission now passes: SMS without a prompt, the others granted at theirs
+    // every permission now passes: SMS without a prompt, the others granted at theirs (the
+    // phone page's in two prompts, as Android asks for the call log apart)
     for (let next = 1; next <= 5; next++) await pressContinue(page, next);
     assert.equal(await page.getByText(/Access$/).count(), 0);
     const prompts = await page.evaluate(() =>
       window.telmoraDevice!.system.prompts().map((prompt) => `${prompt.permission}:${prompt.answer}`),
     );
-    assert.deepEqual(prompts, ['sms:denied', 'phone:granted', 'contacts:granted', 'notification:granted']);
+    assert.deepEqual(prompts, [
+      'sms:denied',
+      'phone:granted',
+      'callLog:granted',
+      'contacts:granted',
+      'notification:granted',
+    ]);
 
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByText('Connect to CRM').waitFor({ timeout: 10_000 });

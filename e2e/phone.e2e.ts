@@ -115,7 +115,13 @@ describe('the phone tab', () => {
 
   it('shows the permission screen, and neither list nor dialer button, when the permissions are refused', async () => {
     const page = await openPhoneTab({
-      permissionAnswers: { sms: 'granted', phone: 'denied', contacts: 'denied', notification: 'granted' },
+      permissionAnswers: {
+        sms: 'granted',
+        phone: 'granted',
+        callLog: 'denied',
+        contacts: 'denied',
+        notification: 'granted',
+      },
     });
     await page.getByText('Permissions Required').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Open dialpad' }).count(), 0);

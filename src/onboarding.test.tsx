@@ -51,7 +51,14 @@ const dotWidth = (page: number) => {
 
 describe('OnboardingScreen', () => {
   it('goes through every page with all permissions granted and opens the login page', async () => {
-    fake.permissions = { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' };
+    fake.permissions = {
+      sms: 'denied',
+      phone: 'denied',
+      phoneState: 'denied',
+      callLog: 'denied',
+      contacts: 'denied',
+      notification: 'denied',
+    };
     fake.platform.permissions.request = async (name) => {
       fake.permissionRequests.push(name);
       return 'granted';

@@ -8,7 +8,16 @@ import {
   simulatedHostChannel,
   simulatedLifecycle,
 } from '../simulator/simulated_platform';
-import { type PhoneContact } from '../platform/device';
+import { callLogsReader } from '../platform/call_log.call_logs';
+import { expoContactsReader } from '../platform/contacts.expo';
+import { rnPermissionService } from '../platform/permissions.rn_permissions';
+import { simCardsManagerReader } from '../platform/sim_cards.sim_cards_manager';
+import {
+  simulatedCallLogModule,
+  simulatedContactsModule,
+  simulatedPermissionsModule,
+  simulatedSimCardsModule,
+} from '../simulator/simulated_modules';
 import { MemoryFileSystem } from '../platform/file_system.memory';
 import { FetchHttpClient } from '../platform/http.fetch';
 import {
@@ -68,12 +77,11 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
     lifecycle: systemUi.lifecycle(simulatedLifecycle(device, reactNativeLifecycle)),
     http: new FetchHttpClient(files),
     hostChannel: simulatedHostChannel(device, files),
-    simCards: { getSimCards: async () => device.config.sims.map((sim) => ({ ...sim })) },
-    callLog: { getCalls: async () => device.config.calls.map((call) => ({ ...call })) },
-    contacts: {
-      getContacts: async () => device.config.contacts.map(copyContact),
-    },
-    permissions: systemUi.permissionService(),
+    // The phone's own adapters, over modules that answer as the phone's native ones do.
+    simCards: simCardsManagerReader(simulatedSimCardsModule(device)),
+    callLog: callLogsReader(simulatedCallLogModule(device)),
+    contacts: expoContactsReader(simulatedContactsModule(device)),
+    permissions: rnPermissionService(simulatedPermissionsModule(device, systemUi)),
     deviceInfo: simulatedDeviceInfo(device),
     // The browser vibrates where it can; a pulse it cannot give is no failure.
     haptics: {
@@ -104,10 +112,3 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
   installSimulatedDevice(device);
   return device;
 }
-
-const copyContact = (contact: PhoneContact): PhoneContact => ({
-  displayName: contact.displayName,
-  phones: [...(contact.phones ?? [])],
-  emails: [...(contact.emails ?? [])],
-  organizations: (contact.organizations ?? []).map((organization) => ({ ...organization })),
-});

@@ -106,6 +106,7 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
         SIM: simNumber,
         settings: {
           subscriptionId: String(sim.subscriptionId),
+          // The phone's SIM reader gives no eSIM flag, so on a phone this is false for every SIM.
           isESIM: sim.isESIM,
           carrierName: sim.carrierName,
         },

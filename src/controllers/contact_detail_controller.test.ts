@@ -156,6 +156,22 @@ describe('the CRM record', () => {
     expect(record).toMatchObject({ name: 'Marisol Vega', isFromCrm: true, city: 'Salem' });
   });
 
+  // Subscription ids 7 and 3, so no id equals a position: SIM 1 is Harbor, SIM 2 Pine Street.
+  it.each([
+    ["SIM 2's subscription id", '3', 'Marisol Vega'],
+    ["SIM 1's subscription id", ' 7 ', 'Maria Lopez'],
+    ["SIM 2's ICCID", '89310410106543789301', 'Marisol Vega'],
+    ["SIM 1's ICCID in lower case", '8901410321111851072f', 'Maria Lopez'],
+    ['no id of a SIM: the position rule', '2', 'Marisol Vega'],
+  ])('finds the SIM of a call by %s', async (_, phoneAccountId, name) => {
+    local.fake.sims = [
+      { ...sim(0, SIM_1), subscriptionId: 7, iccId: '8901410321111851072F' },
+      { ...sim(1, SIM_2), subscriptionId: 3, iccId: '89310410106543789301' },
+    ];
+    const record = await lookUp(SEED_PHONES.maria, call(SEED_PHONES.maria, phoneAccountId));
+    expect(record).toMatchObject({ name, isFromCrm: true });
+  });
+
   it('names the record after the phone contact and completes null members from it', async () => {
     local.fake.contacts = [
       contact('Tommy B', ['+1 (555) 010-0004'], {

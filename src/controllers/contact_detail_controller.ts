@@ -1,4 +1,4 @@
-import { type CallEntry, type PhoneContact } from '../platform/device';
+import { type CallEntry, type PhoneContact, type SimCard } from '../platform/device';
 import { platform } from '../platform/registry';
 import { AsyncNotifier, family } from '../state';
 import { AppSettings } from '../utils/app_settings';
@@ -181,6 +181,28 @@ function itemsOf(answer: Record<string, unknown>, member: string): CrmItem[] {
 const hasIdentifier = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /**
+ * The SIM a call came through. Phones name it in `phoneAccountId` by the SIM's subscription id
+ * (most), its ICCID (some) or its position + 1; the first two are matched before the position.
+ */
+export function simOfCall(phoneAccountId: string, sims: readonly SimCard[]): SimCard | undefined {
+  const id = phoneAccountId.trim();
+  const bySubscription = sims.find(
+    (sim) => isObject(sim) && sim.subscriptionId >= 0 && String(sim.subscriptionId) === id,
+  );
+  if (bySubscription) return bySubscription;
+  const byIccId = sims.find(
+    (sim) =>
+      isObject(sim) &&
+      typeof sim.iccId === 'string' &&
+      sim.iccId !== '' &&
+      sim.iccId.toUpperCase() === id.toUpperCase(),
+  );
+  if (byIccId) return byIccId;
+  if (!/^[+-]?\d+$/.test(id)) return undefined;
+  return sims[Number.parseInt(id, 10) - 1];
+}
+
+/**
  * The CRM record of the number within the sub-account of the SIM the call came through, or null
  * when there is none to ask or the CRM does not know the number. Throws on anything malformed.
  */
@@ -190,9 +212,8 @@ async function _fetchCrmRecord(
   callerName: string,
 ): Promise<ContactDetailState | null> {
   const simPosition = typeof params.callLog?.phoneAccountId === 'string' ? params.callLog.phoneAccountId : '';
-  if (!/^\s*[+-]?\d+\s*$/.test(simPosition)) return null;
-  const sims = await platform().simCards.getSimCards();
-  const sim: unknown = sims[Number.parseInt(simPosition.trim(), 10) - 1];
+  if (simPosition.trim() === '') return null;
+  const sim = simOfCall(simPosition, await platform().simCards.getSimCards());
   if (!isObject(sim) || typeof sim.phoneNumber !== 'string') return null;
 
   const settings = await AppSettings.getSettingsBySimNumber(sim.phoneNumber);

@@ -1,5 +1,6 @@
 import { type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
+import { AppPermissions } from '../services/app_permissions';
 import { PhoneService } from '../services/phone_service';
 import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 
@@ -86,9 +87,8 @@ export class DialerController extends AsyncNotifier<DialerState> {
   }
 
   private async _checkPermission(): Promise<boolean> {
-    const { permissions } = platform();
-    if ((await permissions.status('contacts')) === 'granted') return true;
-    return (await permissions.request('contacts')) === 'granted';
+    if ((await AppPermissions.status('contacts')) === 'granted') return true;
+    return (await AppPermissions.request('contacts')) === 'granted';
   }
 }
 

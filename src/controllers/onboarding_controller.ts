@@ -1,5 +1,5 @@
 import { type PermissionName } from '../platform/device';
-import { platform } from '../platform/registry';
+import { AppPermissions } from '../services/app_permissions';
 import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 
@@ -124,7 +124,7 @@ export class OnboardingController extends AsyncNotifier<OnboardingState> {
   async handlePermissionIfNeeded(index: number): Promise<string | null> {
     const permission = this.pages[index]?.permission;
     if (!permission) return null;
-    const permissions = platform().permissions;
+    const permissions = AppPermissions;
     const name = this.getPermissionName(permission);
     const status = await permissions.status(permission);
     if (status === 'permanentlyDenied') return name + MESSAGE_A;

@@ -173,7 +173,7 @@ describe('updateCallLimit', () => {
     await started();
     await controller().updateCallLimit(200);
     expect(record().callHistory).toHaveLength(200);
-    fake.permissions.phone = 'denied';
+    fake.permissions.callLog = 'denied';
     await controller().updateCallLimit(200);
     expect(record()).toMatchObject({
       callHistory: [],
@@ -188,17 +188,26 @@ describe('permissions and failures', () => {
   it('asks once for both permissions, and only when one is missing', async () => {
     fake.permissions.contacts = 'denied';
     const state = await started();
-    expect(fake.permissionRequests).toEqual(['phone', 'contacts']);
+    expect(fake.permissionRequests).toEqual(['callLog', 'contacts']);
     expect(state).toMatchObject({ hasPermission: false, errorMessage: PERMISSIONS_REQUIRED });
 
     fake.permissions.contacts = 'granted';
     await controller().loadCallHistory();
-    expect(fake.permissionRequests).toEqual(['phone', 'contacts']);
+    expect(fake.permissionRequests).toEqual(['callLog', 'contacts']);
     expect(record().hasPermission).toBe(true);
   });
 
-  it('takes an answer that leaves a permission out as a refusal', async () => {
+  it('needs the call log, not the phone state the SIM reader needs', async () => {
+    fake.calls = calls(3);
     fake.permissions.phone = 'denied';
+    fake.permissions.phoneState = 'denied';
+    expect(await started()).toMatchObject({ hasPermission: true });
+    expect(record().callHistory).toHaveLength(3);
+    expect(fake.permissionRequests).toEqual([]);
+  });
+
+  it('takes an answer that leaves a permission out as a refusal', async () => {
+    fake.permissions.callLog = 'denied';
     fake.platform.permissions.requestMany = async () => ({ contacts: 'granted' });
     expect((await started()).hasPermission).toBe(false);
   });

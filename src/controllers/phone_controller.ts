@@ -1,5 +1,6 @@
 import { type CallEntry, type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
+import { AppPermissions } from '../services/app_permissions';
 import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
 
 const DEFAULT_CALL_LIMIT = 50;
@@ -115,13 +116,13 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
   }
 
   private async _checkPermissions(): Promise<boolean> {
-    const { permissions } = platform();
-    const phone = await permissions.status('phone');
-    const contacts = await permissions.status('contacts');
-    if (phone === 'granted' && contacts === 'granted') return true;
-    const answers = await permissions.requestMany(['phone', 'contacts']);
+    // The phone permission this needs is the call log's part of it: Android asks for that apart.
+    const callLog = await AppPermissions.status('callLog');
+    const contacts = await AppPermissions.status('contacts');
+    if (callLog === 'granted' && contacts === 'granted') return true;
+    const answers = await AppPermissions.requestMany(['callLog', 'contacts']);
     // A permission the answer leaves out was not granted.
-    return answers.phone === 'granted' && answers.contacts === 'granted';
+    return answers.callLog === 'granted' && answers.contacts === 'granted';
   }
 
   private async _loadCallLog(): Promise<CallEntry[]> {

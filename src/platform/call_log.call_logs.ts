@@ -1,5 +1,5 @@
 import type CallLogs from 'react-native-call-log';
-import { type CallLog } from 'react-native-call-log';
+import type { CallLog } from 'react-native-call-log';
 
 import { type CallEntry, type CallLogReader, type CallType } from './device';
 

@@ -48,6 +48,18 @@ describe('expoContactsReader', () => {
     ]);
   });
 
+  it.each([
+    ['no name at all', { name: 'null null' }, ''],
+    ['no row of names', { name: ' ' }, ''],
+    ['a given name only', { name: 'Ann null', firstName: 'Ann' }, 'Ann'],
+    ['a family name only', { name: 'null Smith', lastName: 'Smith' }, 'Smith'],
+    ['both names', { name: 'Ann Smith', firstName: 'Ann', lastName: 'Smith' }, 'Ann Smith'],
+    ['a display name that is not the join', { name: 'Dr. Null', firstName: 'Null' }, 'Dr. Null'],
+  ])('shows no "null" for a contact with %s', async (_, fields, displayName) => {
+    const [read] = await reader([contact(fields)]).reader.getContacts();
+    expect(read.displayName).toBe(displayName);
+  });
+
   it('asks for no photos and sorts by display name', async () => {
     const { reader: contacts, queries } = reader([
       contact({ name: 'zoe' }),

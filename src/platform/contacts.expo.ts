@@ -10,9 +10,22 @@ const FIELDS = ['name', 'phoneNumbers', 'emails', 'company'] as ExpoContacts.Fie
 
 const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/**
+ * With no display name Android's module joins the given and family names, writing a missing one
+ * as "null" ("null null", "Ann null"); such a name is rebuilt from the parts that exist.
+ */
+export function contactName(contact: Pick<ExpoContacts.Contact, 'name' | 'firstName' | 'lastName'>): string {
+  const name = typeof contact.name === 'string' ? contact.name : '';
+  const first = present(contact.firstName) ? contact.firstName : '';
+  const last = present(contact.lastName) ? contact.lastName : '';
+  const forms = (part: string) => (part ? [part] : ['null', '']);
+  const joined = forms(first).flatMap((a) => forms(last).map((b) => `${a} ${b}`));
+  return joined.includes(name) ? [first, last].filter(Boolean).join(' ') : name;
+}
+
 export function toPhoneContact(contact: ExpoContacts.Contact): PhoneContact {
   return {
-    displayName: typeof contact.name === 'string' ? contact.name : '',
+    displayName: contactName(contact),
     phones: (contact.phoneNumbers ?? []).map((phone) => phone.number).filter(present),
     emails: (contact.emails ?? []).map((email) => email.email).filter(present),
     organizations: present(contact.company) ? [{ company: contact.company }] : [],

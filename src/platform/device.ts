@@ -1,10 +1,13 @@
 /** One SIM card as the phone reports it. */
 export interface SimCard {
   carrierName: string;
+  /** The phone's SIM reader gives no such flag: false unless a reader knows better. */
   isESIM: boolean;
   subscriptionId: number;
   slotIndex: number;
   phoneNumber: string;
+  /** The card's ICCID where the phone tells it; some phones name a call's SIM by it. */
+  iccId?: string;
 }
 
 export interface SimCardReader {
@@ -59,7 +62,12 @@ export interface ContactsReader {
   getContacts(): Promise<PhoneContact[]>;
 }
 
-export type PermissionName = 'sms' | 'phone' | 'contacts' | 'notification';
+/**
+ * `phone` is the onboarding's group: the phone state and the call log together. Android asks
+ * for those two in prompts of their own, and each use needs only one of them: reading the SIM
+ * cards `phoneState`, reading the call log `callLog`.
+ */
+export type PermissionName = 'sms' | 'phone' | 'phoneState' | 'callLog' | 'contacts' | 'notification';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PermissionService {

@@ -11,17 +11,21 @@ export type PermissionsModule = Pick<
   'checkMultiple' | 'requestMultiple' | 'checkNotifications' | 'requestNotifications' | 'openSettings'
 >;
 
+const PHONE_STATE: Permission[] = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.READ_PHONE_NUMBERS',
+];
+const CALL_LOG: Permission[] = ['android.permission.READ_CALL_LOG'];
+
 /**
- * The Android permissions behind each group the app asks for; the phone group covers the
- * call log as well, since the call-log reader is what needs it.
+ * The Android permissions behind each group the app asks for. The phone group covers the call
+ * log as well; Android prompts for the two apart, and the SIM reader needs only the first.
  */
 export const ANDROID_PERMISSION_GROUPS: Record<Exclude<PermissionName, 'notification'>, Permission[]> = {
   sms: ['android.permission.READ_SMS', 'android.permission.SEND_SMS', 'android.permission.RECEIVE_SMS'],
-  phone: [
-    'android.permission.READ_PHONE_STATE',
-    'android.permission.READ_PHONE_NUMBERS',
-    'android.permission.READ_CALL_LOG',
-  ],
+  phone: [...PHONE_STATE, ...CALL_LOG],
+  phoneState: PHONE_STATE,
+  callLog: CALL_LOG,
   contacts: ['android.permission.READ_CONTACTS'],
 };
 

@@ -23,12 +23,49 @@ describe('simCardsManagerReader', () => {
     expect(
       await read([
         card(),
-        card({ simSlotIndex: 1, subscriptionId: 4, carrierName: 'Vela', phoneNumber: '+15550199' }),
+        card({
+          simSlotIndex: 1,
+          subscriptionId: 4,
+          carrierName: 'Vela',
+          phoneNumber: '+15550199',
+          simSerialNumber: '',
+        }),
       ]),
     ).toEqual([
-      { carrierName: 'Nortel', isESIM: false, subscriptionId: 3, slotIndex: 0, phoneNumber: '+15550100' },
+      {
+        carrierName: 'Nortel',
+        isESIM: false,
+        subscriptionId: 3,
+        slotIndex: 0,
+        phoneNumber: '+15550100',
+        iccId: '8901',
+      },
+      // Android 10 and later give an empty ICCID: none is known
       { carrierName: 'Vela', isESIM: false, subscriptionId: 4, slotIndex: 1, phoneNumber: '+15550199' },
     ]);
+  });
+
+  const rejecting = (code: string, message: string) =>
+    simCardsManagerReader({
+      getSimCardsNative: () => Promise.reject(Object.assign(new Error(message), { code })),
+    }).getSimCards();
+
+  it('answers no SIM cards when the module rejects for want of an active SIM', async () => {
+    const noSim =
+      "Something goes wrong to fetch simcards: Attempt to invoke interface method 'java.util.Iterator java.util.List.iterator()' on a null object reference";
+    expect(await rejecting('1', noSim)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      '1',
+      'Something goes wrong to fetch simcards: The caller does not have android.permission.READ_PHONE_STATE.',
+    ],
+    ['an old Android', '0', 'This functionality is not supported before Android 5.1 (22)'],
+    ['a null reference under another code', 'E_OTHER', 'Something on a null object reference'],
+  ])('passes on any other rejection: %s', async (_, code, message) => {
+    await expect(rejecting(code, message)).rejects.toThrow(message);
   });
 
   it.each([

@@ -20,14 +20,37 @@ export function toSimCard(raw: Raw): SimCard {
     slotIndex: integer(raw.simSlotIndex, -1),
     // A SIM without a number the phone knows comes back as null or "".
     phoneNumber: text(raw.phoneNumber),
+    // Android 10 and later give apps an empty ICCID.
+    ...(text(raw.simSerialNumber) !== '' && { iccId: text(raw.simSerialNumber) }),
   };
+}
+
+/**
+ * The module walks SubscriptionManager's list of active SIMs, which is null when there is none:
+ * its rejection then means "no SIM", not a failure. A refused permission rejects differently.
+ */
+export function isNoActiveSimError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    String(code) === '1' &&
+    typeof message === 'string' &&
+    message.startsWith('Something goes wrong to fetch simcards:') &&
+    message.includes('on a null object reference')
+  );
 }
 
 /** The active SIM cards; the phone permission is asked for by the caller, not here. */
 export function simCardsManagerReader(module: SimCardsManagerModule): SimCardReader {
   return {
     getSimCards: async () => {
-      const cards = (await module.getSimCardsNative()) ?? [];
+      let cards: unknown[];
+      try {
+        cards = (await module.getSimCardsNative()) ?? [];
+      } catch (error) {
+        if (isNoActiveSimError(error)) return [];
+        throw error;
+      }
       return cards.filter((card): card is Raw => typeof card === 'object' && card !== null).map(toSimCard);
     },
   };

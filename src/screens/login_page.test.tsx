@@ -126,7 +126,7 @@ describe('LoginPage', () => {
     ],
     [
       'the scan page closes itself for want of the phone permission',
-      (f) => (f.permissions.phone = 'denied'),
+      (f) => (f.permissions.phoneState = 'denied'),
       () => screen.findByText('Phone permission required'),
     ],
   ])('reports a cancelled scan when %s', async (_, arrange, leaveScanPage) => {

@@ -70,10 +70,14 @@ async function showCode(code: string, reads = 6) {
 
 describe('QRScanPage opening', () => {
   it.each<[string, (fake: FakePlatform) => void, string]>([
-    ['the phone permission is refused', (f) => (f.permissions.phone = 'denied'), 'Phone permission required'],
+    [
+      'the phone permission is refused',
+      (f) => (f.permissions.phoneState = 'denied'),
+      'Phone permission required',
+    ],
     [
       'the phone permission is refused for good',
-      (f) => (f.permissions.phone = 'permanentlyDenied'),
+      (f) => (f.permissions.phoneState = 'permanentlyDenied'),
       'Phone permission required',
     ],
     [
@@ -104,11 +108,19 @@ describe('QRScanPage opening', () => {
 
   it('asks for the phone permission before reading the SIM cards', async () => {
     const read = jest.spyOn(fake.platform.simCards, 'getSimCards');
-    fake.permissions.phone = 'denied';
+    fake.permissions.phoneState = 'denied';
     const { result } = await openScanPage();
     await result;
-    expect(fake.permissionRequests).toEqual(['phone']);
+    expect(fake.permissionRequests).toEqual(['phoneState']);
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('lists the SIM cards with the call log refused: reading them needs the phone state only', async () => {
+    fake.sims = [sim(0, '+15550109876')];
+    fake.permissions.phone = 'denied';
+    fake.permissions.callLog = 'denied';
+    await openScanPage();
+    expect(await screen.findByText('Select SIM')).toBeOnTheScreen();
   });
 
   it('lists only the SIM cards that report a number', async () => {

@@ -3,6 +3,7 @@ import { type LifecycleState } from '../platform/lifecycle';
 import { type ComponentType } from 'react';
 
 import { platform, type QrCameraProps } from '../platform/registry';
+import { AppPermissions } from './app_permissions';
 
 export type SimNumbers = { kind: 'denied' } | { kind: 'noSims' } | { kind: 'numbers'; numbers: string[] };
 
@@ -12,13 +13,14 @@ export type SimNumbers = { kind: 'denied' } | { kind: 'noSims' } | { kind: 'numb
  */
 export const SystemActions = {
   /**
-   * Asks for the phone permission, then reads the SIM cards' numbers (empty ones left out).
+   * Asks for the phone state permission, then reads the SIM cards' numbers (empty ones left out).
    * A refused or failed request is `denied`; a failed read throws.
    */
   async simNumbers(): Promise<SimNumbers> {
     let granted: boolean;
     try {
-      granted = (await platform().permissions.request('phone')) === 'granted';
+      // Reading the SIM cards needs the phone state only, not the call log.
+      granted = (await AppPermissions.request('phoneState')) === 'granted';
     } catch {
       granted = false;
     }

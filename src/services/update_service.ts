@@ -1,5 +1,6 @@
 import { type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
+import { AppPermissions } from './app_permissions';
 import { errorText } from '../state';
 
 /** The update package's file name in the external storage directory. */
@@ -29,8 +30,8 @@ export class UpdateService {
 
   /** Asks for the notification permission where it was not given yet; the update goes on either way. */
   async requestStoragePermission(): Promise<boolean> {
-    const { permissions } = platform();
-    if ((await permissions.status('notification')) === 'denied') await permissions.request('notification');
+    if ((await AppPermissions.status('notification')) === 'denied')
+      await AppPermissions.request('notification');
     return true;
   }
 

@@ -27,7 +27,7 @@ describe('the device panel', () => {
       carrierName: 'Kestrel',
       isESIM: true,
       phoneNumber: '+15550142424',
-      subscriptionId: 2,
+      subscriptionId: 4,
     });
     expect(screen.getByText('Slot 1 · Kestrel · eSIM')).toBeTruthy();
 
@@ -46,6 +46,17 @@ describe('the device panel', () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'Contacts status now: granted' }));
     expect(screen.getByText('Contacts: granted now')).toBeTruthy();
     expect(device.config.permissionAnswers.contacts).toBe('permanentlyDenied');
+  });
+
+  it("shows each of the phone's behaviours as chosen, Android's by default, and changes one", async () => {
+    const device = await renderPanel();
+    expect(screen.getByRole('radio', { name: "A call's phoneAccountId: subscriptionId" })).toBeChecked();
+    expect(screen.getByText("As Android: the SIM's subscription id")).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: "A call's phoneAccountId: position" }));
+    expect(device.config.quirks.phoneAccountId).toBe('position');
+    expect(screen.getByText("Kinder than Android: the SIM's position + 1")).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Answer as Android does' }));
+    expect(device.config.quirks.phoneAccountId).toBe('subscriptionId');
   });
 
   it('sends the app to the background and brings it back', async () => {

@@ -1,8 +1,10 @@
 import { type ComponentType, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { type PermissionName, type PermissionStatus } from '../platform/device';
-import { type HostBehaviour, type SimulatedDevice } from './device_state';
+import { type PermissionStatus } from '../platform/device';
+import { type HostBehaviour, SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
+import { PERMISSION_LABELS } from './permission_labels';
+import { QuirksSection } from './panel_quirks';
 import { HostReceivedSection } from './panel_host_received';
 import {
   Choice,
@@ -23,13 +25,6 @@ const BEHAVIOURS: readonly HostBehaviour[] = ['ok', 'none', 'fail'];
 const INSTALL: readonly HostBehaviour[] = ['ok', 'refuse', 'fail'];
 const DIALPAD: readonly HostBehaviour[] = ['ok', 'fail'];
 const PERMISSION_STATES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
-const PERMISSIONS: readonly PermissionName[] = ['phone', 'sms', 'contacts', 'notification'];
-const PERMISSION_TITLES: Record<PermissionName, string> = {
-  phone: 'Phone',
-  sms: 'SMS',
-  contacts: 'Contacts',
-  notification: 'Notifications',
-};
 const PACKAGES = Object.keys(UPDATE_PACKAGES) as UpdatePackage[];
 
 function LifecycleSection({ device }: PanelSectionProps) {
@@ -53,19 +48,19 @@ function PermissionSection({ device }: PanelSectionProps) {
   const { permissions, permissionAnswers } = device.config;
   return (
     <Section title="Permissions">
-      {PERMISSIONS.map((name) => (
+      {SIM_PERMISSIONS.map((name) => (
         <View key={name} style={[panelStyles.card, { borderColor: colors.border }]}>
           <Text style={[panelStyles.cardTitle, { color: colors.text }]}>
-            {`${PERMISSION_TITLES[name]}: ${permissions[name]} now`}
+            {`${PERMISSION_LABELS[name]}: ${permissions[name]} now`}
           </Text>
           <Choice
-            label={`${PERMISSION_TITLES[name]} status now`}
+            label={`${PERMISSION_LABELS[name]} status now`}
             value={permissions[name]}
             options={PERMISSION_STATES}
             onChange={(status) => device.update({ permissions: { ...permissions, [name]: status } })}
           />
           <Choice
-            label={`${PERMISSION_TITLES[name]} next answer`}
+            label={`${PERMISSION_LABELS[name]} next answer`}
             value={permissionAnswers[name]}
             options={PERMISSION_STATES}
             onChange={(answer) =>
@@ -181,6 +176,7 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
   NotificationSection,
   HostAnswersSection,
   HostReceivedSection,
+  QuirksSection,
   ResetSection,
 ];
 

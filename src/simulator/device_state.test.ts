@@ -1,4 +1,10 @@
-import { defaultDeviceConfig, readStoredConfig, SimulatedDevice } from './device_state';
+import {
+  androidQuirks,
+  defaultDeviceConfig,
+  readStoredConfig,
+  SimulatedDevice,
+  simIccId,
+} from './device_state';
 
 /** A Storage over a Map, as the page's localStorage behaves. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -29,9 +35,10 @@ describe('SIM cards', () => {
     expect(added).toEqual({
       carrierName: 'Harbor Mobile',
       isESIM: false,
-      subscriptionId: 3,
+      subscriptionId: 5,
       slotIndex: 0,
       phoneNumber: '',
+      iccId: simIccId(0),
     });
     expect(device.config.sims.map((sim) => sim.slotIndex)).toEqual([0, 1]);
     expect(() => device.addSim()).toThrow('Both SIM slots are in use');
@@ -47,6 +54,7 @@ describe('SIM cards', () => {
       subscriptionId: 7,
       slotIndex: 1,
       phoneNumber: '',
+      iccId: '89310410106543789301',
     });
   });
 
@@ -101,11 +109,21 @@ describe('a stored device', () => {
     expect(config.permissions).toEqual({
       sms: 'granted',
       phone: 'denied',
+      callLog: 'denied',
       contacts: 'denied',
       notification: 'denied',
     });
     expect(config.pushToken).toBe(defaultDeviceConfig().pushToken);
     expect(config.pushTokenBehaviour).toBe('fail');
+  });
+});
+
+describe('the stored quirks', () => {
+  it("keeps a stored choice, and takes Android's answer for one missing or unknown", () => {
+    const config = readStoredConfig(
+      JSON.stringify({ quirks: { noSim: 'emptyList', readers: 'sometimes', phoneAccountId: 7 } }),
+    );
+    expect(config.quirks).toEqual({ ...androidQuirks(), noSim: 'emptyList' });
   });
 });
 

@@ -1,23 +1,80 @@
-import {
-  type CallEntry,
-  type PermissionName,
-  type PermissionStatus,
-  type PhoneContact,
-  type SimCard,
-} from '../platform/device';
+import { type CallEntry, type PermissionStatus, type PhoneContact, type SimCard } from '../platform/device';
 import { defaultCalls, defaultContacts } from './phone_data';
+
+/**
+ * The permission groups as the phone prompts for them: since Android 9 the call log is a group
+ * of its own, apart from the phone state.
+ */
+export type SimPermission = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification';
+export const SIM_PERMISSIONS: readonly SimPermission[] = [
+  'sms',
+  'phone',
+  'callLog',
+  'contacts',
+  'notification',
+];
+
+/**
+ * Where a real Android phone answers less kindly than one would wish. Each first value is how
+ * the phone's modules answer, and the default; the others are kinder, for trying a path.
+ */
+export interface DeviceQuirks {
+  /** A status check says granted or denied only; "blocked" comes from a request alone. */
+  permissionCheck: 'android' | 'tellsBlocked';
+  /** A call's `phoneAccountId`: the SIM's subscription id, its ICCID, or its position + 1. */
+  phoneAccountId: 'subscriptionId' | 'iccId' | 'position';
+  /** With no active SIM the SIM reader rejects, or answers an empty list. */
+  noSim: 'reject' | 'emptyList';
+  /** The SIM, call-log and contacts readers refuse without their permission, or read anyway. */
+  readers: 'refuseWithoutPermission' | 'ignorePermission';
+  /** A contact without a display name comes as "null null", or with an empty name. */
+  unnamedContacts: 'nullNull' | 'emptyName';
+  /** The call log has a prompt of its own, or goes with the phone permission. */
+  callLogPrompt: 'ownPrompt' | 'withPhone';
+  /** The SIM reader leaves the eSIM flag out, or gives it. */
+  esimFlag: 'absent' | 'given';
+}
+
+export const QUIRK_CHOICES: { [K in keyof DeviceQuirks]: readonly DeviceQuirks[K][] } = {
+  permissionCheck: ['android', 'tellsBlocked'],
+  phoneAccountId: ['subscriptionId', 'iccId', 'position'],
+  noSim: ['reject', 'emptyList'],
+  readers: ['refuseWithoutPermission', 'ignorePermission'],
+  unnamedContacts: ['nullNull', 'emptyName'],
+  callLogPrompt: ['ownPrompt', 'withPhone'],
+  esimFlag: ['absent', 'given'],
+};
+
+export function androidQuirks(): DeviceQuirks {
+  return {
+    permissionCheck: 'android',
+    phoneAccountId: 'subscriptionId',
+    noSim: 'reject',
+    readers: 'refuseWithoutPermission',
+    unnamedContacts: 'nullNull',
+    callLogPrompt: 'ownPrompt',
+    esimFlag: 'absent',
+  };
+}
+
+/** One SIM of the simulated phone; the ICCID is the card's own, whether the reader tells it or not. */
+export interface SimulatedSim extends SimCard {
+  iccId: string;
+}
 
 /** How the simulated host side answers one channel method. */
 export type HostBehaviour = 'ok' | 'none' | 'fail' | 'refuse';
 
 export interface DeviceConfig {
-  sims: SimCard[];
+  sims: SimulatedSim[];
+  /** A call's `phoneAccountId` is written as its SIM's position + 1; the reader turns it into the chosen form. */
   calls: CallEntry[];
   contacts: PhoneContact[];
-  /** The current status of each permission. */
-  permissions: Record<PermissionName, PermissionStatus>;
+  /** The current status of each permission group ("permanentlyDenied": don't ask again). */
+  permissions: Record<SimPermission, PermissionStatus>;
   /** What the user answers when the app asks for a permission. */
-  permissionAnswers: Record<PermissionName, PermissionStatus>;
+  permissionAnswers: Record<SimPermission, PermissionStatus>;
+  quirks: DeviceQuirks;
   pushToken: string;
   /** ok: the token; none: no token; fail: the channel call fails. */
   pushTokenBehaviour: HostBehaviour;
@@ -42,22 +99,37 @@ export function defaultDeviceConfig(): DeviceConfig {
       {
         carrierName: 'Northwind Mobile',
         isESIM: false,
-        subscriptionId: 1,
+        subscriptionId: 3,
         slotIndex: 0,
         phoneNumber: '+15550109876',
+        iccId: '89014103211118510720',
       },
       {
         carrierName: 'Bluebird Telecom',
         isESIM: true,
-        subscriptionId: 2,
+        subscriptionId: 4,
         slotIndex: 1,
         phoneNumber: '+15550104321',
+        iccId: '89310410106543789301',
       },
     ],
     contacts: defaultContacts(),
     calls: defaultCalls(),
-    permissions: { sms: 'denied', phone: 'denied', contacts: 'denied', notification: 'denied' },
-    permissionAnswers: { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' },
+    permissions: {
+      sms: 'denied',
+      phone: 'denied',
+      callLog: 'denied',
+      contacts: 'denied',
+      notification: 'denied',
+    },
+    permissionAnswers: {
+      sms: 'granted',
+      phone: 'granted',
+      callLog: 'granted',
+      contacts: 'granted',
+      notification: 'granted',
+    },
+    quirks: androidQuirks(),
     pushToken: 'simulated-push-token-7f3a91c2',
     pushTokenBehaviour: 'ok',
     installBehaviour: 'ok',
@@ -97,7 +169,7 @@ export interface SharedEntry {
   at: number;
 }
 
-export type SimChange = Partial<Omit<SimCard, 'slotIndex'>>;
+export type SimChange = Partial<Omit<SimulatedSim, 'slotIndex'>>;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,13 +202,24 @@ export function readStoredConfig(raw: string | null | undefined): DeviceConfig {
     }
   }
   const result = config as unknown as DeviceConfig;
-  result.sims = result.sims.filter(
-    (sim) => SIM_SLOTS.includes(sim.slotIndex as 0 | 1) && typeof sim.phoneNumber === 'string',
-  );
+  result.sims = result.sims
+    .filter((sim) => SIM_SLOTS.includes(sim.slotIndex as 0 | 1) && typeof sim.phoneNumber === 'string')
+    .map((sim) => ({ ...sim, iccId: typeof sim.iccId === 'string' ? sim.iccId : simIccId(sim.slotIndex) }));
+  // A stored choice the panel does not offer (an older device) is the phone's own answer.
+  for (const [key, choices] of Object.entries(QUIRK_CHOICES) as [keyof DeviceQuirks, readonly string[]][]) {
+    if (!choices.includes(result.quirks[key]))
+      (result.quirks as unknown as Record<string, string>)[key] = choices[0];
+  }
   return result;
 }
 
+/** A made-up but well-formed ICCID for a SIM put in a slot. */
+export function simIccId(slotIndex: number): string {
+  return `8901410321111${String(8510720 + slotIndex * 1111).padStart(7, '0')}`;
+}
+
 function checkSimChange(change: SimChange): void {
+  if (change.iccId !== undefined && typeof change.iccId !== 'string') throw new Error('An ICCID is text');
   if (change.carrierName !== undefined && typeof change.carrierName !== 'string')
     throw new Error('A carrier name is text');
   if (change.phoneNumber !== undefined && typeof change.phoneNumber !== 'string')
@@ -201,16 +284,17 @@ export class SimulatedDevice {
   // --- SIM cards ---
 
   /** Puts a SIM into the first free slot; its number may be empty. */
-  addSim(fields: SimChange = {}): SimCard {
+  addSim(fields: SimChange = {}): SimulatedSim {
     checkSimChange(fields);
     const taken = new Set(this.config.sims.map((sim) => sim.slotIndex));
     const slotIndex = SIM_SLOTS.find((slot) => !taken.has(slot));
     if (slotIndex === undefined) throw new Error('Both SIM slots are in use');
-    const sim: SimCard = {
+    const sim: SimulatedSim = {
       carrierName: `Carrier ${slotIndex + 1}`,
       isESIM: false,
       subscriptionId: Math.max(0, ...this.config.sims.map((s) => s.subscriptionId)) + 1,
       phoneNumber: '',
+      iccId: simIccId(slotIndex),
       ...fields,
       slotIndex,
     };
@@ -224,11 +308,11 @@ export class SimulatedDevice {
     this.update({ sims: this.config.sims.filter((sim) => sim.slotIndex !== slotIndex) });
   }
 
-  editSim(slotIndex: number, change: SimChange): SimCard {
+  editSim(slotIndex: number, change: SimChange): SimulatedSim {
     checkSimChange(change);
     const current = this.config.sims.find((sim) => sim.slotIndex === slotIndex);
     if (!current) throw new Error(`No SIM in slot ${slotIndex}`);
-    const edited: SimCard = { ...current, ...change, slotIndex };
+    const edited: SimulatedSim = { ...current, ...change, slotIndex };
     this.update({ sims: this.config.sims.map((sim) => (sim === current ? edited : sim)) });
     return edited;
   }

@@ -1,16 +1,19 @@
-import { type PermissionName, type PermissionStatus } from '../platform/device';
+import { type PermissionStatus } from '../platform/device';
+import { type SimPermission } from './device_state';
 
-export const PERMISSION_LABELS: Record<PermissionName, string> = {
+export const PERMISSION_LABELS: Record<SimPermission, string> = {
   sms: 'SMS',
   phone: 'Phone',
+  callLog: 'Call logs',
   contacts: 'Contacts',
   notification: 'Notifications',
 };
 
 /** What the system's prompt asks, worded as a phone would. */
-export const PROMPT_QUESTIONS: Record<PermissionName, string> = {
+export const PROMPT_QUESTIONS: Record<SimPermission, string> = {
   sms: 'Allow Telmora to send and view SMS messages?',
   phone: 'Allow Telmora to make and manage phone calls?',
+  callLog: 'Allow Telmora to access your phone call logs?',
   contacts: 'Allow Telmora to access your contacts?',
   notification: 'Allow Telmora to send you notifications?',
 };

@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type PermissionName } from '../platform/device';
-import { type SimulatedDevice } from './device_state';
+import { SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
 import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
 import { type SimulatedSystemUi } from './system_ui';
-
-const NAMES: readonly PermissionName[] = ['sms', 'phone', 'contacts', 'notification'];
 
 /** This app's page in the phone's settings: its permissions can be allowed or taken back here. */
 export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: SimulatedDevice }) {
@@ -26,7 +23,7 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
         </Text>
         <Text style={styles.subtitle}>Permissions</Text>
       </View>
-      {NAMES.map((name) => {
+      {SIM_PERMISSIONS.map((name) => {
         const allowed = permissions[name] === 'granted';
         return (
           <Pressable

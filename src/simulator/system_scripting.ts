@@ -1,4 +1,5 @@
-import { type PermissionName, type PermissionStatus } from '../platform/device';
+import { type PermissionStatus } from '../platform/device';
+import { type SimPermission } from './device_state';
 import { type ActivePrompt, type PromptRecord, type SimulatedSystemUi } from './system_ui';
 
 export interface SystemScripting {
@@ -10,7 +11,7 @@ export interface SystemScripting {
   prompts(): PromptRecord[];
   settingsOpen(): boolean;
   /** Sets a permission as the settings page does. */
-  setPermission(name: PermissionName, status: PermissionStatus): void;
+  setPermission(name: SimPermission, status: PermissionStatus): void;
   /** Leaves the settings page: the app comes back to the foreground. */
   closeSettings(): void;
 }

@@ -1,5 +1,7 @@
 import { type LifecycleState } from '../platform/lifecycle';
-import { SimulatedDevice } from './device_state';
+import { rnPermissionService } from '../platform/permissions.rn_permissions';
+import { type DeviceQuirks, SimulatedDevice } from './device_state';
+import { simulatedPermissionsModule } from './simulated_modules';
 import { SimulatedSystemUi } from './system_ui';
 
 const AUTO_MS = 30;
@@ -9,13 +11,20 @@ function phone() {
   const ui = new SimulatedSystemUi(device, AUTO_MS);
   const lifecycle: LifecycleState[] = [];
   ui.lifecycle({ subscribe: () => () => {} }).subscribe((state) => lifecycle.push(state));
-  return { device, ui, permissions: ui.permissionService(), lifecycle };
+  // The phone's own adapter over the simulated module, as the web build binds them.
+  const permissions = rnPermissionService(simulatedPermissionsModule(device, ui));
+  return { device, ui, permissions, lifecycle };
 }
 
 describe('the simulated permission prompt', () => {
-  it.each(['granted', 'denied', 'permanentlyDenied'] as const)(
-    'shows a prompt and answers %s as set in the panel',
-    async (answer) => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    // Android's check cannot tell "don't ask again" from a plain refusal
+    ['permanentlyDenied', 'denied'],
+  ] as const)(
+    'shows a prompt and answers %s as set in the panel; a check then says %s',
+    async (answer, checked) => {
       const { device, ui, permissions } = phone();
       device.update({ permissionAnswers: { ...device.config.permissionAnswers, sms: answer } });
       const asked = permissions.request('sms');
@@ -23,7 +32,7 @@ describe('the simulated permission prompt', () => {
       expect(ui.prompt).toEqual({ permission: 'sms', presetAnswer: answer });
       expect(await asked).toBe(answer);
       expect(ui.prompt).toBeNull();
-      expect(await permissions.status('sms')).toBe(answer);
+      expect(await permissions.status('sms')).toBe(checked);
       expect(ui.prompts.map((prompt) => [prompt.permission, prompt.answer])).toEqual([['sms', answer]]);
     },
   );
@@ -38,7 +47,7 @@ describe('the simulated permission prompt', () => {
 
   it.each(['granted', 'permanentlyDenied'] as const)('answers %s without a prompt', async (status) => {
     const { device, ui, permissions } = phone();
-    device.update({ permissions: { ...device.config.permissions, phone: status } });
+    device.update({ permissions: { ...device.config.permissions, phone: status, callLog: status } });
     const seen: unknown[] = [];
     ui.subscribe(() => seen.push(ui.prompt));
     expect(await permissions.request('phone')).toBe(status);
@@ -46,13 +55,33 @@ describe('the simulated permission prompt', () => {
     expect(ui.prompts).toEqual([]);
   });
 
-  it('shows several prompts one after another', async () => {
-    const { ui, permissions } = phone();
+  it('tells a blocked permission on a check only when the kinder behaviour is chosen', async () => {
+    const { device, permissions } = phone();
+    device.update({ permissions: { ...device.config.permissions, contacts: 'permanentlyDenied' } });
+    expect(await permissions.status('contacts')).toBe('denied');
+    device.update({ quirks: { ...device.config.quirks, permissionCheck: 'tellsBlocked' } });
+    expect(await permissions.status('contacts')).toBe('permanentlyDenied');
+  });
+
+  it.each<[DeviceQuirks['callLogPrompt'], string[]]>([
+    ['ownPrompt', ['phone', 'callLog', 'contacts']],
+    ['withPhone', ['phone', 'contacts']],
+  ])('shows the prompts one after another, the call log %s', async (callLogPrompt, prompts) => {
+    const { device, ui, permissions } = phone();
+    device.update({ quirks: { ...device.config.quirks, callLogPrompt } });
     const shown: string[] = [];
     ui.subscribe(() => ui.prompt && shown.push(ui.prompt.permission));
     const answers = await permissions.requestMany(['phone', 'contacts']);
     expect(answers).toEqual({ phone: 'granted', contacts: 'granted' });
-    expect(shown).toEqual(['phone', 'contacts']);
+    expect(shown).toEqual(prompts);
+  });
+
+  it('refuses the phone group when the call log prompt is refused, while the phone state is granted', async () => {
+    const { device, permissions } = phone();
+    device.update({ permissionAnswers: { ...device.config.permissionAnswers, callLog: 'denied' } });
+    expect(await permissions.request('phone')).toBe('denied');
+    expect(await permissions.status('phoneState')).toBe('granted');
+    expect(await permissions.status('callLog')).toBe('denied');
   });
 });
 

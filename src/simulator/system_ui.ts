@@ -1,15 +1,15 @@
-import { type PermissionName, type PermissionService, type PermissionStatus } from '../platform/device';
+import { type PermissionStatus } from '../platform/device';
 import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
-import { type SimulatedDevice } from './device_state';
+import { type SimPermission, type SimulatedDevice } from './device_state';
 
 /** The prompt on screen: the permission asked and the answer the device panel has set for it. */
 export interface ActivePrompt {
-  readonly permission: PermissionName;
+  readonly permission: SimPermission;
   readonly presetAnswer: PermissionStatus;
 }
 
 export interface PromptRecord {
-  permission: PermissionName;
+  permission: SimPermission;
   answer: PermissionStatus;
   at: number;
 }
@@ -35,29 +35,20 @@ export class SimulatedSystemUi {
     private readonly autoAnswerMs = PROMPT_AUTO_ANSWER_MS,
   ) {}
 
-  /** The app's permission service on this phone. */
-  permissionService(): PermissionService {
-    const { device } = this;
-    const request = (name: PermissionName): Promise<PermissionStatus> => {
-      const current = device.config.permissions[name];
-      // The system answers these itself: nothing to ask, or asking is no longer allowed.
-      if (current === 'granted' || current === 'permanentlyDenied') return Promise.resolve(current);
-      return this.ask(name);
-    };
-    return {
-      status: async (name) => device.config.permissions[name],
-      request,
-      requestMany: async (names) => {
-        const answers: Partial<Record<PermissionName, PermissionStatus>> = {};
-        for (const name of names) answers[name] = await request(name);
-        return answers;
-      },
-      openAppSettings: async () => {
-        device.hostCalls.push({ method: 'openAppSettings', args: null, at: Date.now() });
-        this.openSettings();
-        return true;
-      },
-    };
+  /**
+   * A request of one group: the system answers itself when there is nothing to ask or asking
+   * is no longer allowed, else the prompt shows.
+   */
+  request(name: SimPermission): Promise<PermissionStatus> {
+    const current = this.device.config.permissions[name];
+    if (current === 'granted' || current === 'permanentlyDenied') return Promise.resolve(current);
+    return this.ask(name);
+  }
+
+  /** The app asked for its page in the settings. */
+  openAppSettingsFromApp(): void {
+    this.device.hostCalls.push({ method: 'openAppSettings', args: null, at: Date.now() });
+    this.openSettings();
   }
 
   /** The app's lifecycle: the platform's own, plus the pauses this phone's screens cause. */
@@ -95,7 +86,7 @@ export class SimulatedSystemUi {
   }
 
   /** Set from the settings page: allowed, or not allowed (which may be asked again). */
-  setPermission(name: PermissionName, status: PermissionStatus): void {
+  setPermission(name: SimPermission, status: PermissionStatus): void {
     this.device.update({ permissions: { ...this.device.config.permissions, [name]: status } });
     this.notify();
   }
@@ -106,13 +97,13 @@ export class SimulatedSystemUi {
   }
 
   // One prompt at a time, as the system shows them.
-  private ask(name: PermissionName): Promise<PermissionStatus> {
+  private ask(name: SimPermission): Promise<PermissionStatus> {
     const asked = this.queue.then(() => this.showPrompt(name));
     this.queue = asked.catch(() => {});
     return asked;
   }
 
-  private showPrompt(permission: PermissionName): Promise<PermissionStatus> {
+  private showPrompt(permission: SimPermission): Promise<PermissionStatus> {
     return new Promise((resolve) => {
       this.prompt = { permission, presetAnswer: this.device.config.permissionAnswers[permission] };
       // The panel's setting at the moment of answering counts, so a change meanwhile is honoured.

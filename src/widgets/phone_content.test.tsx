@@ -110,7 +110,7 @@ describe('the phone tab', () => {
 
   it('shows the permission screen without list or dialer, and asks again from its button', async () => {
     fake.calls = [call('+15550100001')];
-    fake.permissions.phone = 'denied';
+    fake.permissions.callLog = 'denied';
     await showTab();
     expect(await screen.findByText('Permissions Required')).toBeOnTheScreen();
     expect(
@@ -124,7 +124,7 @@ describe('the phone tab', () => {
     const prompts = jest.fn(
       () =>
         new Promise<Record<string, 'granted'>>(
-          (resolve) => (answer = () => resolve({ phone: 'granted', contacts: 'granted' })),
+          (resolve) => (answer = () => resolve({ callLog: 'granted', contacts: 'granted' })),
         ),
     );
     fake.platform.permissions.requestMany = prompts;
