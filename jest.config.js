@@ -10,7 +10,11 @@ const esmPackages = ['@material/material-color-utilities', '@noble/ciphers', '@n
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/testing/jest_environment.js',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/backend/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/backend/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   testTimeout: 20000,
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),

@@ -1,7 +1,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { assertReleaseSettings } = require('./scripts/release_check');
+const { assertBundleSettings, assertReleaseSettings } = require('./scripts/release_check');
 
 // A release build with development settings fails here, with the reason, before bundling.
 assertReleaseSettings(process.env);
@@ -14,4 +14,10 @@ const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
 // `import()` loads the split chunk before it requires the module (see the file for why).
 config.transformer.asyncRequireModulePath = path.resolve(__dirname, 'src/lazy/async_require.ts');
+// Only here is it known which platform a bundle is for and whether it is a development one.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  assertBundleSettings(process.env, options);
+  return transformOptions(entryPoints, options, getDependencies);
+};
 module.exports = config;

@@ -1,12 +1,29 @@
-// Checks what the Android build is made of, without the Android toolchain: the Android bundle
-// builds and holds no simulator code, the web bundle holds no native-only module, and a
-// prebuild yields a manifest asking for exactly the permissions the app uses.
+// Checks what the Android build is made of, without the Android toolchain: the native modules
+// autolinking links are the SDK's and load once, the Android bundle boots to its first screen
+// over stand-ins of exactly those modules and compiles to Hermes bytecode, it holds no simulator
+// code and the web bundle no native-only module, a prebuild yields the manifest the app needs,
+// and a release with development settings is refused.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MISSING_HOST_MODULE_LINE } from '../src/platform/host_channel.native_module';
+import { bootBundle, reactNativeModuleNames, registeredNames, sourceFiles } from './android_boot';
+
 const ROOT = path.resolve(__dirname, '..');
+
+/** A text only the first screen of a fresh install (the onboarding) shows. */
+const FIRST_SCREEN_TEXT = 'Sync your phone with your CRM seamlessly';
 
 /** What the app uses on a phone; VIBRATE is the haptic pulse of the QR scan. */
 export const EXPECTED_PERMISSIONS = [
@@ -46,21 +63,35 @@ interface Check {
   problems: string[];
 }
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+/** The settings of a development build, marked as one: a release switch in the shell must not leak in. */
+function developmentEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_RELEASE: '0' };
+}
+
+interface Outcome {
+  code: number | null;
+  stdout: string;
+  output: string;
+}
+
+function execute(command: string, args: string[], cwd: string, env = developmentEnv()): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    });
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env });
+    let stdout = '';
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => ((stdout += chunk), (output += chunk)));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
-    );
+    child.on('exit', (code) => resolve({ code, stdout, output }));
   });
+}
+
+async function run(command: string, args: string[], cwd: string, env = developmentEnv()): Promise<string> {
+  const outcome = await execute(command, args, cwd, env);
+  if (outcome.code !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (${outcome.code}):\n${outcome.output}`);
+  }
+  return outcome.stdout;
 }
 
 /** `uses-permission` entries of a manifest: those it declares and those it removes from libraries. */
@@ -153,21 +184,259 @@ function checkManifest(xml: string): string[] {
   return problems;
 }
 
+/** The intents the app opens through another app; Android 11+ hides the rest from canOpenURL. */
+export const OPENED_SCHEMES = ['tel', 'https', 'http'];
+
+function attribute(tag: string, name: string): string | null {
+  return new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+}
+
+/** The schemes of the VIEW intents the manifest's `<queries>` declare. */
+export function queriedSchemes(xml: string): string[] {
+  const schemes: string[] = [];
+  for (const queries of xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const intent of queries[1].matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
+      if (!/android:name="android\.intent\.action\.VIEW"/.test(intent[1])) continue;
+      for (const data of intent[1].matchAll(/<data\b[^>]*>/g)) {
+        const scheme = attribute(data[0], 'android:scheme');
+        if (scheme) schemes.push(scheme);
+      }
+    }
+  }
+  return schemes;
+}
+
+/**
+ * What the app keeps goes into no backup and no device transfer: the preferences hold each SIM's
+ * CRM identifiers and the database the log. `resource` reads a `res/xml` file by name.
+ */
+export function checkBackups(xml: string, resource: (name: string) => string | null): string[] {
+  const application = /<application\b[^>]*>/.exec(xml)?.[0];
+  if (!application) return ['no <application> element'];
+  const problems: string[] = [];
+  if (attribute(application, 'android:allowBackup') !== 'false')
+    problems.push('android:allowBackup is not false');
+  const keptOut = (rules: string) => (domain: string) =>
+    new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."`).test(rules);
+  const rulesOf = (name: string, sections: string[]) => {
+    const reference = attribute(application, name);
+    const file = reference?.startsWith('@xml/') ? resource(reference.slice('@xml/'.length)) : null;
+    if (!file) return problems.push(`${name} names no rules file (${reference ?? 'missing'})`);
+    for (const section of sections) {
+      const body = section ? new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(file)?.[1] : file;
+      if (body === undefined) problems.push(`${reference} has no <${section}>`);
+      else
+        for (const domain of ['sharedpref', 'database', 'file'].filter((domain) => !keptOut(body)(domain)))
+          problems.push(`${reference}${section ? ` <${section}>` : ''} keeps the ${domain} domain`);
+    }
+  };
+  rulesOf('android:fullBackupContent', ['']);
+  rulesOf('android:dataExtractionRules', ['cloud-backup', 'device-transfer']);
+  return problems;
+}
+
+/** A package that autolinking links into the Android build. */
+export interface LinkedPackage {
+  name: string;
+  version: string;
+  root: string;
+  /** The native module and view names its Android code registers. */
+  names: string[];
+  /** Those it registers with the Expo module system. */
+  expoNames: string[];
+}
+
+/** Whether `version` meets one of the SDK's ranges: exact, `~` (same minor) or `^` (same major). */
+export function meetsRange(version: string, range: string): boolean {
+  const parse = (text: string) => text.split(/[.+-]/).slice(0, 3).map(Number);
+  const [operator, bare] = /^[~^]/.test(range) ? [range[0], range.slice(1)] : ['', range];
+  const have = parse(version);
+  const want = parse(bare);
+  if (have.some(Number.isNaN) || want.some(Number.isNaN)) return false;
+  const compare = have[0] - want[0] || have[1] - want[1] || have[2] - want[2];
+  if (operator === '') return compare === 0;
+  if (compare < 0 || have[0] !== want[0]) return false;
+  return operator === '^' || have[1] === want[1];
+}
+
+/** The package folder a bundled source lives in: the last `node_modules/<name>` of its path. */
+export function packageOf(source: string): { name: string; dir: string } | null {
+  const match = /^(.*\/node_modules\/((?:@[^/]+\/)?[^/]+))\//.exec(source);
+  return match ? { name: match[2], dir: match[1].replace(/^\//, '') } : null;
+}
+
+/**
+ * Every linked module has the version the installed SDK lists for it, and the bundle loads each
+ * native package from the one folder the build links (a second copy has no native half).
+ */
+export function checkNativeModules(
+  linked: LinkedPackage[],
+  sdk: Record<string, string>,
+  sources: string[],
+  hasNativeCode: (dir: string) => boolean,
+): string[] {
+  const problems: string[] = [];
+  const byName = new Map(linked.map((entry) => [entry.name, entry]));
+  for (const entry of linked) {
+    const range = sdk[entry.name];
+    if (range && !meetsRange(entry.version, range))
+      problems.push(`${entry.name} ${entry.version} is linked; the SDK lists ${range}`);
+  }
+  const loaded = new Map<string, string>();
+  for (const source of sources) {
+    const found = packageOf(source);
+    if (found) loaded.set(found.dir, found.name);
+  }
+  for (const [dir, name] of [...loaded].sort()) {
+    const entry = byName.get(name);
+    if (entry && path.resolve(ROOT, dir) !== entry.root)
+      problems.push(
+        `the bundle loads a second copy of ${name} from ${dir} beside the linked ${entry.version}`,
+      );
+    else if (!entry && hasNativeCode(dir))
+      problems.push(`the bundle loads ${name} from ${dir}, which has native code the build does not link`);
+  }
+  return problems;
+}
+
+interface ExpoResolution {
+  modules: {
+    packageName: string;
+    packageVersion: string;
+    projects: { sourceDir: string; modules: { classifier: string }[]; packages: string[] }[];
+  }[];
+}
+interface CommunityConfig {
+  dependencies: Record<
+    string,
+    { root: string; name: string; platforms: { android?: { sourceDir: string } | null } }
+  >;
+}
+
+const namesIn = (files: string[]) => [
+  ...new Set(files.flatMap((file) => registeredNames(readFileSync(file, 'utf8')))),
+];
+
+/** What autolinking links for Android, as the Gradle build would ask it, with registered names. */
+async function linkedPackages(): Promise<LinkedPackage[]> {
+  const cli = ['expo-modules-autolinking'];
+  const [expoOut, communityOut] = await Promise.all([
+    run('npx', [...cli, 'resolve', '--platform', 'android', '--json'], ROOT),
+    run('npx', [...cli, 'react-native-config', '--platform', 'android', '--json'], ROOT),
+  ]);
+  const expo = JSON.parse(expoOut) as ExpoResolution;
+  const community = JSON.parse(communityOut) as CommunityConfig;
+  const linked: LinkedPackage[] = [];
+  for (const module of expo.modules) {
+    const classes = module.projects.flatMap((project) => {
+      const files = sourceFiles(project.sourceDir);
+      const wanted = [...project.modules.map((entry) => entry.classifier), ...project.packages];
+      return files.filter((file) =>
+        wanted.some((name) => path.basename(file).startsWith(`${name.split('.').pop()}.`)),
+      );
+    });
+    const names = namesIn(classes);
+    const root = path.dirname(
+      module.projects[0]?.sourceDir ?? path.join(ROOT, 'node_modules', module.packageName, 'android'),
+    );
+    linked.push({ name: module.packageName, version: module.packageVersion, root, names, expoNames: names });
+  }
+  for (const dependency of Object.values(community.dependencies)) {
+    const android = dependency.platforms.android;
+    if (!android || linked.some((entry) => entry.name === dependency.name)) continue;
+    const { version } = JSON.parse(readFileSync(path.join(dependency.root, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    linked.push({
+      name: dependency.name,
+      version,
+      root: dependency.root,
+      names: namesIn(sourceFiles(android.sourceDir)),
+      expoNames: [],
+    });
+  }
+  return linked;
+}
+
+/** The bundle's script files: what the phone build embeds. */
+function bundleScripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** The Hermes compiler React Native's Android build runs, for this machine. */
+function hermesCompiler(): string {
+  const folder = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
+  const platform = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  if (!platform) throw new Error(`No Hermes compiler for ${process.platform}`);
+  return path.join(folder, 'hermesc', platform, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/** Hermes bytecode files begin with this magic number (little-endian). */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+async function compileToBytecode(scripts: string[], work: string): Promise<string[]> {
+  const problems: string[] = [];
+  const compiler = hermesCompiler();
+  for (const [index, script] of scripts.entries()) {
+    const out = path.join(work, `bundle-${index}.hbc`);
+    const outcome = await execute(compiler, ['-emit-binary', '-O', '-w', '-out', out, script], ROOT);
+    if (outcome.code !== 0)
+      problems.push(`${path.basename(script)}: ${outcome.output.trim().split('\n').slice(0, 5).join(' / ')}`);
+    else if (!existsSync(out) || !readFileSync(out).subarray(0, 8).equals(HERMES_MAGIC))
+      problems.push(`${path.basename(script)}: the compiler wrote no Hermes bytecode`);
+  }
+  if (scripts.length === 0) problems.push('the export holds no script');
+  return problems;
+}
+
+async function checkBoot(
+  scripts: string[],
+  linked: LinkedPackage[],
+): Promise<{ boot: string[]; hostLine: string[] }> {
+  const entry = scripts.find((file) => path.basename(file).startsWith('index'));
+  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [] };
+  const result = await bootBundle(readFileSync(entry, 'utf8'), {
+    reactNativeNames: reactNativeModuleNames(path.join(ROOT, 'node_modules/react-native')),
+    linkedNames: linked.flatMap((entry) => entry.names),
+    expoModuleNames: linked.flatMap((entry) => entry.expoNames),
+    limitMs: 30_000,
+    until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)),
+  });
+  const boot = result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`);
+  if (!result.texts.some((text) => text.includes(FIRST_SCREEN_TEXT))) {
+    boot.push(`the first screen never drew "${FIRST_SCREEN_TEXT}"`);
+    if (result.missing.length > 0) boot.push(`asked for unlinked modules: ${result.missing.join(', ')}`);
+    boot.push(...result.console.slice(-8).map((line) => `console ${line.split('\n')[0]}`));
+  }
+  const hostLine = result.console.some((line) => line.includes(MISSING_HOST_MODULE_LINE))
+    ? []
+    : ['the start logged no line naming the missing host module'];
+  return { boot, hostLine };
+}
+
+/** The repository without its installed and generated parts; entry by entry, as TMPDIR may lie inside it. */
+function copyProject(to: string): void {
+  const skip = new Set(['node_modules', '.git', '.expo', '.data', '.tmp', 'android', 'ios']);
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(ROOT)) {
+    if (skip.has(entry) || entry.startsWith('dist')) continue;
+    cpSync(path.join(ROOT, entry), path.join(to, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(path.join(os.tmpdir(), 'telmora-android-'));
   try {
     const project = path.join(work, 'project');
-    // .tmp holds local build caches (and live sockets) that are no part of the project.
-    const skip = new Set(['node_modules', '.git', '.expo', '.data', '.tmp', 'android', 'ios']);
-    cpSync(ROOT, project, {
-      recursive: true,
-      filter: (source) => {
-        const top = path.relative(ROOT, source).split(path.sep)[0];
-        return !skip.has(top) && !top.startsWith('dist');
-      },
-    });
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    const releaseProject = path.join(work, 'release-project');
+    copyProject(project);
+    copyProject(releaseProject);
     // The bare template comes from our own dependencies, so the prebuild needs no network.
     await run(
       'npm',
@@ -180,12 +449,14 @@ async function main(): Promise<void> {
       ],
       ROOT,
     );
-    const template = readdirSync(work).find((name) => name.endsWith('.tgz'));
-    if (!template) throw new Error('Packing the bare template gave no file');
+    const templateName = readdirSync(work).find((name) => name.endsWith('.tgz'));
+    if (!templateName) throw new Error('Packing the bare template gave no file');
+    const template = path.join(work, templateName);
 
     console.log('Exporting the Android and web bundles and prebuilding the Android project...');
     const androidOut = path.join(work, 'android-bundle');
     const webOut = path.join(work, 'web-bundle');
+    // Bytecode is compiled below from the same script, so the boot check can load that script.
     const exportArgs = (platform: string, out: string) => [
       'expo',
       'export',
@@ -196,35 +467,100 @@ async function main(): Promise<void> {
       '--dump-sourcemap',
       '--no-bytecode',
     ];
-    await Promise.all([
-      run('npx', exportArgs('android', androidOut), ROOT),
-      run('npx', exportArgs('web', webOut), ROOT),
-      run(
-        'npx',
+    const prebuildArgs = [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      template,
+    ];
+    const linking = linkedPackages();
+    const web = run('npx', exportArgs('web', webOut), ROOT);
+    // The prebuild unpacks the template into TMPDIR and leaves it there: keep that in `work`.
+    const prebuild = run('npx', prebuildArgs, project, { ...developmentEnv(), TMPDIR: work });
+    // Without settings of its own: what a release build made from a fresh clone would carry.
+    const refused = (async () => {
+      const bare = developmentEnv();
+      for (const name of ['EXPO_PUBLIC_RELEASE', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_FERNET_KEY'])
+        delete bare[name];
+      const release = { ...bare, EXPO_PUBLIC_RELEASE: '1', TMPDIR: work };
+      const attempts: [string, string[], string, NodeJS.ProcessEnv][] = [
         [
-          'expo',
-          'prebuild',
-          '--platform',
-          'android',
-          '--no-install',
-          '--template',
-          path.join(work, template),
+          'an Android export without the release switch',
+          exportArgs('android', path.join(work, 'r1')),
+          ROOT,
+          bare,
         ],
-        project,
-      ),
+        [
+          'an Android export with the release switch',
+          exportArgs('android', path.join(work, 'r2')),
+          ROOT,
+          release,
+        ],
+        ['a prebuild with the release switch', prebuildArgs, releaseProject, release],
+      ];
+      const outcomes = await Promise.all(
+        attempts.map(([, args, cwd, env]) => execute('npx', args, cwd, env)),
+      );
+      return outcomes.flatMap((outcome, index) =>
+        outcome.code !== 0 && outcome.output.includes('Release build refused')
+          ? []
+          : [`${attempts[index][0]} went through with development settings (exit ${outcome.code})`],
+      );
+    })();
+    await run('npx', exportArgs('android', androidOut), ROOT);
+    const scripts = bundleScripts(androidOut);
+    const linked = await linking;
+    const sdk = JSON.parse(
+      readFileSync(require.resolve('expo/bundledNativeModules.json', { paths: [ROOT] }), 'utf8'),
+    ) as Record<string, string>;
+    const androidSources = bundleSources(androidOut);
+    const [bytecode, boot] = await Promise.all([
+      compileToBytecode(scripts, work),
+      checkBoot(scripts, linked),
+      web,
+      prebuild,
     ]);
 
-    const manifest = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const manifestDir = path.join(project, 'android/app/src/main');
+    const manifest = readFileSync(path.join(manifestDir, 'AndroidManifest.xml'), 'utf8');
+    const resource = (name: string) => {
+      const file = path.join(manifestDir, 'res/xml', `${name}.xml`);
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    };
+    const schemes = queriedSchemes(manifest);
     const checks: Check[] = [
       {
+        name: "linked native modules are the SDK's versions and the bundle loads each once",
+        problems: checkNativeModules(linked, sdk, androidSources, (dir) =>
+          existsSync(path.join(ROOT, dir, 'android')),
+        ),
+      },
+      { name: 'the Android bundle boots to its first screen over the linked modules', problems: boot.boot },
+      { name: 'a start without the host module says so in the log', problems: boot.hostLine },
+      { name: 'the Android bundle compiles to Hermes bytecode', problems: bytecode },
+      {
         name: 'Android bundle holds no simulator or web-only code',
-        problems: checkAndroidSources(bundleSources(androidOut)),
+        problems: checkAndroidSources(androidSources),
       },
       { name: 'web bundle holds no native-only module', problems: checkWebSources(bundleSources(webOut)) },
       {
         name: 'prebuilt manifest asks for exactly the permissions the app uses',
         problems: checkManifest(manifest),
       },
+      {
+        name: 'prebuilt manifest declares the links the app opens',
+        problems: OPENED_SCHEMES.filter((scheme) => !schemes.includes(scheme)).map(
+          (scheme) => `no VIEW intent for ${scheme} in <queries>`,
+        ),
+      },
+      {
+        name: "prebuilt manifest keeps the app's data out of backups and transfers",
+        problems: checkBackups(manifest, resource),
+      },
+      { name: 'a release export or prebuild with development settings is refused', problems: await refused },
     ];
     for (const check of checks) {
       console.log(`${check.problems.length === 0 ? 'ok  ' : 'FAIL'} ${check.name}`);

@@ -1,6 +1,8 @@
 // Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
 // (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
 
+const { isLoopbackHost, schemeAllowedInRelease } = require('../src/config_address');
+
 /** The development Fernet key of src/config_dev_key.ts; a release must bring its own. */
 const DEV_FERNET_KEY = '_unktyhm1NdnR3gzFNescht-3_iSyOKQe3JgU0GdadY=';
 
@@ -21,7 +23,9 @@ function releaseProblems(env) {
     } catch {
       problems.push(`EXPO_PUBLIC_API_BASE_URL is not an address: ${base}`);
     }
-    if (url && url.protocol !== 'https:') problems.push(`EXPO_PUBLIC_API_BASE_URL must use https: ${base}`);
+    if (url && !schemeAllowedInRelease(url)) {
+      problems.push(`EXPO_PUBLIC_API_BASE_URL must use https (plain http only to loopback): ${base}`);
+    }
     if (url && (url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '')) {
       problems.push(
         `EXPO_PUBLIC_API_BASE_URL must be scheme and host only, without path, query or fragment: ${base}`,
@@ -34,6 +38,25 @@ function releaseProblems(env) {
   return problems;
 }
 
+/**
+ * A phone release has one more rule: loopback is the phone itself there, so an address that
+ * passes for a web build served beside its backend reaches nothing on a phone.
+ */
+function phoneReleaseProblems(env) {
+  const problems = releaseProblems({ ...env, EXPO_PUBLIC_RELEASE: '1' });
+  try {
+    const url = new URL(env.EXPO_PUBLIC_API_BASE_URL);
+    if (isLoopbackHost(url.hostname)) {
+      problems.push(
+        `EXPO_PUBLIC_API_BASE_URL is loopback, which on a phone is the phone itself: ${env.EXPO_PUBLIC_API_BASE_URL}`,
+      );
+    }
+  } catch {
+    // a missing or unreadable address is already among the problems
+  }
+  return problems;
+}
+
 /** Throws with every problem listed when a release build's settings are not fit for release. */
 function assertReleaseSettings(env) {
   const problems = releaseProblems(env);
@@ -42,4 +65,34 @@ function assertReleaseSettings(env) {
   }
 }
 
-module.exports = { DEV_FERNET_KEY, assertReleaseSettings, releaseProblems };
+/**
+ * A phone's bundle made without development mode (Gradle's release build, `expo export` for
+ * Android) is held to the release rules even without the switch, so a phone never ships calling
+ * the development address. EXPO_PUBLIC_RELEASE=0 marks a development bundle made on purpose.
+ */
+function assertBundleSettings(env, { platform, dev }) {
+  if (platform === 'web' || dev || env.EXPO_PUBLIC_RELEASE === '0') return;
+  const problems = phoneReleaseProblems(env);
+  if (problems.length > 0) {
+    throw new Error(
+      `Release build refused (${platform}: a bundle without development mode is a release; EXPO_PUBLIC_RELEASE=0 marks a development one):\n  - ${problems.join('\n  - ')}`,
+    );
+  }
+}
+
+/** The prebuild of the phone project: with the release switch, the phone's release rules. */
+function assertPhoneReleaseSettings(env) {
+  if (!isRelease(env)) return;
+  const problems = phoneReleaseProblems(env);
+  if (problems.length > 0) {
+    throw new Error(`Release build refused (EXPO_PUBLIC_RELEASE=1):\n  - ${problems.join('\n  - ')}`);
+  }
+}
+
+module.exports = {
+  DEV_FERNET_KEY,
+  assertBundleSettings,
+  assertPhoneReleaseSettings,
+  assertReleaseSettings,
+  releaseProblems,
+};

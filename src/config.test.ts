@@ -2,8 +2,12 @@ import { checkApiBaseUrl } from './config';
 import { DEV_DEFAULTS } from './config_defaults';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEV_FERNET_KEY, releaseProblems } = require('../scripts/release_check') as {
+const { DEV_FERNET_KEY, assertBundleSettings, releaseProblems } = require('../scripts/release_check') as {
   DEV_FERNET_KEY: string;
+  assertBundleSettings(
+    env: Record<string, string | undefined>,
+    bundle: { platform: string; dev: boolean },
+  ): void;
   releaseProblems(env: Record<string, string | undefined>): string[];
 };
 
@@ -27,7 +31,7 @@ describe('the release check of the build', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['no settings at all', {}, /API_BASE_URL is not set/],
-    ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' }, /must use https/],
+    ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://crm.example:8787' }, /must use https/],
     ['an address with a path', { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example/api' }, /without path/],
     ['the development key', { EXPO_PUBLIC_FERNET_KEY: DEV_FERNET_KEY }, /development key/],
   ])('refuses a release with %s', (_, env, problem) => {
@@ -46,7 +50,72 @@ describe('the release check of the build', () => {
     ).toEqual([]);
   });
 
+  // The build and the app must agree, or a release would build and then refuse to start.
+  it.each([
+    ['https://crm.example', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://127.9.9.9', true],
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['http://crm.example', false],
+    ['http://127.0.0.1.crm.example', false],
+    ['http://10.0.0.2:8787', false],
+    ['ftp://127.0.0.1', false],
+  ])('agrees with the app on the scheme of %s (allowed: %p)', (url, allowed) => {
+    const schemeProblem = releaseProblems({
+      EXPO_PUBLIC_RELEASE: '1',
+      EXPO_PUBLIC_API_BASE_URL: url,
+      EXPO_PUBLIC_FERNET_KEY: KEY,
+    }).some((problem) => /must use https/.test(problem));
+    const appRefuses = (() => {
+      try {
+        checkApiBaseUrl(url, true);
+        return false;
+      } catch {
+        return true;
+      }
+    })();
+    expect([schemeProblem, appRefuses]).toEqual([!allowed, !allowed]);
+  });
+
   it('knows the same development key as the app', () => {
     expect(DEV_FERNET_KEY).toBe(DEV_DEFAULTS.fernetKey);
+  });
+});
+
+describe('the bundle check of a phone build', () => {
+  const releaseSettings = { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example', EXPO_PUBLIC_FERNET_KEY: KEY };
+
+  it.each<[string, Record<string, string>]>([
+    ['no settings', {}],
+    [
+      'the development address',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787', EXPO_PUBLIC_FERNET_KEY: KEY },
+    ],
+    [
+      'a loopback address and the release switch (loopback is the phone itself)',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'http://localhost:8787',
+        EXPO_PUBLIC_FERNET_KEY: KEY,
+        EXPO_PUBLIC_RELEASE: '1',
+      },
+    ],
+  ])('refuses an Android release bundle with %s', (_, env) => {
+    expect(() => assertBundleSettings(env, { platform: 'android', dev: false })).toThrow(
+      /Release build refused[\s\S]*EXPO_PUBLIC_API_BASE_URL/,
+    );
+  });
+
+  it.each<[string, Record<string, string>, { platform: string; dev: boolean }]>([
+    ['a development bundle', {}, { platform: 'android', dev: true }],
+    [
+      'a bundle marked as a development one',
+      { EXPO_PUBLIC_RELEASE: '0' },
+      { platform: 'android', dev: false },
+    ],
+    ['the web bundle, which the release switch governs', {}, { platform: 'web', dev: false }],
+    ['a release bundle with its own settings', releaseSettings, { platform: 'android', dev: false }],
+  ])('lets %s through', (_, env, bundle) => {
+    expect(() => assertBundleSettings(env, bundle)).not.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { schemeAllowedInRelease } from './config_address';
 import { type DEV_ADDRESSES } from './config_dev_addresses';
 import { type DEV_FERNET_KEY } from './config_dev_key';
 
@@ -10,10 +11,6 @@ export interface BuildConfig {
   feedbackUrl: string;
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 /** Refuses a base address a release build must not talk to: anything but https, loopback aside. */
 export function checkApiBaseUrl(url: string, release: boolean): string {
   let parsed: URL;
@@ -22,7 +19,7 @@ export function checkApiBaseUrl(url: string, release: boolean): string {
   } catch {
     throw new Error(`Invalid API base address: ${url}`);
   }
-  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
+  if (release && !schemeAllowedInRelease(parsed)) {
     throw new Error(`API base address must use https: ${url}`);
   }
   // The endpoints' paths are appended to it: a path, query or fragment would bend every one.

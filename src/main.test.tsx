@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as lazyRoutes from './lazy/routes';
-import { TelmoraApp } from './main';
+import { LoadingScreen, TelmoraApp } from './main';
+import { darkTheme, lightTheme, ThemeProvider } from './theme';
 import { ProviderContainer, ProviderScope } from './state';
 import { bindFakePlatform, type FakePlatform } from './testing/fake_platform';
 import { AppSettings } from './utils/app_settings';
@@ -53,6 +54,21 @@ async function startApp() {
     </SafeAreaProvider>,
   );
 }
+
+describe('LoadingScreen', () => {
+  it.each([
+    ['light', lightTheme, '#F8F9FA', '#5F6368'],
+    ['dark', darkTheme, darkTheme.colors.surface, darkTheme.colors.onSurfaceVariant],
+  ])('follows the %s scheme', async (_, theme, page, text) => {
+    await render(
+      <ThemeProvider value={theme}>
+        <LoadingScreen />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('loading-screen')).toHaveStyle({ backgroundColor: page });
+    expect(screen.getByText('Loading...')).toHaveStyle({ color: text });
+  });
+});
 
 describe('TelmoraApp', () => {
   it('shows "Loading..." while start-up runs', async () => {

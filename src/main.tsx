@@ -51,12 +51,19 @@ export const routes: RouteTable = {
   '/notifications': NotificationsPage,
 };
 
+// The light grey page in the light scheme; in the dark one a light page would flash before every start.
+const LOADING_COLORS = { light: { page: '#F8F9FA', text: '#5F6368' } } as const;
+
 export function LoadingScreen() {
   const theme = useTheme();
+  const { page, text } =
+    theme.brightness === 'light'
+      ? LOADING_COLORS.light
+      : { page: theme.colors.surface, text: theme.colors.onSurfaceVariant };
   return (
-    <View style={[styles.center, { backgroundColor: '#F8F9FA' }]}>
+    <View style={[styles.center, { backgroundColor: page }]} testID="loading-screen">
       <ActivityIndicator size="large" color={theme.colors.primary} />
-      <Text style={[styles.loadingText, { fontFamily: theme.fontFamily }]}>Loading...</Text>
+      <Text style={[styles.loadingText, { color: text, fontFamily: theme.fontFamily }]}>Loading...</Text>
     </View>
   );
 }
@@ -217,7 +224,7 @@ export function main(): void {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: 16, fontSize: 16, color: '#5F6368' },
+  loadingText: { marginTop: 16, fontSize: 16 },
   errorPage: { padding: 24 },
   errorTitle: { marginTop: 16, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   errorMessage: { marginTop: 8, fontSize: 14, textAlign: 'center' },

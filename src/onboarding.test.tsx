@@ -4,6 +4,7 @@ import { onboardingProvider } from './controllers/onboarding_controller';
 import { OnboardingScreen } from './onboarding';
 import { bindFakePlatform, type FakePlatform } from './testing/fake_platform';
 import { renderScreen } from './testing/render';
+import { AppLogger } from './utils/log_helper';
 
 // The player draws on a canvas or a native view; tests only need the page around it.
 jest.mock('./platform/vector_animation', () => ({ VectorAnimation: () => null }));
@@ -123,6 +124,29 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByText('SMS Access')).toBeNull();
     expect(shownTitle()).toEqual([TITLES[2]]);
     expect(fake.permissionRequests).toEqual(['sms']);
+  });
+
+  it.each([
+    ['answers false', async () => false],
+    ['throws', async () => Promise.reject(new Error('no settings activity'))],
+  ])('closes the dialog on the next return when opening the settings %s', async (_, answer) => {
+    fake.permissions.sms = 'denied';
+    fake.platform.permissions.openAppSettings = answer;
+    const { navigator } = await start();
+    await pressContinue(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    await settle();
+    expect(screen.getByText('SMS Access')).toBeTruthy();
+    const lines = await AppLogger.readLogs();
+    expect(lines.some((line) => line.includes('Could not open the app settings: '))).toBe(true);
+
+    // the person goes to the settings by hand and comes back
+    await act(async () => fake.emitLifecycle('paused'));
+    await act(async () => fake.emitLifecycle('resumed'));
+    await settle();
+    expect(screen.queryByText('SMS Access')).toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+    expect(shownTitle()).toEqual([TITLES[0]]);
   });
 
   it('resets nothing on a return to the foreground without "Open Settings"', async () => {

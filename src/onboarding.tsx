@@ -68,12 +68,14 @@ export function OnboardingScreen() {
     void _pageController.animateToPage(0);
   };
 
+  // The flag stays set even when the settings page did not open: the person can still get there
+  // by hand, and the next return to the foreground is then the way out of the dialog.
   const _openSettings = async () => {
     _openedSettings.current = true;
     try {
-      if (!(await SystemActions.openAppSettings())) _openedSettings.current = false;
+      if (!(await SystemActions.openAppSettings()))
+        throw new Error('the settings page did not open');
     } catch (error) {
-      _openedSettings.current = false;
       void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
     }
   };

@@ -19,6 +19,7 @@ import { expoFileSystem } from '../platform/file_system.expo';
 import {
   HOST_MODULE_NAME,
   type HostChannelNativeModule,
+  MISSING_HOST_MODULE_LINE,
   nativeHostChannel,
 } from '../platform/host_channel.native_module';
 import { ExpoHttpClient } from '../platform/http.expo';
@@ -33,6 +34,7 @@ import { expoShareSheet } from '../platform/share_sheet.expo';
 import { simCardsManagerReader } from '../platform/sim_cards.sim_cards_manager';
 import { createExpoSqlite } from '../platform/sqlite.expo';
 import { expoUrlLauncher } from '../platform/url_launcher.expo';
+import { AppLogger } from '../utils/log_helper';
 
 // The host side may implement its module with either native module system.
 function hostModule(): HostChannelNativeModule | null {
@@ -47,6 +49,7 @@ function hostModule(): HostChannelNativeModule | null {
 export function bindDefaultPlatform(_app: AppHooks = {}): void {
   const files = expoFileSystem(ExpoFileSystem);
   let kv: Promise<KeyValueStore> | null = null;
+  const host = hostModule();
 
   bindPlatform({
     keyValueStore: () => {
@@ -61,7 +64,7 @@ export function bindDefaultPlatform(_app: AppHooks = {}): void {
     fileSystem: files,
     lifecycle: reactNativeLifecycle,
     http: new ExpoHttpClient(ExpoFileSystem, files),
-    hostChannel: nativeHostChannel(hostModule()),
+    hostChannel: nativeHostChannel(host),
     simCards: simCardsManagerReader(SimCardsManager),
     callLog: callLogsReader(CallLogs),
     contacts: expoContactsReader(ExpoContacts),
@@ -79,4 +82,6 @@ export function bindDefaultPlatform(_app: AppHooks = {}): void {
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
+  // The app runs on without it, but every connection would fail with no word of the cause.
+  if (!host) void AppLogger.log(MISSING_HOST_MODULE_LINE);
 }

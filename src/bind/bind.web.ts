@@ -93,7 +93,6 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
         // A call is the phone's business: the simulated one lists it with the host calls.
         if (/^tel:/i.test(url)) return recordTelLink(device, url);
         if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
-        return true;
       },
     },
     shareSheet: webShareSheet({

@@ -225,6 +225,30 @@ describe('ToolsController.toggleTool', () => {
     expect(stored(0).tool_sms_gateway).toBe(false);
   });
 
+  it('a failed save shows the stored value only when no toggle came while the store was read', async () => {
+    storeSim(0, SIM_A);
+    const { controller, state } = await built();
+    jest.spyOn(fake.device, 'write').mockImplementationOnce(() => {
+      throw new Error('busy');
+    });
+    let answerRead = (_value: boolean) => {};
+    const read = jest
+      .spyOn(AppSettings, 'getToolEnabled')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerRead = resolve)));
+
+    const first = controller.toggleTool('sms_gateway');
+    const failed = expect(first).rejects.toThrow('busy');
+    // the failed save's read of the store is under way; two more taps come meanwhile
+    while (read.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = controller.toggleTool('sms_gateway');
+    const third = controller.toggleTool('sms_gateway');
+    answerRead(false);
+    await failed;
+    await Promise.all([second, third]);
+    expect(stored(0).tool_sms_gateway).toBe(true);
+    expect(state().currentSimEnabledTools.sms_gateway).toBe(true);
+  });
+
   it('changes and stores nothing without a selected SIM or a built state', async () => {
     const { controller, state } = await built();
     await controller.toggleTool('sms_gateway');

@@ -155,23 +155,33 @@ export class ToolsController extends AsyncNotifier<ToolsState> {
         await AppSettings.setToolEnabled(toolId, enabled, { simSlot: slot });
       });
     } catch (error) {
-      // A later toggle of the same switch decides what is shown.
-      if (this._latestToggle.get(key) === toggle) await this._showStored(simNumber, toolId, !enabled);
+      await this._showStored(simNumber, toolId, !enabled, () => this._latestToggle.get(key) === toggle);
       throw error;
     }
   }
 
-  /** After a failed save: the stored value, or the value before the toggle when the store cannot be read either. */
-  private async _showStored(simNumber: string, toolId: string, before: boolean): Promise<void> {
-    let stored = before;
-    try {
-      const slot = await AppSettings.findSimSlotByNumber(simNumber);
-      if (slot !== null) stored = await AppSettings.getToolEnabled(toolId, slot);
-    } catch {
-      // keep the value before the toggle: the store held it when the page was built
-    }
+  /**
+   * After a failed save: the stored value, or the value before the toggle when the store cannot
+   * be read either. The read waits in the save queue, so it sees every save queued before it;
+   * a toggle made meanwhile decides what shows.
+   */
+  private async _showStored(
+    simNumber: string,
+    toolId: string,
+    before: boolean,
+    stillLatest: () => boolean,
+  ): Promise<void> {
+    const stored = await _enqueueSave(async () => {
+      try {
+        const slot = await AppSettings.findSimSlotByNumber(simNumber);
+        return slot === null ? before : await AppSettings.getToolEnabled(toolId, slot);
+      } catch {
+        // the value before the toggle: the store held it when the page was built
+        return before;
+      }
+    });
     const record = this.currentRecord;
-    if (record) this._setSwitch(record, simNumber, toolId, stored);
+    if (record && stillLatest()) this._setSwitch(record, simNumber, toolId, stored);
   }
 
   private _setSwitch(record: ToolsState, simNumber: string, toolId: string, value: boolean): void {

@@ -93,7 +93,8 @@ export interface Haptics {
 
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<boolean>;
+  /** Resolves once the link has been handed to another application; rejects when it was not. */
+  open(url: string): Promise<void>;
 }
 
 export interface ShareSheet {

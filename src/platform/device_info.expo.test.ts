@@ -28,7 +28,7 @@ describe('expoDeviceInfo', () => {
 });
 
 describe('expoUrlLauncher', () => {
-  it('answers whether a link opened', async () => {
+  it('passes on the system refusing to open a link', async () => {
     const opened: string[] = [];
     const launcher = expoUrlLauncher({
       canOpenURL: async (url) => url.startsWith('tel:'),
@@ -39,8 +39,8 @@ describe('expoUrlLauncher', () => {
       },
     });
     expect(await launcher.canOpen('tel:+15550100')).toBe(true);
-    expect(await launcher.open('tel:+15550100')).toBe(true);
-    expect(await launcher.open('bad:link')).toBe(false);
+    await launcher.open('tel:+15550100');
+    await expect(launcher.open('bad:link')).rejects.toThrow('No app for it');
     expect(opened).toEqual(['tel:+15550100']);
   });
 });

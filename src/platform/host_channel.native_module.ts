@@ -3,6 +3,9 @@ import { HOST_CHANNEL_NAME, type HostChannel, HostChannelError, type HostMethod 
 /** The native module's name; docs/host-channel.md is what its implementation follows. */
 export const HOST_MODULE_NAME = 'TelmoraHostChannel';
 
+/** Logged once at start when the host side did not provide its module, so the log says why. */
+export const MISSING_HOST_MODULE_LINE = `Host module ${HOST_MODULE_NAME} is missing: no push token, update install or dialpad until the host side provides it`;
+
 /** What the host side's native module implements: one promise per channel method. */
 export interface HostChannelNativeModule {
   getFCMToken(): Promise<string | null>;

@@ -1,7 +1,7 @@
 import type * as ExpoFileSystem from 'expo-file-system';
 
 import { uriOf } from './file_system.expo';
-import { type DownloadProgress, type HttpClient } from './http';
+import { type DownloadOptions, type DownloadProgress, type HttpClient } from './http';
 import { FetchHttpClient } from './http.fetch';
 import { type FileSystem } from './file_system';
 
@@ -25,10 +25,16 @@ export class ExpoHttpClient implements HttpClient {
 
   postJson: HttpClient['postJson'] = (url, body, options) => this.posts.postJson(url, body, options);
 
-  async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
+  async download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+    options: DownloadOptions = {},
+  ): Promise<void> {
     await this.module.File.downloadFileAsync(url, new this.module.File(uriOf(path)), {
       // An earlier package at the same path is stale: replace it.
       idempotent: true,
+      signal: options.signal,
       onProgress: ({ bytesWritten, totalBytes }) =>
         onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null }),
     });

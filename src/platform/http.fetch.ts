@@ -1,5 +1,11 @@
 import { type FileSystem } from './file_system';
-import { type DownloadProgress, type HttpClient, type HttpResponse, type PostOptions } from './http';
+import {
+  type DownloadOptions,
+  type DownloadProgress,
+  type HttpClient,
+  type HttpResponse,
+  type PostOptions,
+} from './http';
 
 const UTF8 = ['utf-8', 'utf8', 'unicode-1-1-utf-8'];
 const LATIN1 = ['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'iso-ir-100', 'cp819'];
@@ -75,8 +81,13 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
-    const response = await this.fetchImpl(url);
+  async download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+    options: DownloadOptions = {},
+  ): Promise<void> {
+    const response = await this.fetchImpl(url, { signal: options.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : null;

@@ -15,8 +15,18 @@ export interface DownloadProgress {
   total: number | null;
 }
 
+export interface DownloadOptions {
+  /** Aborting it stops the download, which then fails. */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
   postJson(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
   /** Saves a GET response's body to `path`, reporting progress as bytes arrive. */
-  download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+    options?: DownloadOptions,
+  ): Promise<void>;
 }

@@ -1,6 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 
+// The web reader's own list of what it decodes.
+import { ALL_BARCODE_TYPES } from 'expo-camera/build/web/WebBarcodeScanner';
+
 import { QrCamera } from './qr_camera';
 
 interface Permission {
@@ -47,15 +50,17 @@ function props() {
 }
 
 describe('QrCamera', () => {
-  it('asks once, then reads QR codes from the back camera and stops reading when paused', async () => {
+  it('asks once, then reads codes of every format from the back camera and stops reading when paused', async () => {
     const given = props();
     const view = await render(<QrCamera {...given} />);
 
     expect(device.requests).toBe(1);
     expect(device.cameraProps).toMatchObject({
       facing: 'back',
-      barcodeScannerSettings: { barcodeTypes: ['qr'] },
     });
+    expect(
+      [...(device.cameraProps!.barcodeScannerSettings as { barcodeTypes: string[] }).barcodeTypes].sort(),
+    ).toEqual([...ALL_BARCODE_TYPES].sort());
     await act(() => (device.cameraProps!.onCameraReady as () => void)());
     await act(() => (device.cameraProps!.onBarcodeScanned as (r: object) => void)({ data: 'token-A' }));
     expect(given.onReady).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'ex
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { cameraStyles, QR_ONLY, useLatestHandlers, usePausedPreview } from './qr_camera_common';
+import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { type QrCameraProps } from './registry';
 
 /** The back camera reading QR codes; it asks for the camera permission once, when first shown. */
@@ -34,7 +34,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
       ref={camera}
       style={cameraStyles.fill}
       facing="back"
-      barcodeScannerSettings={QR_ONLY}
+      barcodeScannerSettings={EVERY_CODE_FORMAT}
       onBarcodeScanned={
         paused ? undefined : (result: BarcodeScanningResult) => latest.current.onCode(result.data ?? '')
       }

@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cameraStyles, QR_ONLY, useLatestHandlers, usePausedPreview } from './qr_camera_common';
+import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { platform, type QrCameraProps } from './registry';
 
 // Browsers without a native detector decode with a wasm build of the reader, which would be
@@ -67,7 +67,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
         ref={camera}
         style={cameraStyles.fill}
         facing="back"
-        barcodeScannerSettings={QR_ONLY}
+        barcodeScannerSettings={EVERY_CODE_FORMAT}
         onBarcodeScanned={
           paused ? undefined : (result: BarcodeScanningResult) => latest.current.onCode(result.data ?? '')
         }

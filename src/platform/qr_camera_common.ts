@@ -1,10 +1,28 @@
-import { type CameraView } from 'expo-camera';
+import { type BarcodeType, type CameraView } from 'expo-camera';
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { type QrCameraProps } from './registry';
 
-export const QR_ONLY = { barcodeTypes: ['qr' as const] };
+// Every format the reader decodes: a connection code may come in any of them. Listed in full, as
+// the web reader scans nothing without a list; the record makes a format the reader adds a type error.
+const FORMATS: Record<BarcodeType, true> = {
+  aztec: true,
+  codabar: true,
+  code39: true,
+  code93: true,
+  code128: true,
+  datamatrix: true,
+  ean8: true,
+  ean13: true,
+  itf14: true,
+  pdf417: true,
+  qr: true,
+  upc_a: true,
+  upc_e: true,
+};
+
+export const EVERY_CODE_FORMAT = { barcodeTypes: Object.keys(FORMATS) as BarcodeType[] };
 
 export const cameraStyles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },

@@ -50,10 +50,14 @@ describe('simCardsManagerReader', () => {
       getSimCardsNative: () => Promise.reject(Object.assign(new Error(message), { code })),
     }).getSimCards();
 
-  it('answers no SIM cards when the module rejects for want of an active SIM', async () => {
-    const noSim =
-      "Something goes wrong to fetch simcards: Attempt to invoke interface method 'java.util.Iterator java.util.List.iterator()' on a null object reference";
-    expect(await rejecting('1', noSim)).toEqual([]);
+  it.each([
+    [
+      'the walk over no active SIM',
+      "Something goes wrong to fetch simcards: Attempt to invoke interface method 'java.util.Iterator java.util.List.iterator()' on a null object reference",
+    ],
+    ['the same failure without a message of its own', 'Something goes wrong to fetch simcards: null'],
+  ])('answers no SIM cards when the module rejects for want of an active SIM: %s', async (_, message) => {
+    expect(await rejecting('1', message)).toEqual([]);
   });
 
   it.each([

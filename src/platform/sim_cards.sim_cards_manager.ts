@@ -27,7 +27,8 @@ export function toSimCard(raw: Raw): SimCard {
 
 /**
  * The module walks SubscriptionManager's list of active SIMs, which is null when there is none:
- * its rejection then means "no SIM", not a failure. A refused permission rejects differently.
+ * its rejection (code "1") then means "no SIM", not a failure. A refused permission rejects
+ * with the same code and another cause, and stays a failure.
  */
 export function isNoActiveSimError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
@@ -36,7 +37,8 @@ export function isNoActiveSimError(error: unknown): boolean {
     String(code) === '1' &&
     typeof message === 'string' &&
     message.startsWith('Something goes wrong to fetch simcards:') &&
-    message.includes('on a null object reference')
+    // A null-pointer failure without a message of its own ends in "null".
+    (message.includes('on a null object reference') || message.endsWith(': null'))
   );
 }
 

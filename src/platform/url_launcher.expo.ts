@@ -8,13 +8,9 @@ export type ExpoLinkingModule = Pick<typeof ExpoLinking, 'canOpenURL' | 'openURL
 export function expoUrlLauncher(module: ExpoLinkingModule): UrlLauncher {
   return {
     canOpen: (url) => module.canOpenURL(url),
+    // The system's refusal (no application for the link) is the caller's failure to report.
     open: async (url) => {
-      try {
-        await module.openURL(url);
-        return true;
-      } catch {
-        return false;
-      }
+      await module.openURL(url);
     },
   };
 }

@@ -320,7 +320,7 @@ describe('pull-to-refresh', () => {
 describe('the call button', () => {
   it('opens a tel URI once, however fast it is tapped', async () => {
     let answer = (_can: boolean) => {};
-    local.fake.platform.urlLauncher.canOpen = () => new Promise((resolve) => (answer = resolve));
+    local.fake.linking.canOpenURL = () => new Promise((resolve) => (answer = resolve));
     await openPage(NUMBER);
     const button = screen.getByRole('button', { name: `Call ${NUMBER}` });
     await fireEvent.press(button);
@@ -334,7 +334,7 @@ describe('the call button', () => {
   });
 
   it('does nothing when no application can open the URI', async () => {
-    local.fake.platform.urlLauncher.canOpen = async () => false;
+    local.fake.linking.canOpenURL = async () => false;
     await openPage(NUMBER);
     await fireEvent.press(screen.getByRole('button', { name: `Call ${NUMBER}` }));
     expect(local.fake.opened).toEqual([]);
@@ -342,7 +342,7 @@ describe('the call button', () => {
   });
 
   it('shows the failure in a red snack bar', async () => {
-    local.fake.platform.urlLauncher.open = () => Promise.reject(new Error('No dialer'));
+    local.fake.linking.openURL = () => Promise.reject(new Error('No dialer'));
     await openPage(NUMBER);
     await fireEvent.press(screen.getByRole('button', { name: `Call ${NUMBER}` }));
     expect(await screen.findByText('Failed to make call: No dialer')).toBeOnTheScreen();

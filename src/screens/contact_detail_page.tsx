@@ -14,7 +14,7 @@ import { type CallEntry } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Icon, IconButton, type IconName, PageScaffold } from '../ui';
+import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { jsonText } from '../utils/json_text';
@@ -383,12 +383,19 @@ const styles = StyleSheet.create({
   headerCard: { alignItems: 'center', paddingVertical: 24, gap: 12 },
   avatar: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 34, fontWeight: 'bold' },
-  headerName: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  // The card's width, not the name's: a long name in one word wraps inside it.
+  headerName: {
+    alignSelf: 'stretch',
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    ...breakAnywhere,
+  },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   infoIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   infoLabel: { fontSize: 12 },
-  infoValue: { fontSize: 16, fontWeight: '600' },
+  infoValue: { fontSize: 16, fontWeight: '600', ...breakAnywhere },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   struck: { textDecorationLine: 'line-through' },

@@ -36,14 +36,10 @@ describe('HelpPage', () => {
   });
 
   it.each([
-    [
-      'no browser can open it',
-      () => (fake.platform.urlLauncher.canOpen = async () => false),
-      'Could not launch URL',
-    ],
+    ['no browser can open it', () => (fake.linking.canOpenURL = async () => false), 'Could not launch URL'],
     [
       'the browser fails to start',
-      () => (fake.platform.urlLauncher.open = async () => Promise.reject(new Error('no activity'))),
+      () => (fake.linking.openURL = async () => Promise.reject(new Error('no activity'))),
       'no activity',
     ],
   ])('tells only the developer console when %s', async (_, breakLauncher, text) => {

@@ -1,14 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { gatewayProvider } from '../controllers/GatewayController';
 import { NotificationsController, notificationsProvider } from '../controllers/notifications_controller';
+import { phoneProvider } from '../controllers/phone_controller';
+import { type QrCameraProps } from '../platform/registry';
+import { AppSettings } from '../utils/app_settings';
+import { LoginPage } from './login_page';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
 import { AppLogger } from '../utils/log_helper';
+import { _resetOpenPopupsForTests } from '../widgets/notification_popup';
 import { badgeText, bellLabel, HomePage } from './home_page';
 
 let fake: FakePlatform;
 
 beforeEach(async () => {
+  // A pop-up left open by an earlier test would keep its item from opening again.
+  _resetOpenPopupsForTests();
   fake = await bindFakePlatform();
 });
 afterEach(() => fake.cleanup());
@@ -148,6 +157,73 @@ describe('HomePage', () => {
     await settle(400);
     expect(screen.queryByTestId('home-content')).toBeNull();
     expect(screen.getByLabelText('Account')).toBeSelected();
+  });
+
+  it('after a SIM is connected from the drawer, shows the dashboard and lists the new SIM', async () => {
+    const SIM = '+15550109876';
+    let camera: QrCameraProps | null = null;
+    fake.platform.QrCamera = function FakeCamera(props: QrCameraProps) {
+      camera = props;
+      return null;
+    };
+    fake.sims = [
+      { carrierName: 'Northwind', isESIM: false, subscriptionId: 1, slotIndex: 0, phoneNumber: SIM },
+    ];
+    // The home screen as a route, as the login page replaces itself with it
+    const { container, navigator } = await renderScreen(<Text>First screen</Text>, {
+      routes: { '/home': HomePage, '/login': LoginPage },
+    });
+    await act(async () => void navigator.push('/home'));
+    jest
+      .spyOn(container.read(gatewayProvider), 'InitializeLogin')
+      .mockImplementation(async (_code, number) => {
+        await AppSettings.setSimData('loc-1', number, 0, 0, 'user-1');
+        return true;
+      });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    expect(await screen.findByText('No SIM cards configured')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Start QR Scanner/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: SIM }));
+    await act(async () => camera!.onReady?.());
+    for (let i = 0; i < 7; i++) {
+      await act(async () => camera!.onCode('token-A'));
+      await settle(600);
+    }
+    await fireEvent.press(await screen.findByRole('button', { name: 'Go to Dashboard' }));
+    await settle(400);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([null, '/home']);
+
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+    expect(screen.getByTestId('home-content')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    expect(await screen.findByText(SIM, { exact: false })).toBeTruthy();
+    expect(screen.queryByText('No SIM cards configured')).toBeNull();
+  });
+
+  it('loads the call history at every visit to the phone tab, even one back before it had slid out', async () => {
+    const { container } = await renderScreen(<HomePage />);
+    const load = jest.spyOn(container.read(phoneProvider), 'loadCallHistory');
+    // The clock stands still between the taps, so the second visit comes within the slide-out.
+    jest.useFakeTimers();
+    try {
+      const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+      await advance(400);
+      expect(load).toHaveBeenCalledTimes(1);
+      await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+      await advance(100);
+      expect(screen.getByTestId('tab-body-1')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+      await advance(400);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByTestId('tab-body-1')).toHaveLength(1);
+      expect(screen.queryByTestId('tab-body-0')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refreshes the notifications when the notifications page is closed', async () => {

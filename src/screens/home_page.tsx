@@ -9,9 +9,10 @@ import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation
 import { SystemActions } from '../services/system_actions';
 import { useContainer, useWatch } from '../state';
 import { useTheme } from '../theme';
+import type { LoginPageResult } from './login_page';
 import { IconButton, type IconName, Tab, TabList } from '../ui';
 import { AccountContent } from '../widgets/account_content';
-import { CustomDrawer, DrawerContext, useDrawerWidth } from '../widgets/custom_drawer';
+import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
 import { reportUnhandledError } from '../utils/error_capture';
 import { showNotificationPopup } from '../widgets/notification_popup';
@@ -54,6 +55,8 @@ export function HomePage() {
   const notifications = useWatch(notificationsProvider);
 
   const [_selectedIndex, setSelectedIndex] = useState(0);
+  // A new value mounts the tab bodies afresh, so no tab shows a list read before a change.
+  const [tabBodies, setTabBodies] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [_menuAnimationController] = useState(() => new Animated.Value(0));
   const [drawerPosition] = useState(() => new Animated.Value(0));
@@ -127,7 +130,16 @@ export function HomePage() {
       setDrawerOpen(false),
     );
   };
-  const drawerControl = { closeDrawer };
+  const drawerControl: DrawerControl = {
+    closeDrawer,
+    onPageClosed: (_route, result) => {
+      // Just connected a SIM: the dashboard, and every tab read again.
+      if (result !== ('dashboard' satisfies LoginPageResult) || !mounted.current) return;
+      _refreshNotifications();
+      setSelectedIndex(0);
+      setTabBodies((value) => value + 1);
+    },
+  };
   usePopScope({ canPop: !drawerOpen, onPopInvoked: (didPop) => !didPop && drawerOpen && closeDrawer() });
 
   const onMenuPressed = () => {
@@ -221,7 +233,7 @@ export function HomePage() {
         </View>
       </View>
 
-      <TabSwitcher activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
+      <TabSwitcher key={tabBodies} activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
 
       <TabList
         testID="home-tabs"

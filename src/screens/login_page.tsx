@@ -31,6 +31,9 @@ function gradient(css: string): ViewStyle {
   return { experimental_backgroundImage: css, backgroundImage: css } as ViewStyle;
 }
 
+/** What the page closes with when it leads back to the home screen below it after a connection. */
+export type LoginPageResult = 'dashboard';
+
 /** Whether a page lies below this one, so that closing it leads somewhere. */
 function useHasPageBelow(): boolean {
   const { navigator, entry } = useRouteScope('LoginPage');
@@ -101,7 +104,7 @@ export function LoginPage() {
   };
 
   const _showSuccessDialog = async () => {
-    const answer = await navigator.showDialog<'dashboard'>(
+    const answer = await navigator.showDialog<LoginPageResult>(
       ({ close }) => (
         <DialogFrame
           title="Success!"
@@ -122,7 +125,8 @@ export function LoginPage() {
     if (answer !== 'dashboard' || !mounted.current) return;
     // Back to the home screen it was opened from: a second one above it would run a second
     // set of checks (each return to the foreground would open its pop-ups twice).
-    if (homeScreenBelow()) closeRoute();
+    // The home screen below then shows its dashboard, with lists that include the new SIM.
+    if (homeScreenBelow()) closeRoute('dashboard' satisfies LoginPageResult);
     else void navigator.pushReplacement('/home');
   };
 

@@ -150,6 +150,18 @@ describe('NotificationsPage', () => {
     expect(fake.device.values.has('notifications')).toBe(false);
   });
 
+  it('"Clear all" keeps and shows an item the host side added since the page was loaded', async () => {
+    await openPage(ITEMS);
+    const added = item({ id: 'd', title: 'Parcel', body: 'It arrived' });
+    fake.device.hostWrite('notifications', JSON.stringify([...ITEMS, added]));
+    await choose('Clear all');
+    expect(await screen.findByText('Parcel')).toBeOnTheScreen();
+    expect(screen.queryByText('No notifications')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Welcome')).not.toBeOnTheScreen();
+    expect(menuButton()).toBeOnTheScreen();
+    expect(stored()).toEqual([expect.objectContaining({ id: 'd', isRead: false })]);
+  });
+
   it('closing the menu without a choice changes nothing', async () => {
     const navigator = await openPage(ITEMS);
     await fireEvent.press(menuButton()!);

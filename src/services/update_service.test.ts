@@ -1,3 +1,6 @@
+import { type AddressInfo, type Socket } from 'node:net';
+import { createServer, type Server } from 'node:http';
+
 import { _resetUpdateAttemptForTests } from './update_service';
 import { type Backend, startBackend } from '../../backend/server';
 import { UPDATE_PACKAGE_SIZE, updatePackageBytes } from '../../backend/update_package';
@@ -59,6 +62,69 @@ describe('one download per process', () => {
     ]);
   });
 
+  /** Holds the host's install answer until the test gives it. */
+  function holdInstall() {
+    let answer = (_value: unknown) => {};
+    fake.platform.hostChannel = {
+      invokeMethod: (method, args) => {
+        fake.host.calls.push({ method, args });
+        return new Promise((resolve) => (answer = resolve)) as never;
+      },
+    };
+    return (value: unknown) => answer(value);
+  }
+
+  it('a card joining after the download finished is told so at once', async () => {
+    const events: string[] = [];
+    const answer = holdInstall();
+    const url = `${backend.url}/update/telmora.apk`;
+    const first = new UpdateService().downloadAndInstallApk(url, recorder(events, 'first'));
+    while (!events.includes('first downloaded')) await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = new UpdateService().downloadAndInstallApk(url, recorder(events, 'second'));
+    expect(events).toEqual(['first downloaded', 'second downloaded']);
+    answer(false);
+    await Promise.all([first, second]);
+    expect(events).toEqual(['first downloaded', 'second downloaded']);
+    expect(fake.host.calls).toHaveLength(1);
+  });
+
+  it('a card for another package gets its own download, after the running one', async () => {
+    const events: string[] = [];
+    const download = jest.spyOn(fake.platform.http, 'download');
+    await Promise.all([
+      new UpdateService().downloadAndInstallApk(
+        `${backend.url}/update/telmora.apk`,
+        recorder(events, 'first'),
+      ),
+      new UpdateService().downloadAndInstallApk(
+        `${backend.url}/update/telmora-nolength.apk`,
+        recorder(events, 'other'),
+      ),
+    ]);
+    expect(download.mock.calls.map(([url]) => new URL(url).pathname)).toEqual([
+      '/update/telmora.apk',
+      '/update/telmora-nolength.apk',
+    ]);
+    expect(events).toEqual(['first downloaded', 'first installed', 'other downloaded', 'other installed']);
+    expect(fake.host.calls.filter((call) => call.method === 'installApk')).toHaveLength(2);
+  });
+
+  it('a waiting card that closed before its turn downloads nothing', async () => {
+    const events: string[] = [];
+    const download = jest.spyOn(fake.platform.http, 'download');
+    const service = new UpdateService();
+    const waiting = recorder(events, 'other');
+    const first = service.downloadAndInstallApk(
+      `${backend.url}/update/telmora.apk`,
+      recorder(events, 'first'),
+    );
+    const second = service.downloadAndInstallApk(`${backend.url}/update/telmora-nolength.apk`, waiting);
+    service.detach(waiting);
+    await Promise.all([first, second]);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['first downloaded', 'first installed']);
+  });
+
   it('asks for no install when every card that asked has closed ("Later")', async () => {
     const events: string[] = [];
     const callbacks = recorder(events, 'card');
@@ -68,6 +134,45 @@ describe('one download per process', () => {
     await running;
     expect(events).toEqual([]);
     expect(fake.host.calls).toEqual([]);
+  });
+});
+
+describe('a stalled download', () => {
+  let stalling: Server;
+  let url: string;
+  const sockets = new Set<Socket>();
+
+  beforeAll(async () => {
+    // Sends its headers and a first piece, then nothing more.
+    stalling = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write(Buffer.alloc(100));
+    });
+    stalling.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/update.apk`;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  it('fails once nothing has arrived for the idle limit, and a later attempt goes ahead', async () => {
+    const events: string[] = [];
+    const service = new UpdateService(fake.platform.http, 300);
+    await service.downloadAndInstallApk(url, {
+      onProgress: () => {},
+      onDownloadComplete: () => events.push('downloaded'),
+      onError: (message) => events.push(`error: ${message}`),
+      onInstallComplete: () => events.push('installed'),
+    });
+    expect(events).toEqual(['error: Download failed: No data received for 0.3 seconds']);
+    expect(fake.host.calls).toEqual([]);
+    // nothing of the stalled attempt is left to hold the next one back
+    expect((await attempt('/update/telmora.apk')).events).toEqual(['downloaded', 'installed']);
   });
 });
 

@@ -15,18 +15,28 @@ export interface UpdateCallbacks {
   onProgress(fraction: number): void;
 }
 
-/** The one attempt of this process: every card that asked for it hears how it goes. */
+/** A download that receives nothing for this long has stalled and fails. */
+export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
+/** One attempt for one address: every card that asked for it hears how it goes. */
 interface Attempt {
+  readonly url: string;
   readonly listeners: Set<UpdateCallbacks>;
+  /** The package is in its file; the install request may still be outstanding. */
+  downloaded: boolean;
   done: Promise<void>;
 }
 
-// One per process: two cards must not download into the same file at once.
-let _attempt: Attempt | null = null;
+// The attempts not yet ended, oldest first. They run one after another: all of them download
+// into the same file, and the installer may still be reading the previous package.
+const _attempts: Attempt[] = [];
 
 /** Downloads a new installation package and hands it to the host side to install. */
 export class UpdateService {
-  constructor(private readonly _downloadClient: HttpClient = platform().http) {}
+  constructor(
+    private readonly _downloadClient: HttpClient = platform().http,
+    private readonly _idleLimitMs: number = DOWNLOAD_IDLE_LIMIT_MS,
+  ) {}
 
   /** Asks for the notification permission where it was not given yet; the update goes on either way. */
   async requestStoragePermission(): Promise<boolean> {
@@ -36,40 +46,61 @@ export class UpdateService {
   }
 
   /**
-   * Starts the attempt, or joins the one already running (a second card's "Update Now"): the
-   * joining card gets the reports from then on and the same outcome.
+   * Starts an attempt, or joins the one not yet ended for the same address (a second card's
+   * "Update Now"): the joining card gets the reports from then on and the same outcome. An
+   * attempt for another address starts once the ones before it have ended.
    */
   downloadAndInstallApk(url: string, callbacks: UpdateCallbacks): Promise<void> {
-    if (_attempt) {
-      _attempt.listeners.add(callbacks);
-      return _attempt.done;
+    const running = _attempts.find((attempt) => attempt.url === url);
+    if (running) {
+      running.listeners.add(callbacks);
+      // It will not hear of a download that has already finished: tell it now.
+      if (running.downloaded) callbacks.onDownloadComplete();
+      return running.done;
     }
-    const attempt: Attempt = { listeners: new Set([callbacks]), done: Promise.resolve() };
+    const attempt: Attempt = {
+      url,
+      listeners: new Set([callbacks]),
+      downloaded: false,
+      done: Promise.resolve(),
+    };
     const each =
       <K extends keyof UpdateCallbacks>(name: K) =>
       (...args: Parameters<UpdateCallbacks[K]>) => {
         for (const listener of [...attempt.listeners])
           (listener[name] as (...a: typeof args) => void)(...args);
       };
-    _attempt = attempt;
-    attempt.done = this._attemptOnce(
-      url,
-      {
-        onProgress: each('onProgress'),
-        onDownloadComplete: each('onDownloadComplete'),
-        onError: each('onError'),
-        onInstallComplete: each('onInstallComplete'),
-      },
-      () => attempt.listeners.size > 0,
-    ).finally(() => {
-      if (_attempt === attempt) _attempt = null;
-    });
+    const before = _attempts.at(-1)?.done ?? Promise.resolve();
+    _attempts.push(attempt);
+    const anyCardShown = () => attempt.listeners.size > 0;
+    attempt.done = before
+      .then(() => {
+        // Every card closed while it waited its turn: nobody wants this package now.
+        if (!anyCardShown()) return;
+        return this._attemptOnce(
+          url,
+          {
+            onProgress: each('onProgress'),
+            onDownloadComplete: () => {
+              attempt.downloaded = true;
+              each('onDownloadComplete')();
+            },
+            onError: each('onError'),
+            onInstallComplete: each('onInstallComplete'),
+          },
+          anyCardShown,
+        );
+      })
+      .finally(() => {
+        const index = _attempts.indexOf(attempt);
+        if (index >= 0) _attempts.splice(index, 1);
+      });
     return attempt.done;
   }
 
   /** A card that closed ("Later") takes no more reports; with no card left nothing is installed. */
   detach(callbacks: UpdateCallbacks): void {
-    _attempt?.listeners.delete(callbacks);
+    for (const attempt of _attempts) attempt.listeners.delete(callbacks);
   }
 
   private async _attemptOnce(url: string, callbacks: UpdateCallbacks, anyCardShown: () => boolean) {
@@ -99,9 +130,35 @@ export class UpdateService {
     const { fileSystem } = platform();
     // An earlier attempt's file must not be mistaken for this one's.
     if (await fileSystem.exists(path)) await fileSystem.delete(path);
-    await this._downloadClient.download(url, path, ({ received, total }) => {
-      if (total !== null && total > 0) onProgress(Math.min(1, received / total));
-    });
+    // A download that stops receiving would hold every later attempt behind it for good.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stall = (_error: Error) => {};
+    const stalled = new Promise<never>((_, reject) => (stall = reject));
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stall(new Error(`No data received for ${this._idleLimitMs / 1000} seconds`));
+        abort.abort();
+      }, this._idleLimitMs);
+    };
+    arm();
+    const download = this._downloadClient.download(
+      url,
+      path,
+      ({ received, total }) => {
+        arm();
+        if (total !== null && total > 0) onProgress(Math.min(1, received / total));
+      },
+      { signal: abort.signal },
+    );
+    // Once the stall has been reported, the aborted download's own failure tells nothing new.
+    download.catch(() => {});
+    try {
+      await Promise.race([download, stalled]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async _installApk(
@@ -122,5 +179,5 @@ export class UpdateService {
 
 /** For tests. */
 export function _resetUpdateAttemptForTests(): void {
-  _attempt = null;
+  _attempts.length = 0;
 }

@@ -74,10 +74,9 @@ function describeAnswer(method: string, result: unknown): string {
 export const TEL_LINK = 'tel link';
 
 /** A `tel:` link starts a call on a phone; the simulated one notes the number instead. */
-export function recordTelLink(device: SimulatedDevice, url: string): boolean {
+export function recordTelLink(device: SimulatedDevice, url: string): void {
   const number = decodeURIComponent(url.replace(/^tel:/i, ''));
   device.recordHostCall(TEL_LINK, { url, number })(`call started to ${number || '(no number)'}`);
-  return true;
 }
 
 /**

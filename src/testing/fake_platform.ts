@@ -12,6 +12,7 @@ import { HostChannelError, type HostMethod } from '../platform/host_channel';
 import { type LifecycleState } from '../platform/lifecycle';
 import { bindPlatform, type Platform, type QrCameraProps } from '../platform/registry';
 import { type SqliteFacility } from '../platform/sqlite';
+import { type ExpoLinkingModule, expoUrlLauncher } from '../platform/url_launcher.expo';
 import { AppLogger } from '../utils/log_helper';
 import { MemoryDeviceStore, memoryKeyValueStore } from './memory_key_value_store';
 import { NodeFileSystem } from './node_file_system';
@@ -36,6 +37,8 @@ export interface FakePlatform {
   permissionRequests: PermissionName[];
   shared: { paths: string[]; text?: string }[];
   opened: string[];
+  /** The system's link opener under the phone's own launcher: a test breaks it as a phone would. */
+  linking: ExpoLinkingModule;
   haptics: number;
   emitLifecycle(state: LifecycleState): void;
   cleanup(): Promise<void>;
@@ -79,6 +82,13 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     permissionRequests: [],
     shared: [],
     opened: [],
+    linking: {
+      canOpenURL: async () => true,
+      openURL: async (url) => {
+        fake.opened.push(url);
+        return true;
+      },
+    },
     haptics: 0,
     emitLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
     cleanup: async () => {
@@ -144,13 +154,10 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
         fake.haptics++;
       },
     },
-    urlLauncher: {
-      canOpen: async () => true,
-      open: async (url) => {
-        fake.opened.push(url);
-        return true;
-      },
-    },
+    urlLauncher: expoUrlLauncher({
+      canOpenURL: (url) => fake.linking.canOpenURL(url),
+      openURL: (url) => fake.linking.openURL(url),
+    }),
     shareSheet: {
       shareFiles: async (paths, text) => {
         fake.shared.push({ paths, text });

@@ -85,7 +85,17 @@ export function DialogFrame({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 28, padding: 24, gap: 16, minWidth: 280, maxWidth: 560 },
+  // Never past the area it is shown in: content that may grow (a long number) belongs in a
+  // ScrollView that shrinks, so the title and the actions stay in view.
+  dialog: {
+    borderRadius: 28,
+    padding: 24,
+    gap: 16,
+    minWidth: 280,
+    maxWidth: 560,
+    maxHeight: '100%',
+    minHeight: 0,
+  },
   icon: { alignSelf: 'center' },
   title: { fontSize: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

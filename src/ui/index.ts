@@ -14,4 +14,5 @@ export { PageScaffold } from './page_scaffold';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
+export { breakAnywhere } from './text_wrap';
 export { useSingleFlight } from './use_single_flight';

@@ -1,10 +1,19 @@
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
 import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import {
+  breakAnywhere,
   Button,
   type ButtonVariant,
   DialogFrame,
@@ -53,9 +62,11 @@ export function AccountContent() {
         </>
       }
     >
-      <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-        {`Log out ${simNumber}?`}
-      </Text>
+      <ScrollView style={styles.dialogScroll}>
+        <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
+          {`Log out ${simNumber}?`}
+        </Text>
+      </ScrollView>
     </DialogFrame>
   );
 
@@ -190,8 +201,6 @@ export function AccountContent() {
   );
 }
 
-const breakAnywhere = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as object;
-
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 16 },
@@ -211,5 +220,6 @@ const styles = StyleSheet.create({
   infoLabel: { width: 100, fontSize: 14 },
   infoValue: { flex: 1, minWidth: 0, fontSize: 14, ...breakAnywhere },
   cardButtons: { gap: 8, marginTop: 4 },
-  dialogContent: { fontSize: 14 },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
+  dialogContent: { fontSize: 14, ...breakAnywhere },
 });

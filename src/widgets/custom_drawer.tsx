@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type RouteName, useNavigator } from '../navigation';
 import { lightTheme, useTheme } from '../theme';
 import { Icon, type IconName, ListItem } from '../ui';
+import { reportUnhandledError } from '../utils/error_capture';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -23,8 +24,14 @@ const LABEL_FONT_WEIGHT = '500';
 /** Symbol square, gaps and padding around a label. */
 const DRAWER_CHROME = 52 + 32 + 40;
 
-/** How a drawer item closes the drawer it sits in; the home screen provides it. */
-export const DrawerContext = createContext<{ closeDrawer(): void } | null>(null);
+/** What the home screen does for its drawer: close it, and hear how a page it opened ended. */
+export interface DrawerControl {
+  closeDrawer(): void;
+  /** The page opened from the drawer has closed with `result`. */
+  onPageClosed?(route: string, result: unknown): void;
+}
+
+export const DrawerContext = createContext<DrawerControl | null>(null);
 
 function gradient(css: string): ViewStyle {
   return (
@@ -102,7 +109,12 @@ export function CustomDrawer() {
     </ListItem>
   );
 
-  const open = (route: RouteName) => () => void navigator.push(route);
+  // The drawer is gone by the time the page closes: the home screen hears of it.
+  const open = (route: RouteName) => () =>
+    void navigator
+      .push(route)
+      .then((result) => drawer?.onPageClosed?.(route, result))
+      .catch(reportUnhandledError);
 
   return (
     <View

@@ -188,6 +188,25 @@ describe('NotificationPopup for an update item', () => {
     expect(storedIsRead()).toBe(false);
   });
 
+  it('"Update Now" pressed again while the install is asked ends ready when the host refuses', async () => {
+    let answer = (_value: unknown) => {};
+    fake.platform.hostChannel = {
+      invokeMethod: (method, args) => {
+        fake.host.calls.push({ method, args });
+        return new Promise((resolve) => (answer = resolve)) as never;
+      },
+    };
+    await openPopup(await update());
+    await fireEvent.press(updateButton());
+    await waitFor(() => expect(fake.host.calls).toHaveLength(1), { timeout: 5000 });
+    expect(updateButton()).toBeEnabled();
+    await fireEvent.press(updateButton());
+    await act(async () => answer(false));
+    expect(updateButton()).toBeEnabled();
+    expect(updateButton()).toHaveTextContent(/Update Now$/);
+    expect(fake.host.calls).toHaveLength(1);
+  });
+
   it('a host error shows "Installation failed: " with its message', async () => {
     fake.host.answers.installApk = { error: 'Package signature mismatch' };
     await openPopup(await update());

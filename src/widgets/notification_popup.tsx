@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   type NotificationItem,
@@ -129,7 +129,12 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         if (mounted.current) _markAndClose();
       },
     };
-    await _updateService.downloadAndInstallApk(url, callbacks.current);
+    try {
+      await _updateService.downloadAndInstallApk(url, callbacks.current);
+    } finally {
+      // However the attempt ended (a refused install reports nothing), the card is ready again.
+      if (mounted.current) _setDownloading(false);
+    }
   };
 
   useEffect(
@@ -148,10 +153,13 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     />
   );
 
+  // A long message scrolls, so the buttons below it stay on the screen.
   const _buildBody = () => (
-    <Text style={[styles.body, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-      {notification.body}
-    </Text>
+    <ScrollView style={styles.bodyScroll}>
+      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
+        {notification.body}
+      </Text>
+    </ScrollView>
   );
 
   const _buildProgress = () => {
@@ -231,6 +239,7 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
+  bodyScroll: { flexGrow: 0, flexShrink: 1 },
   body: { fontSize: 15, lineHeight: 21 },
   progress: { gap: 6 },
   progressText: { fontSize: 13 },

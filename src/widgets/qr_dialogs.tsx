@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type NavigatorController } from '../navigation';
 import { useTheme } from '../theme';
-import { DialogFrame, Icon, ListItem } from '../ui';
+import { breakAnywhere, DialogFrame, Icon, ListItem } from '../ui';
 
 function SimSelectionDialog({ numbers, onSelect }: { numbers: string[]; onSelect(number: string): void }) {
   const { colors, fontFamily } = useTheme();
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   row: { paddingHorizontal: 24, minHeight: 56 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, fontSize: 16, letterSpacing: 0.3 },
+  number: { flex: 1, minWidth: 0, fontSize: 16, letterSpacing: 0.3, ...breakAnywhere },
 });

@@ -3,6 +3,8 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 interface Layer {
   key: number;
+  /** Which visit of its tab the layer shows: a tab back before it had left is a new visit. */
+  visit: number;
   progress: Animated.Value;
 }
 
@@ -20,15 +22,22 @@ export function TabSwitcher({
   render: (key: number) => ReactNode;
 }) {
   const [width, setWidth] = useState(400);
-  const [layers, setLayers] = useState<Layer[]>(() => [{ key: activeKey, progress: new Animated.Value(1) }]);
+  const [layers, setLayers] = useState<Layer[]>(() => [
+    { key: activeKey, visit: 0, progress: new Animated.Value(1) },
+  ]);
   const [shownKey, setShownKey] = useState(activeKey);
+  const [visits, setVisits] = useState(0);
 
   // A new key adds its layer in the same render, so the old tab never disappears for a frame.
+  // A tab still sliding out is not brought back: the new visit mounts it afresh, as any visit
+  // does, so it loads what a visit loads.
   if (shownKey !== activeKey) {
+    const visit = visits + 1;
     setShownKey(activeKey);
+    setVisits(visit);
     setLayers((all) => [
       ...all.filter((layer) => layer.key !== activeKey),
-      { key: activeKey, progress: new Animated.Value(0) },
+      { key: activeKey, visit, progress: new Animated.Value(0) },
     ]);
   }
 
@@ -55,7 +64,7 @@ export function TabSwitcher({
     <View style={styles.frame} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {layers.map((layer) => (
         <Animated.View
-          key={layer.key}
+          key={layer.visit}
           testID={`tab-body-${layer.key}`}
           style={[
             StyleSheet.absoluteFill,

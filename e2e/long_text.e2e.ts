@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { type Locator, type Page } from 'playwright-core';
+
+import { SEED } from '../backend/seed';
+import { API_URL, openApp, type Session, settledBox } from './harness';
+
+// Numbers and names without a single space, far wider than the phone.
+const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;
+const LONG_NAME = `Bartholomew${'x'.repeat(300)}`;
+const { locationId, users } = SEED.harbor;
+const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
+
+type Box = { x: number; y: number; width: number; height: number };
+
+let session: Session | null = null;
+
+async function post(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+}
+
+beforeEach(() => post('/__control/reset', { devices: true }));
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function assertInside(inner: Box | null, outer: Box, what: string) {
+  assert.ok(inner, `${what} is shown`);
+  assert.ok(inner.width > 0 && inner.height > 0, `${what} has a size`);
+  const fits =
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5;
+  assert.ok(fits, `${what} ${JSON.stringify(inner)} lies inside ${JSON.stringify(outer)}`);
+}
+
+const phoneScreen = (page: Page) => settledBox(page.getByTestId('phone-frame'));
+const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
+
+describe('very long numbers and names', () => {
+  it('keep the log-out dialog on the screen, its "Log Out" reachable', async () => {
+    const record = JSON.stringify({
+      userId: users.elena.userId,
+      locationId,
+      simNumber: LONG_NUMBER,
+      slotIndex: 0,
+    });
+    await post('/Demo_API/telmora/sign-in', {
+      locationId,
+      userId: users.elena.userId,
+      FCMToken: 'e2e-push-token',
+      SIM: LONG_NUMBER,
+      settings: { subscriptionId: '1', isESIM: false, carrierName: 'Northwind' },
+      deviceInfo: {},
+    });
+    session = await openApp({ store: { onboarding_seen: true, app_settings_0: record } });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Account' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Log Out' }).click({ timeout: 15_000 });
+
+    const frame = await phoneScreen(page);
+    const box = await settledBox(dialog(page, 'Log Out Account'));
+    assertInside(box, frame, 'the dialog');
+    const logOut = dialog(page, 'Log Out Account').getByRole('button', { name: 'Log Out' });
+    assertInside(await logOut.boundingBox(), box, '"Log Out"');
+    assertInside(
+      await dialog(page, 'Log Out Account').getByRole('button', { name: 'Cancel' }).boundingBox(),
+      box,
+      '"Cancel"',
+    );
+    await logOut.click();
+    await page.getByText('No SIM cards configured').waitFor({ timeout: 15_000 });
+  });
+
+  it('keep each row of "Select SIM" inside its dialog', async () => {
+    session = await openApp({
+      store: { onboarding_seen: true },
+      device: {
+        permissions: GRANTED,
+        sims: [
+          {
+            carrierName: 'Northwind',
+            isESIM: false,
+            subscriptionId: 1,
+            slotIndex: 0,
+            phoneNumber: LONG_NUMBER,
+          },
+        ],
+      },
+    });
+    const { page } = session;
+    await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 30_000 });
+    const frame = await phoneScreen(page);
+    const box = await settledBox(dialog(page, 'Select SIM'));
+    assertInside(box, frame, 'the dialog');
+    // The list scrolls; across, the row wraps its number inside the dialog.
+    const rows = [
+      ['the SIM row', page.getByRole('button', { name: LONG_NUMBER })],
+      ['its number', page.getByRole('button', { name: LONG_NUMBER }).getByText(LONG_NUMBER)],
+    ] as const;
+    for (const [what, locator] of rows) {
+      const row = await locator.boundingBox();
+      assert.ok(row && row.width > 0, `${what} is shown`);
+      assertInside({ ...row, y: box.y, height: 1 }, box, `${what}, across`);
+    }
+  });
+
+  it("keep an update pop-up's buttons on the screen under a very long message", async () => {
+    const body = 'Everything that changed in this version, in detail. '.repeat(400);
+    const offer = {
+      id: 'long',
+      title: 'New version',
+      body,
+      timestamp: new Date().toISOString(),
+      isRead: false,
+      type: 'forceUpdate',
+      downloadUrl: `${API_URL}/update/telmora.apk`,
+    };
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: JSON.stringify({
+          userId: users.elena.userId,
+          locationId,
+          simNumber: '+15550109876',
+          slotIndex: 0,
+        }),
+        notifications: JSON.stringify([offer]),
+      },
+    });
+    const { page } = session;
+    const popup = dialog(page, 'New version');
+    await popup.waitFor({ timeout: 30_000 });
+    const frame = await phoneScreen(page);
+    const box = await settledBox(popup);
+    assertInside(box, frame, 'the pop-up');
+    for (const name of ['Update Now', 'Later']) {
+      assertInside(await popup.getByRole('button', { name }).boundingBox(), box, `"${name}"`);
+    }
+  });
+
+  it("keep a contact's name inside the contact page's header card", async () => {
+    const number = '+15550177777';
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: JSON.stringify({
+          userId: users.elena.userId,
+          locationId,
+          simNumber: '+15550109876',
+          slotIndex: 0,
+        }),
+      },
+      device: { permissions: GRANTED, contacts: [{ displayName: LONG_NAME, phones: [number], emails: [] }] },
+    });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Search contacts' }).click({ timeout: 15_000 });
+    await page.getByRole('textbox', { name: 'Search contacts' }).fill('bartholomew');
+    await page.getByRole('button', { name: `${LONG_NAME}, ${number}` }).click();
+    await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
+    const frame = await phoneScreen(page);
+    assertInside(await settledBox(page.getByRole('heading', { name: LONG_NAME })), frame, 'the name');
+  });
+});
