@@ -80,6 +80,26 @@ const boundaryZones = [
   { target: './src', from: './src/testing', message: 'Test helpers are for tests only.' },
 ];
 
+const VECTOR_ICONS = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself: '@expo/vector-icons/MaterialIcons' (or the Icon of src/ui).",
+};
+// A hex colour or a CSS colour function anywhere in a string.
+const COLOUR = '/#[0-9A-Fa-f]{3,8}\\b|\\b(rgba?|hsla?)\\(/';
+const COLOUR_MESSAGE = 'Colours come from the theme (src/theme.ts names the fixed ones).';
+const NO_COLOUR_LITERALS = [
+  { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+];
+const SEEN = [
+  'src/screens/**/*.tsx',
+  'src/widgets/**/*.tsx',
+  'src/ui/**/*.tsx',
+  'src/navigation/**/*.tsx',
+  'src/main.tsx',
+  'src/onboarding.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -95,18 +115,40 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'import/no-cycle': 'error',
       // The package's index pulls in every icon family and its font; we use MaterialIcons only.
+      'no-restricted-imports': ['error', { paths: [VECTOR_ICONS] }],
+    },
+  },
+  {
+    // What a person sees takes its colours from the theme and its type from the Text of src/ui.
+    files: SEEN,
+    ignores: ['**/*.test.tsx', 'src/ui/text.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...NO_COLOUR_LITERALS,
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'The Text of src/ui carries the font family.',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            VECTOR_ICONS,
             {
-              name: '@expo/vector-icons',
-              message:
-                "Import the family itself: '@expo/vector-icons/MaterialIcons' (or the Icon of src/ui).",
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use the Text of src/ui: it carries the font family and the type scale.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // The text component itself draws the platform's text.
+    files: ['src/ui/text.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_COLOUR_LITERALS] },
   },
 ]);

@@ -99,11 +99,41 @@ describe('sign-in', () => {
     ['a numeric deviceInfo value', signInBody({ deviceInfo: { sdkInt: 34 } })],
     ['deviceInfo as an array', signInBody({ deviceInfo: ['14'] })],
     ['an extra top-level member', signInBody({ simNumber: '+15550109999' })],
+    ['a prototype member', '{"__proto__": {"polluted": true}, "locationId": "x"}'],
+    ['a SIM of 100 digits', signInBody({ SIM: '5'.repeat(100) })],
+    ['a push token of 5000 characters', signInBody({ FCMToken: 't'.repeat(5000) })],
+    ['a 300-character userId', signInBody({ userId: 'u'.repeat(300) })],
+    ['a long carrierName', signInBody({ settings: { ...settings, carrierName: 'c'.repeat(300) } })],
+    ['a long deviceInfo value', signInBody({ deviceInfo: { model: 'm'.repeat(300) } })],
+    [
+      'deviceInfo with 40 members',
+      signInBody({ deviceInfo: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, 'v'])) }),
+    ],
   ])('refuses %s with 400 and registers nothing', async (_name, body) => {
     const res = await t.post(SIGN_IN, body);
     expect(res.status).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(t.backend.store.listDevices()).toEqual([]);
+  });
+
+  it('registers at most eight SIMs per user, and still refreshes the ones it has', async () => {
+    const sims = Array.from({ length: 9 }, (_, i) => `+1555010900${i}`);
+    const statuses = [];
+    for (const SIM of sims) statuses.push((await t.post(SIGN_IN, signInBody({ SIM }))).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 409]);
+    expect((await t.post(SIGN_IN, signInBody({ SIM: sims[0], FCMToken: 'newer' }))).status).toBe(200);
+    // Another user's quota is their own.
+    expect((await t.post(SIGN_IN, signInBody({ userId: DAVID }))).status).toBe(200);
+    expect(t.backend.store.listDevices()).toHaveLength(9);
+  });
+
+  it('keeps identifiers as data: a quoted SQL fragment is just an unknown location', async () => {
+    const res = await t.postJson(SIGN_IN, signInBody({ locationId: "x' OR '1'='1" }));
+    expect(res).toEqual({ status: 404, json: { error: 'Unknown location' } });
+    const selfTest = await t.post(SELF_TEST, { userId: "' OR 1=1 --", locationId: H });
+    expect(selfTest.status).toBe(404);
+    expect(t.backend.store.listSubAccounts()).toHaveLength(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it.each([

@@ -35,9 +35,25 @@ function onlyKeys(obj: JsonObject, allowed: readonly string[], where: string): v
   if (extra !== undefined) throw new ShapeError(`Unexpected member "${extra}"${where}`);
 }
 
-function str(obj: JsonObject, key: string, where = ''): string {
+/**
+ * Field lengths, far above anything a phone sends: the registrations are kept and listed on the
+ * page, so one client must not be able to grow them without bound.
+ */
+export const FIELD_LIMITS = {
+  id: 128,
+  pushToken: 4096,
+  sim: 64,
+  text: 256,
+  deviceInfoMembers: 32,
+} as const;
+
+/** SIMs one CRM user may have registered at a time. */
+export const MAX_DEVICES_PER_USER = 8;
+
+function str(obj: JsonObject, key: string, where = '', max: number = FIELD_LIMITS.text): string {
   const v = obj[key];
   if (typeof v !== 'string') throw new ShapeError(`"${key}"${where} must be a string`);
+  if (v.length > max) throw new ShapeError(`"${key}"${where} is longer than ${max} characters`);
   return v;
 }
 
@@ -45,15 +61,17 @@ function strOrNull(obj: JsonObject, key: string): string | null {
   if (!(key in obj)) throw new ShapeError(`"${key}" is missing`);
   const v = obj[key];
   if (v !== null && typeof v !== 'string') throw new ShapeError(`"${key}" must be a string or null`);
+  if (v !== null && v.length > FIELD_LIMITS.id)
+    throw new ShapeError(`"${key}" is longer than ${FIELD_LIMITS.id} characters`);
   return v;
 }
 
 function parseSignIn(body: JsonObject) {
   onlyKeys(body, ['locationId', 'userId', 'FCMToken', 'SIM', 'settings', 'deviceInfo'], '');
-  const locationId = str(body, 'locationId');
-  const userId = str(body, 'userId');
-  const fcmToken = str(body, 'FCMToken');
-  const sim = str(body, 'SIM');
+  const locationId = str(body, 'locationId', '', FIELD_LIMITS.id);
+  const userId = str(body, 'userId', '', FIELD_LIMITS.id);
+  const fcmToken = str(body, 'FCMToken', '', FIELD_LIMITS.pushToken);
+  const sim = str(body, 'SIM', '', FIELD_LIMITS.sim);
   const settings = body.settings;
   if (!isObject(settings)) throw new ShapeError('"settings" must be an object');
   onlyKeys(settings, ['subscriptionId', 'isESIM', 'carrierName'], ' in "settings"');
@@ -62,7 +80,13 @@ function parseSignIn(body: JsonObject) {
   str(settings, 'carrierName', ' in "settings"');
   const deviceInfo = body.deviceInfo;
   if (!isObject(deviceInfo)) throw new ShapeError('"deviceInfo" must be an object');
-  for (const key of Object.keys(deviceInfo)) str(deviceInfo, key, ' in "deviceInfo"');
+  const members = Object.keys(deviceInfo);
+  if (members.length > FIELD_LIMITS.deviceInfoMembers)
+    throw new ShapeError(`"deviceInfo" has more than ${FIELD_LIMITS.deviceInfoMembers} members`);
+  for (const key of members) {
+    if (key.length > FIELD_LIMITS.text) throw new ShapeError('A member name in "deviceInfo" is too long');
+    str(deviceInfo, key, ' in "deviceInfo"');
+  }
   return { locationId, userId, fcmToken, sim, settings, deviceInfo };
 }
 
@@ -78,6 +102,12 @@ function signIn(store: BackendStore, req: ApiRequest): ApiAnswer {
   const unknown = unknownAccount(store, input.locationId, input.userId);
   if (unknown) return unknown;
   const planId = store.getSubAccount(input.locationId)?.planId ?? null;
+  if (
+    !store.hasDeviceWithSim(input.locationId, input.userId, input.sim) &&
+    store.countDevices(input.locationId, input.userId) >= MAX_DEVICES_PER_USER
+  ) {
+    return fail(409, `At most ${MAX_DEVICES_PER_USER} SIMs per user; disconnect one first`);
+  }
   const { created } = store.upsertDevice({
     locationId: input.locationId,
     userId: input.userId,
@@ -95,7 +125,10 @@ function signIn(store: BackendStore, req: ApiRequest): ApiAnswer {
 
 function selfTest(store: BackendStore, req: ApiRequest): ApiAnswer {
   onlyKeys(req.body, ['userId', 'locationId'], '');
-  const ids = { userId: str(req.body, 'userId'), locationId: str(req.body, 'locationId') };
+  const ids = {
+    userId: str(req.body, 'userId', '', FIELD_LIMITS.id),
+    locationId: str(req.body, 'locationId', '', FIELD_LIMITS.id),
+  };
   return store.hasDevice(ids.locationId, ids.userId)
     ? { status: 200, body: { status: 'connected' } }
     : fail(404, 'No device registered for this user');
@@ -132,9 +165,9 @@ export function contactAnswer(contact: CrmContact): JsonObject {
 function getContact(store: BackendStore, req: ApiRequest): ApiAnswer {
   onlyKeys(req.body, ['locationId', 'userId', 'phone'], '');
   const query = {
-    locationId: str(req.body, 'locationId'),
-    userId: str(req.body, 'userId'),
-    phone: str(req.body, 'phone'),
+    locationId: str(req.body, 'locationId', '', FIELD_LIMITS.id),
+    userId: str(req.body, 'userId', '', FIELD_LIMITS.id),
+    phone: str(req.body, 'phone', '', FIELD_LIMITS.sim),
   };
   const unknown = unknownAccount(store, query.locationId, query.userId);
   if (unknown) return unknown;

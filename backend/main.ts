@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { DEV_API_PORT } from '../src/config_defaults';
-import { startBackend } from './server';
+import { DEV_API_PORT, DEV_WEB_PORT } from '../src/config_defaults';
+import { loopbackOrigins, startBackend } from './server';
 
 async function main(): Promise<void> {
   const port = process.env.BACKEND_PORT ? Number(process.env.BACKEND_PORT) : DEV_API_PORT;
@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const dbPath = process.env.BACKEND_DB || '.data/backend.db';
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
 
-  const backend = await startBackend({ port, dbPath });
+  const webPort = process.env.WEB_PORT ? Number(process.env.WEB_PORT) : DEV_WEB_PORT;
+  const backend = await startBackend({ port, dbPath, webOrigins: loopbackOrigins(webPort) });
   console.log(`Telmora local CRM backend on ${backend.url}`);
 
   const stop = () => {

@@ -1,5 +1,6 @@
 import { toString as qrToSvg } from 'qrcode';
 
+import type { GatewayText, MissedCallWarning } from './gateway';
 import type { CrmContact, CrmUser, DeviceRegistration, JsonObject, SubAccount } from './store';
 
 export interface PageUser extends CrmUser {
@@ -9,6 +10,8 @@ export interface PageUser extends CrmUser {
 export interface HomePageData {
   accounts: { account: SubAccount; users: PageUser[]; contacts?: CrmContact[] }[];
   devices: DeviceRegistration[];
+  texts?: GatewayText[];
+  missedCalls?: MissedCallWarning[];
   generatedAt: Date;
 }
 
@@ -37,6 +40,15 @@ const STYLE = `
   th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); font-size: 14px; vertical-align: top; }
   th { font-weight: 600; }
   a { color: var(--accent); }
+  form.send { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 10px; align-items: end; background: var(--card); border: 1px solid var(--line); border-radius: 10px; padding: 14px; }
+  form.send label { display: grid; gap: 4px; font-size: 13px; }
+  form.send input, form.send select, form.send button { font: inherit; padding: 6px 8px; border-radius: 6px; border: 1px solid var(--line); background: var(--bg); color: var(--fg); min-width: 0; }
+  form.send button { background: var(--accent); color: #fff; border: 0; cursor: pointer; }
+  .conversation { background: var(--card); border: 1px solid var(--line); border-radius: 10px; padding: 12px 14px; margin-top: 12px; }
+  .conversation h3 { margin: 0 0 8px; font-size: 15px; }
+  .msg { display: flex; gap: 10px; padding: 4px 0; border-top: 1px solid var(--line); overflow-wrap: anywhere; }
+  .msg .state { margin-left: auto; white-space: nowrap; font-size: 13px; color: var(--muted); }
+  .state.refused, .state.failed { color: #b3261e; }
 `;
 
 function layout(title: string, body: string): string {
@@ -114,6 +126,106 @@ function contactsTable(contacts: CrmContact[]): string {
 </table>`;
 }
 
+const SEND_SCRIPT = `
+document.querySelector('form.send')?.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const form = event.currentTarget;
+  const status = form.querySelector('[role=status]');
+  const [locationId, userId, sim] = JSON.parse(form.device.value);
+  status.textContent = 'Sending...';
+  try {
+    const res = await fetch('/gateway/texts', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ locationId, userId, sim, to: form.to.value, body: form.body.value }),
+    });
+    const answer = await res.json().catch(() => ({}));
+    if (!res.ok) throw new Error(answer.error || 'status ' + res.status);
+    location.reload();
+  } catch (e) {
+    status.textContent = 'Not sent: ' + e.message;
+  }
+});`;
+
+function stateText(t: GatewayText): string {
+  const through = t.slot === null ? '' : ` through SIM ${t.slot + 1}`;
+  if (t.direction === 'incoming') return `received${through}`;
+  switch (t.state) {
+    case 'queued':
+      return 'queued';
+    case 'sent':
+      return `sent${through}`;
+    case 'refused':
+      return 'refused: the SMS gateway is off';
+    case 'failed':
+      return 'failed';
+  }
+}
+
+/** The CRM's side of the gateway: a form to text through a connected SIM, and every conversation. */
+function textsSection(devices: DeviceRegistration[], texts: GatewayText[], missedCalls: MissedCallWarning[]) {
+  const options = devices
+    .map(
+      (d) =>
+        `<option value="${escapeHtml(JSON.stringify([d.locationId, d.userId, d.sim]))}">${escapeHtml(
+          `${d.sim || '(no number)'}, location ${d.locationId}, user ${d.userId}`,
+        )}</option>`,
+    )
+    .join('');
+  const form =
+    devices.length === 0
+      ? '<p class="muted">Connect a SIM to send texts through it.</p>'
+      : `<form class="send" aria-label="Send a text">
+  <label>From the SIM <select name="device">${options}</select></label>
+  <label>To <input name="to" required maxlength="32" inputmode="tel" placeholder="+15550100001"></label>
+  <label>Text <input name="body" required maxlength="1600"></label>
+  <button type="submit">Send a text</button>
+  <span role="status" class="muted"></span>
+</form>`;
+  const conversations = new Map<string, GatewayText[]>();
+  for (const t of texts) {
+    const key = JSON.stringify([t.locationId, t.sim, t.contactPhone]);
+    conversations.set(key, [...(conversations.get(key) ?? []), t]);
+  }
+  const threads = [...conversations.values()]
+    .map((thread) => {
+      const first = thread[0];
+      const rows = thread
+        .map(
+          (t) => `<div class="msg" data-text-id="${escapeHtml(t.id)}">
+  <span>${t.direction === 'outgoing' ? '→' : '←'}</span><span>${escapeHtml(t.body)}</span>
+  <span class="state ${escapeHtml(t.state)}">${escapeHtml(stateText(t))}</span>
+</div>`,
+        )
+        .join('\n');
+      return `<section class="conversation" aria-label="Conversation with ${escapeHtml(first.contactPhone)}">
+<h3>${escapeHtml(first.contactPhone)} <span class="muted">· SIM ${escapeHtml(first.sim || '(no number)')} · location <code>${escapeHtml(first.locationId)}</code></span></h3>
+${rows}
+</section>`;
+    })
+    .join('\n');
+  const calls =
+    missedCalls.length === 0
+      ? '<p class="muted">No missed-call warnings yet.</p>'
+      : `<table aria-label="Missed-call warnings">
+<thead><tr><th>Caller</th><th>SIM</th><th>Location</th><th>Called at</th></tr></thead>
+<tbody>${missedCalls
+          .map(
+            (m) =>
+              `<tr><td><code>${escapeHtml(m.caller)}</code></td><td>${escapeHtml(
+                m.slot === null ? m.sim : `SIM ${m.slot + 1} (${m.sim})`,
+              )}</td><td><code>${escapeHtml(m.locationId)}</code></td><td>${escapeHtml(m.calledAt)}</td></tr>`,
+          )
+          .join('\n')}</tbody>
+</table>`;
+  return `<h2>Texts</h2>
+${form}
+${threads || '<p class="muted">No texts yet.</p>'}
+<h2>Missed-call warnings</h2>
+${calls}
+<script>${SEND_SCRIPT}</script>`;
+}
+
 export async function renderHomePage(data: HomePageData): Promise<string> {
   const sections: string[] = [];
   for (const { account, users, contacts } of data.accounts) {
@@ -132,6 +244,7 @@ ${contactsTable(contacts ?? [])}`);
 ${sections.join('\n')}
 <h2>Registered devices</h2>
 ${devicesTable(data.devices)}
+${textsSection(data.devices, data.texts ?? [], data.missedCalls ?? [])}
 <p class="muted"><a href="/feedback">Help and feedback</a></p>`,
   );
 }

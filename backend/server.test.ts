@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { decryptFernet } from '../src/platform/fernet';
 import { FailureInjector } from './failures';
 import { SEED } from './seed';
 import { startBackend } from './server';
-import { send, type TestResponse, setupTestBackend } from './test_client';
+import { send, setupTestBackend, TEST_WEB_ORIGIN, type TestResponse } from './test_client';
 import { UPDATE_PACKAGE_SIZE } from './update_package';
 
 const KEY = DEV_DEFAULTS.fernetKey;
@@ -30,32 +31,135 @@ const plaintextOf = (token: string) => new TextDecoder().decode(decryptFernet(to
 
 const t = setupTestBackend();
 
+/** One request as raw bytes; resolves with what came back before the server closed or answered. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      if (answer.includes('\r\n\r\n')) socket.destroy();
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
 describe('HTTP conventions', () => {
-  it('answers a CORS preflight with 204 and the allowed headers', async () => {
+  it('answers a preflight of the web app with 204, its own origin and the allowed headers', async () => {
     const res = await send(t.backend.url + SELF_TEST, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' },
+      headers: { Origin: TEST_WEB_ORIGIN, 'Access-Control-Request-Method': 'POST' },
     });
     expect(res.status).toBe(204);
-    expect(res.header('access-control-allow-origin')).toBe('*');
-    expect(res.header('access-control-allow-headers')).toBe('Content-Type');
+    expect(res.header('access-control-allow-origin')).toBe(TEST_WEB_ORIGIN);
+    expect(res.header('access-control-allow-headers')).toBe('Content-Type, X-Push-Token');
     expect(res.header('access-control-allow-methods')).toBe('POST, GET, OPTIONS');
   });
 
-  it.each<[string, () => Promise<TestResponse>, number]>([
-    ['an API answer', () => t.post(SELF_TEST, selfTestBody), 404],
-    ['a bad body', () => t.post(SELF_TEST, '{'), 400],
-    ['an unknown route', () => t.get('/nowhere'), 404],
-    ['a wrong method', () => t.get(SELF_TEST), 405],
-    ['a page', () => t.get('/feedback'), 200],
-  ])('sends the CORS origin header and a fitting status on %s', async (_name, send, status) => {
-    const res = await send();
+  const fromPage = (
+    origin: string,
+    path: string,
+    init: { method?: string; body?: string; type?: string } = {},
+  ) =>
+    send(t.backend.url + path, {
+      method: init.method ?? 'POST',
+      headers: {
+        Origin: origin,
+        'Content-Type': init.type ?? 'application/json',
+        'Access-Control-Request-Method': 'POST',
+      },
+      body: init.body ?? (init.method === 'OPTIONS' || init.method === 'GET' ? undefined : '{}'),
+    });
+  const OTHER = 'http://evil.example';
+
+  it.each<[string, () => Promise<TestResponse>, number, string | null]>([
+    [
+      'the web app calling the API',
+      () => fromPage(TEST_WEB_ORIGIN, SELF_TEST, { body: JSON.stringify(selfTestBody) }),
+      404,
+      TEST_WEB_ORIGIN,
+    ],
+    [
+      'the web app fetching a package',
+      () => fromPage(TEST_WEB_ORIGIN, '/update/telmora.apk', { method: 'GET' }),
+      200,
+      TEST_WEB_ORIGIN,
+    ],
+    ['another page calling the API', () => fromPage(OTHER, SELF_TEST), 403, null],
+    ['another page preflighting the API', () => fromPage(OTHER, SIGN_IN, { method: 'OPTIONS' }), 403, null],
+    [
+      'the web app preflighting a control route',
+      () => fromPage(TEST_WEB_ORIGIN, '/__control/reset', { method: 'OPTIONS' }),
+      403,
+      null,
+    ],
+    [
+      'the web app reading the devices',
+      () => fromPage(TEST_WEB_ORIGIN, '/__control/devices', { method: 'GET' }),
+      403,
+      null,
+    ],
+    [
+      'another page posting text to a control route',
+      () =>
+        fromPage(OTHER, '/__control/fail', { type: 'text/plain', body: '{"endpoint":"*","delayMs":600000}' }),
+      403,
+      null,
+    ],
+    [
+      'a cross-site GET of the devices, which carries no origin',
+      () => send(t.backend.url + '/__control/devices', { headers: { 'Sec-Fetch-Site': 'cross-site' } }),
+      403,
+      null,
+    ],
+    ['a test without an origin', () => t.get('/__control/devices'), 200, null],
+    ['a page without an origin', () => t.get('/feedback'), 200, null],
+  ])('%s: %i, allowed origin %s', async (_name, request, status, allowed) => {
+    const res = await request();
     expect(res.status).toBe(status);
-    expect(res.header('access-control-allow-origin')).toBe('*');
+    expect(res.header('access-control-allow-origin')).toBe(allowed);
+    expect(t.backend.failures.list()).toEqual([]);
   });
 
-  it('refuses a body over 1 MB with 413 and keeps serving', async () => {
-    const res = await t.post(SIGN_IN, JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }));
+  it.each([
+    ['the API', SIGN_IN, JSON.stringify(signInBody)],
+    ['a control route', '/__control/fail', JSON.stringify({ endpoint: '*', status: 500 })],
+  ])(
+    'refuses a body that is not declared JSON on %s with 415 and does nothing',
+    async (_name, path, body) => {
+      for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+        expect((await t.post(path, body, { 'Content-Type': type })).status).toBe(415);
+      }
+      expect(t.backend.store.listDevices()).toEqual([]);
+      expect(t.backend.failures.list()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a rebinding name', 'rebind.example:PORT', 421],
+    ['the right name on another port', '127.0.0.1:1', 421],
+    ['localhost', 'localhost:PORT', 200],
+    ['the address', '127.0.0.1:PORT', 200],
+  ])('answers a Host header of %s with %i', async (_name, host, status) => {
+    const answer = await rawRequest(
+      t.backend.port,
+      `GET /feedback HTTP/1.1\r\nHost: ${host.replace('PORT', String(t.backend.port))}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+
+  it.each(['GET http://[ HTTP/1.1', 'GET //[::1 HTTP/1.1'])(
+    'answers the malformed request line "%s" with 400 and keeps serving',
+    async (line) => {
+      const answer = await rawRequest(t.backend.port, `${line}\r\nHost: 127.0.0.1:${t.backend.port}\r\n\r\n`);
+      expect(answer).toMatch(/^HTTP\/1.1 400 /);
+      expect((await t.get('/feedback')).status).toBe(200);
+    },
+  );
+
+  it('refuses a body over 64 kB with 413 and keeps serving', async () => {
+    const res = await t.post(SIGN_IN, JSON.stringify({ pad: 'x'.repeat(64 * 1024) }));
     expect(res.status).toBe(413);
     expect((await t.post(SELF_TEST, selfTestBody)).status).toBe(404);
   });
@@ -271,7 +375,11 @@ describe('persistence', () => {
     const dbPath = join(dir, 'backend.db');
     try {
       const first = await startBackend({ dbPath, log: () => {} });
-      await send(first.url + SIGN_IN, { method: 'POST', body: JSON.stringify(signInBody) });
+      await send(first.url + SIGN_IN, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(signInBody),
+      });
       await first.close();
 
       const second = await startBackend({ dbPath, log: () => {} });
@@ -281,6 +389,49 @@ describe('persistence', () => {
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow and many clients', () => {
+  const open = (port: number) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      socket.on('error', reject);
+    });
+  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  it('closes a connection that trickles its headers past the limit', async () => {
+    const backend = await startBackend({
+      log: () => {},
+      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400, checkIntervalMs: 50 },
+    });
+    try {
+      const socket = await open(backend.port);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.write('GET /feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+      await closed(socket);
+      expect(answer).toMatch(/^HTTP\/1.1 408 /);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('turns away connections past the cap and serves again once they are gone', async () => {
+    const backend = await startBackend({ log: () => {}, limits: { maxConnections: 2 } });
+    try {
+      const held = [await open(backend.port), await open(backend.port)];
+      const extra = await open(backend.port);
+      await closed(extra);
+      held.forEach((s) => s.destroy());
+      await Promise.all(held.map(closed));
+      let status = 0;
+      while (status !== 200)
+        status = (await send(backend.url + '/feedback').catch(() => ({ status: 0 }))).status;
+      expect(status).toBe(200);
+    } finally {
+      await backend.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import { DEV_DEFAULTS } from '../src/config_defaults';
 import { encryptFernet } from '../src/platform/fernet';
 import { ENDPOINTS, type EndpointName, handleApi } from './api';
 import { type ActiveFailure, FailureInjector, parseFailureRule } from './failures';
+import { type Gateway, GatewayError, openGateway } from './gateway';
 import { renderFeedbackPage, renderHomePage } from './page';
 import { restoreSeedPlans, seedStore } from './seed';
 import { type BackendStore, type JsonObject, type JsonValue, openStore } from './store';
@@ -19,6 +20,35 @@ export interface BackendOptions {
   fernetKey?: string;
   /** One line per request; defaults to console.log. */
   log?: (line: string) => void;
+  /**
+   * The origins whose pages may call the API and fetch the update packages (the web app's).
+   * Any other page is refused, and the control routes answer no page at all.
+   */
+  webOrigins?: readonly string[];
+  /** Limits on slow or many clients; the defaults suit a developer's machine. */
+  limits?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** Time for a client to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send its whole request. */
+  requestTimeoutMs: number;
+  /** How often open connections are checked against the two limits above. */
+  checkIntervalMs: number;
+  maxConnections: number;
+}
+
+const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 64,
+};
+
+/** The origins a page served on loopback at `port` has: by address and by name. */
+export function loopbackOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
 export interface RequestLogEntry {
@@ -44,6 +74,8 @@ export interface Backend {
   port: number;
   store: BackendStore;
   failures: FailureInjector;
+  /** Texts and missed-call warnings exchanged with the phones' host side. */
+  gateway: Gateway;
   /** API, page and package requests, oldest first (control routes are left out). */
   requests(): RequestLogEntry[];
   /** A connection token for "locationId-userId", as the page's QR codes carry. */
@@ -53,15 +85,16 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+// Far above any body the app sends; the store's field limits do the rest.
+const MAX_BODY_BYTES = 64 * 1024;
 const MAX_REQUEST_LOG = 1000;
 const BROKEN_JSON = '{"status": "ok", "PlanID": "pro", "message": "Dev';
 
 const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Push-Token',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
   'Access-Control-Expose-Headers': 'Content-Length',
+  Vary: 'Origin',
 } as const;
 
 const ENDPOINT_BY_PATH: Record<string, EndpointName | undefined> = ENDPOINTS;
@@ -121,6 +154,12 @@ function readBody(req: IncomingMessage): Promise<{ text: string } | 'too-large' 
   });
 }
 
+/** JSON routes take only JSON: a form or text/plain post from another page never reaches them. */
+function requireJson(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'Content-Type must be application/json');
+}
+
 function parseJsonObject(text: string): JsonObject {
   let value: unknown;
   try {
@@ -154,6 +193,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   const store = openStore(opts.dbPath ?? ':memory:');
   seedStore(store);
+  const gateway = openGateway(store.database, store);
   const failures = new FailureInjector();
   const requestLog: RequestLogEntry[] = [];
   let nextRequestId = 1;
@@ -193,9 +233,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
   async function handleEndpoint(endpoint: EndpointName, req: IncomingMessage, res: ServerResponse) {
     if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+    requireJson(req);
     const body = await readBody(req);
     if (body === null) return;
-    if (body === 'too-large') throw new HttpError(413, 'Body larger than 1 MB');
+    if (body === 'too-large') throw new HttpError(413, 'Body larger than 64 kB');
     const effect = failures.take(endpoint);
     if (effect && effect.delayMs > 0) await sleep(effect.delayMs);
     if (res.destroyed || closing) return;
@@ -218,9 +259,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject | null> {
+    requireJson(req);
     const body = await readBody(req);
     if (body === null) return null;
-    if (body === 'too-large') throw new HttpError(413, 'Body larger than 1 MB');
+    if (body === 'too-large') throw new HttpError(413, 'Body larger than 64 kB');
     return body.text.trim() === '' ? {} : parseJsonObject(body.text);
   }
 
@@ -245,6 +287,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         if (body.devices === true) {
           store.clearDevices();
           restoreSeedPlans(store);
+          gateway.clear();
         }
         return sendJson(res, 200, { ok: true });
       }
@@ -263,6 +306,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         return sendJson(res, 200, { devices: store.listDevices() });
       case 'GET requests':
         return sendJson(res, 200, { requests: requestLog });
+      case 'GET texts':
+        return sendJson(res, 200, { texts: gateway.texts(url.searchParams.get('locationId') ?? undefined) });
+      case 'GET missed-calls':
+        return sendJson(res, 200, {
+          missedCalls: gateway.missedCalls(url.searchParams.get('locationId') ?? undefined),
+        });
+      case 'GET streams':
+        return sendJson(res, 200, { streams: gateway.streamCount() });
+      case 'POST drop-streams': {
+        const body = await readControlBody(req);
+        if (!body) return;
+        gateway.dropStreams();
+        return sendJson(res, 200, { ok: true });
+      }
       case 'GET token': {
         const offsetSec = intParam(url, 'offsetSec') ?? 0;
         const given = url.searchParams.get('plaintext');
@@ -288,20 +345,57 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         .map((u) => ({ ...u, token: mintToken(u.locationId, u.userId) })),
       contacts: store.listContacts(account.locationId),
     }));
-    sendHtml(res, await renderHomePage({ accounts, devices: store.listDevices(), generatedAt: new Date() }));
+    sendHtml(
+      res,
+      await renderHomePage({
+        accounts,
+        devices: store.listDevices(),
+        texts: gateway.texts(),
+        missedCalls: gateway.missedCalls(),
+        generatedAt: new Date(),
+      }),
+    );
   }
+
+  const allowedHosts = (port: number) => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  let hosts = new Set<string>();
+  const origins = new Set(opts.webOrigins ?? []);
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    // A name that merely resolves to loopback (DNS rebinding) gets nothing.
+    if (!hosts.has((req.headers.host ?? '').toLowerCase())) throw new HttpError(421, 'Unknown host');
+    const origin = req.headers.origin;
+    const isControl = path.startsWith('/__control/');
+    // Pages of the web app may use the API and the packages; no page may use the control routes.
+    const corsRoute =
+      ENDPOINT_BY_PATH[path] !== undefined ||
+      UPDATE_ROUTES[path] !== undefined ||
+      path.startsWith('/gateway/');
+    // A browser leaves Origin out of a cross-site GET, but says where the request comes from.
+    const site = req.headers['sec-fetch-site'];
+    if (isControl && site !== undefined && site !== 'none') throw new HttpError(403, 'Origin not allowed');
+    // The backend's own page (its "Send a text" form) is same-origin: the Host is already checked.
+    const ownPage = origin === `http://${req.headers.host}` && !isControl;
+    if (origin !== undefined && !ownPage) {
+      if (isControl || !origins.has(origin)) throw new HttpError(403, 'Origin not allowed');
+      if (corsRoute) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      }
+    }
     if (req.method === 'OPTIONS') {
       req.resume();
+      if (!corsRoute || origin === undefined) throw new HttpError(404, 'Not found');
       res.writeHead(204);
       res.end();
       return;
     }
     const endpoint = ENDPOINT_BY_PATH[path];
     if (endpoint) return handleEndpoint(endpoint, req, res);
-    if (path.startsWith('/__control/')) return handleControl(path.slice('/__control/'.length), url, req, res);
+    if (isControl) return handleControl(path.slice('/__control/'.length), url, req, res);
+    const gatewayRoute = gateway.handle(path, req, res, () => readControlBody(req));
+    if (gatewayRoute) return gatewayRoute;
 
     req.resume();
     const update = UPDATE_ROUTES[path];
@@ -311,11 +405,31 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw new HttpError(404, 'Not found');
   }
 
-  const server = createServer((req, res) => {
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    (req, res) => {
+      // Parsed here, not before: a malformed request line must end in a 400, not in the process.
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      } catch {
+        req.resume();
+        sendJson(res, 400, { error: 'Malformed request target' });
+        return;
+      }
+      serve(req, res, url);
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+
+  function serve(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = req.method ?? 'GET';
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
 
     const entry: RequestLogEntry | undefined =
       url.pathname.startsWith('/__control/') || method === 'OPTIONS'
@@ -344,18 +458,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
 
     route(req, res, url).catch((e: unknown) => {
+      req.resume();
       if (res.headersSent || res.destroyed) {
         res.destroy();
         return;
       }
-      if (e instanceof HttpError) {
+      if (e instanceof HttpError || e instanceof GatewayError) {
         sendJson(res, e.status, { error: e.message });
       } else {
         log(`error in ${method} ${url.pathname}: ${e instanceof Error ? e.message : String(e)}`);
         sendJson(res, 500, { error: 'Internal error' });
       }
     });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -369,11 +484,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   });
 
   const port = (server.address() as AddressInfo).port;
+  hosts = allowedHosts(port);
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     store,
     failures,
+    gateway,
     requests: () => requestLog.map((e) => ({ ...e })),
     mintToken,
     mintTokenOf,
@@ -383,6 +500,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       timers.forEach(clearTimeout);
       timers.clear();
       [...sleepers].forEach((wake) => wake());
+      gateway.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

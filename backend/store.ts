@@ -52,6 +52,8 @@ export interface CrmContact {
 }
 
 export interface BackendStore {
+  /** The database itself, for the parts of the backend that keep tables of their own. */
+  readonly database: Database.Database;
   listSubAccounts(): SubAccount[];
   getSubAccount(locationId: string): SubAccount | undefined;
   setPlan(locationId: string, planId: string | null): void;
@@ -61,6 +63,8 @@ export interface BackendStore {
   upsertDevice(input: DeviceInput, now?: Date): { created: boolean; device: DeviceRegistration };
   listDevices(): DeviceRegistration[];
   hasDevice(locationId: string, userId: string): boolean;
+  hasDeviceWithSim(locationId: string, userId: string, sim: string): boolean;
+  countDevices(locationId: string, userId: string): number;
   /** Removes every SIM registered for the user in that sub-account; returns how many. */
   removeDevices(locationId: string, userId: string): number;
   clearDevices(): void;
@@ -290,6 +294,7 @@ export function openStore(dbPath = ':memory:'): BackendStore {
   });
 
   return {
+    database: db,
     listSubAccounts: () => q.subAccounts.all().map(toSubAccount),
     getSubAccount: (locationId) => {
       const row = q.subAccount.get(locationId);
@@ -308,6 +313,8 @@ export function openStore(dbPath = ':memory:'): BackendStore {
     upsertDevice: (input, now = new Date()) => upsertDevice(input, now),
     listDevices: () => q.devices.all().map(toDevice),
     hasDevice: (locationId, userId) => (q.hasDevice.get(locationId, userId)?.n ?? 0) > 0,
+    hasDeviceWithSim: (locationId, userId, sim) => q.device.get(locationId, userId, sim) !== undefined,
+    countDevices: (locationId, userId) => q.hasDevice.get(locationId, userId)?.n ?? 0,
     removeDevices: (locationId, userId) => q.removeDevices.run(locationId, userId).changes,
     clearDevices: () => void q.clearDevices.run(),
     listContacts: (locationId) =>

@@ -56,12 +56,19 @@ export interface TestBackend {
   get(path: string): Promise<TestResponse>;
 }
 
+/** The web app's origin the test backends allow. */
+export const TEST_WEB_ORIGIN = 'http://127.0.0.1:8081';
+
 export function setupTestBackend(): TestBackend {
   let backend: Backend | undefined;
   const logLines: string[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend({ port: 0, log: (line) => logLines.push(line) });
+    backend = await startBackend({
+      port: 0,
+      webOrigins: [TEST_WEB_ORIGIN],
+      log: (line) => logLines.push(line),
+    });
   });
   afterAll(async () => {
     await backend?.close();

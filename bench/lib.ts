@@ -13,6 +13,8 @@ export interface Stats {
 /** One line of the table: Telmora's figure, the floor's when there is one, and their ratio. */
 export interface ResultRow {
   suite: string;
+  /** A name that stays the same from run to run, for comparing two results files. */
+  id: string;
   name: string;
   unit: string;
   telmora: Stats;
@@ -23,6 +25,8 @@ export interface ResultRow {
   ratio?: number;
   target?: number;
   note?: string;
+  /** The machine's 1-minute load average while the suite ran (sampled every second). */
+  load?: Stats;
 }
 
 export interface BenchContext {
@@ -30,7 +34,9 @@ export interface BenchContext {
   telmoraUrl: string;
   floorUrl: string;
   apiUrl: string;
-  record(row: Omit<ResultRow, 'ratio' | 'suite'>): void;
+  /** Body bytes each server sent with its last byte between the two wall-clock moments. */
+  servedBetween(app: 'telmora' | 'floor', from: number, to: number): { bytes: number; files: string[] };
+  record(row: Omit<ResultRow, 'ratio' | 'suite' | 'load' | 'id'> & { id?: string }): void;
 }
 
 export interface BenchSuite {
@@ -57,11 +63,23 @@ export async function freshBrowser(): Promise<Browser> {
 /** What a page had stored before the app first started, as the host side would have written it. */
 export type StoredValues = Record<string, string | boolean>;
 
-/** Fills the key-value store from a same-origin page without the app, as the browser tests do. */
-export async function prepareStore(page: Page, url: string, store: StoredValues): Promise<void> {
+/**
+ * Fills the key-value store from a same-origin page without the app, as the browser tests do,
+ * and the simulated device's settings when given (for example how long the host takes).
+ */
+export async function prepareStore(
+  page: Page,
+  url: string,
+  store: StoredValues,
+  device?: Record<string, unknown>,
+): Promise<void> {
   await page.goto(`${url}/__blank`);
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`telmora.kv.${key}`, JSON.stringify(value));
-  }, store);
+  await page.evaluate(
+    ({ values, deviceConfig }) => {
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`telmora.kv.${key}`, JSON.stringify(value));
+      if (deviceConfig) localStorage.setItem('telmora.device', JSON.stringify(deviceConfig));
+    },
+    { values: store, deviceConfig: device },
+  );
 }

@@ -65,9 +65,9 @@ export const logStoreBench: BenchSuite = {
     record(context, 'Node, better-sqlite3', node, 'µs');
 
     // Each commit there waits for the browser's file system (tens of ms), so fewer calls.
-    const browserCalls = Number(process.env.BENCH_BROWSER_LOG_CALLS ?? 200);
+    const browserCalls = Number(process.env.BENCH_BROWSER_LOG_CALLS ?? 100);
     const browser: LogStoreTiming[] = [];
-    for (let i = 0; i < Math.min(context.runs, 3); i++)
+    for (let i = 0; i < Math.min(context.runs, 2); i++)
       browser.push(await timeBrowser(context, browserCalls));
     record(context, 'browser, expo-sqlite', browser, 'ms');
   },

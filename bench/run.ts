@@ -5,13 +5,13 @@ import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend } from '../backend/server';
+import { loopbackOrigins, startBackend } from '../backend/server';
 import { buildWeb } from '../scripts/build_web';
 import { findChromium } from '../scripts/chromium';
-import { serveStatic } from '../scripts/static_server';
+import { type ServedFile, serveStatic } from '../scripts/static_server';
 import { bundleBench } from './bundle.bench';
 import { hotPathsBench } from './hot_paths.bench';
-import { type BenchContext, type BenchSuite, type ResultRow, type Stats } from './lib';
+import { type BenchContext, type BenchSuite, type ResultRow, stats, type Stats } from './lib';
 import { listsBench } from './lists.bench';
 import { logStoreBench } from './log_store.bench';
 import { startBench } from './start.bench';
@@ -78,9 +78,21 @@ const cell = (s?: Stats) =>
       ? figure(s.median)
       : `${figure(s.median)} (${figure(s.min)}–${figure(s.max)})`;
 
+const CORES = os.cpus().length;
+const overloaded = (row: ResultRow) => (row.load?.max ?? 0) > CORES;
+
 function printTable(rows: ResultRow[]) {
   const table = [
-    ['metric', 'unit', 'Telmora median (min–max)', 'baseline median (min–max)', 'ratio', 'target', ''],
+    [
+      'metric',
+      'unit',
+      'Telmora median (min–max)',
+      'baseline median (min–max)',
+      'ratio',
+      'target',
+      '',
+      'load (min–max)',
+    ],
     ...rows.map((row) => [
       row.name,
       row.unit,
@@ -89,6 +101,7 @@ function printTable(rows: ResultRow[]) {
       row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}×`,
       row.target === undefined ? '' : `≤ ${row.target.toFixed(1)}×`,
       row.target === undefined || row.ratio === undefined ? '' : row.ratio <= row.target ? 'met' : 'NOT MET',
+      `${cell(row.load)}${overloaded(row) ? ' OVERLOADED' : ''}`,
     ]),
   ];
   const widths = table[0].map((_, col) => Math.max(...table.map((line) => line[col].length)));
@@ -108,7 +121,42 @@ function printTable(rows: ResultRow[]) {
     }
     console.log(line(table[i + 1]));
   });
+  console.log('');
+  console.log(`Load is the 1-minute load average during the suite; this machine has ${CORES} cores.`);
+  if (rows.some(overloaded))
+    console.log(
+      `Rows marked OVERLOADED ran with a load above ${CORES}: their figures are not fit for a claim.`,
+    );
 }
+
+/** The 1-minute load average, sampled every second, so each suite can say what it ran under. */
+function loadSampler() {
+  let taken: number[] = [os.loadavg()[0]];
+  const timer = setInterval(() => taken.push(os.loadavg()[0]), 1000);
+  timer.unref();
+  return {
+    restart: () => (taken = [os.loadavg()[0]]),
+    now: (): Stats => stats([...taken, os.loadavg()[0]]),
+    stop: () => clearInterval(timer),
+  };
+}
+
+function servedLog() {
+  const files: ServedFile[] = [];
+  return {
+    add: (file: ServedFile) => files.push(file),
+    between(from: number, to: number) {
+      const inside = files.filter((file) => file.endedAt >= from && file.endedAt <= to);
+      return { bytes: inside.reduce((sum, file) => sum + file.bytes, 0), files: inside.map((f) => f.path) };
+    },
+  };
+}
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 async function main() {
   const { runs, only } = options();
@@ -119,43 +167,57 @@ async function main() {
   buildFloor(FLOOR_DIR);
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'telmora-bench-'));
+  // Both apps from the same server code, so both get the same headers (cross-origin isolation).
+  const served = { telmora: servedLog(), floor: servedLog() };
+  const telmora = await serveStatic(TELMORA_DIR, Number(process.env.BENCH_WEB_PORT ?? 0), served.telmora.add);
+  const floor = await serveStatic(FLOOR_DIR, Number(process.env.BENCH_FLOOR_PORT ?? 0), served.floor.add);
   const backend = await startBackend({
     port: apiPort,
     dbPath: path.join(dataDir, 'backend.db'),
+    webOrigins: loopbackOrigins(Number(new URL(telmora.url).port)),
     log: () => {},
   });
-  // Both apps from the same server code, so both get the same headers (cross-origin isolation).
-  const telmora = await serveStatic(TELMORA_DIR, Number(process.env.BENCH_WEB_PORT ?? 0));
-  const floor = await serveStatic(FLOOR_DIR, Number(process.env.BENCH_FLOOR_PORT ?? 0));
+  const load = loadSampler();
 
   const rows: ResultRow[] = [];
   let current = '';
+  // Written after every suite, so a run cut short keeps what it had measured.
+  const save = () =>
+    writeFileSync(
+      RESULTS,
+      JSON.stringify(
+        { date: new Date().toISOString(), runs, node: process.version, cores: CORES, rows },
+        null,
+        2,
+      ) + '\n',
+    );
   const context: BenchContext = {
     runs,
     telmoraUrl: telmora.url,
     floorUrl: floor.url,
     apiUrl: backend.url,
+    servedBetween: (app, from, to) => served[app].between(from, to),
     record(row) {
       const ratio =
         row.baseline && row.baseline.median > 0 ? row.telmora.median / row.baseline.median : undefined;
-      rows.push({ ...row, suite: current, ratio });
+      const id = row.id ?? `${slug(current)}.${slug(row.name)}`;
+      rows.push({ ...row, id, suite: current, ratio, load: load.now() });
     },
   };
   try {
     for (const suite of SUITES) {
       if (only && !only.some((name) => suite.name.includes(name))) continue;
       current = suite.name;
-      console.log(`Running ${suite.name}...`);
+      console.log(`Running ${suite.name}... (load ${os.loadavg()[0].toFixed(2)}, ${CORES} cores)`);
+      load.restart();
       await suite.run(context);
+      save();
     }
   } finally {
+    load.stop();
     await Promise.all([telmora.close(), floor.close(), backend.close()]);
   }
   printTable(rows);
-  writeFileSync(
-    RESULTS,
-    JSON.stringify({ date: new Date().toISOString(), runs, node: process.version, rows }, null, 2) + '\n',
-  );
   console.log(`\nWritten to ${RESULTS}.`);
 }
 

@@ -23,6 +23,8 @@ const SIM_RECORD = JSON.stringify({
 });
 
 interface Scenario {
+  /** Stable, for the results file. */
+  id: string;
   name: string;
   app: 'telmora' | 'floor';
   store: StoredValues;
@@ -30,42 +32,64 @@ interface Scenario {
   text: string;
   /** Whether a reload comes back to the same screen (a start may store what changes it). */
   reload: boolean;
+  /** How long the simulated host takes to hand over the push token. */
+  hostDelayMs?: number;
+  /** With the simulated device's panel beside the phone (a phone build has none). */
+  panel?: boolean;
 }
 
+/** A phone that already holds its token answers in tens of milliseconds. */
+const WARM_HOST_MS = 50;
+/** The first start after installing: the token is issued then. */
+const FIRST_START_HOST_MS = 1000;
+
 const FLOOR: Scenario = {
+  id: 'floor',
   name: 'floor',
   app: 'floor',
   store: {},
   text: 'Open up App.tsx to start working on your app!',
   reload: true,
 };
-const TELMORA: Scenario[] = [
-  {
-    name: 'first start (onboarding)',
-    app: 'telmora',
-    store: {},
-    text: 'Sync your phone with your CRM seamlessly',
-    reload: true,
-  },
-  {
-    name: 'login page',
-    app: 'telmora',
-    store: { onboarding_seen: true },
-    text: 'Start QR Scanner',
-    reload: false,
-  },
-  {
-    name: 'home screen, SIM stored',
-    app: 'telmora',
-    store: { onboarding_seen: true, app_settings_0: SIM_RECORD },
-    text: 'Dashboard',
-    reload: false,
-  },
-];
+const ONBOARDING: Scenario = {
+  id: 'onboarding.first-start',
+  name: `first start (onboarding), host ${FIRST_START_HOST_MS} ms`,
+  app: 'telmora',
+  store: {},
+  text: 'Sync your phone with your CRM seamlessly',
+  reload: true,
+  hostDelayMs: FIRST_START_HOST_MS,
+};
+const LOGIN: Scenario = {
+  id: 'login.warm-host',
+  name: `login page, host ${WARM_HOST_MS} ms`,
+  app: 'telmora',
+  store: { onboarding_seen: true },
+  text: 'Start QR Scanner',
+  reload: false,
+  hostDelayMs: WARM_HOST_MS,
+};
+const HOME: Scenario = {
+  id: 'home.warm-host',
+  name: `home screen, SIM stored, host ${WARM_HOST_MS} ms (warm host)`,
+  app: 'telmora',
+  store: { onboarding_seen: true, app_settings_0: SIM_RECORD },
+  text: 'Dashboard',
+  reload: false,
+  hostDelayMs: WARM_HOST_MS,
+};
+const HOME_PANEL: Scenario = {
+  ...HOME,
+  id: 'home.warm-host.panel',
+  name: `home screen with the device panel, host ${WARM_HOST_MS} ms`,
+  panel: true,
+};
+const TELMORA: Scenario[] = [ONBOARDING, LOGIN, HOME, HOME_PANEL];
 
 interface Sample {
   firstScreenMs: number;
   scriptMs: number;
+  /** Counted by the server: every body sent before the first screen, worker and wasm included. */
   bytesBefore: number;
   heapBytes: number;
   reloadMs: number;
@@ -109,33 +133,29 @@ async function firstScreen(page: Page): Promise<number> {
   return page.evaluate(() => window.__benchFirstScreen!);
 }
 
-/** Bytes that came over the wire for the document and everything it fetched before `until`. */
-function bytesBefore(page: Page, until: number): Promise<number> {
-  return page.evaluate((limit) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((entry) => entry.responseEnd <= limit)
-      .reduce((sum, entry) => sum + (entry.transferSize || entry.encodedBodySize || 0), 0);
-  }, until);
-}
-
-export async function measure(url: string, scenario: Scenario): Promise<Sample> {
+export async function measure(context: BenchContext, scenario: Scenario): Promise<Sample> {
+  const url = scenario.app === 'floor' ? context.floorUrl : context.telmoraUrl;
   const browser = await freshBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    await context.addInitScript({ content: watchForText(scenario.text) });
-    await prepareStore(page, url, scenario.store);
-    const cdp = await context.newCDPSession(page);
+    const browserContext = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    const page = await browserContext.newPage();
+    await browserContext.addInitScript({ content: watchForText(scenario.text) });
+    await prepareStore(
+      page,
+      url,
+      scenario.store,
+      scenario.hostDelayMs === undefined ? undefined : { pushTokenDelayMs: scenario.hostDelayMs },
+    );
+    const cdp = await browserContext.newCDPSession(page);
     await cdp.send('Performance.enable');
     const scriptBefore = await scriptSeconds(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
+    const navigatedAt = Date.now();
+    const address = scenario.app === 'telmora' && !scenario.panel ? `${url}/?panel=off` : url;
+    await page.goto(address, { waitUntil: 'commit' });
     const firstScreenMs = await firstScreen(page);
     const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
-    const bytes = await bytesBefore(page, firstScreenMs);
+    const seenAt = await page.evaluate(() => performance.timeOrigin + window.__benchFirstScreen!);
+    const { bytes } = context.servedBetween(scenario.app, navigatedAt, seenAt);
     // The heap once start-up work has settled, without garbage still waiting to be collected.
     await page.waitForTimeout(1000);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -159,27 +179,39 @@ export const startBench: BenchSuite = {
     for (let round = 0; round < context.runs; round++) {
       // Each round starts with another app, so neither always meets a warmer machine.
       const order = scenarios.map((_, i) => scenarios[(i + round) % scenarios.length]);
-      for (const scenario of order) {
-        const url = scenario.app === 'floor' ? context.floorUrl : context.telmoraUrl;
-        samples.get(scenario)!.push(await measure(url, scenario));
-      }
+      for (const scenario of order) samples.get(scenario)!.push(await measure(context, scenario));
       process.stdout.write(`  start-up round ${round + 1}/${context.runs} done\n`);
     }
     const floor = samples.get(FLOOR)!;
     const of = (list: Sample[], pick: (sample: Sample) => number) => stats(list.map(pick));
+    const floorStart = of(floor, (s) => s.firstScreenMs);
     for (const scenario of TELMORA) {
       const own = samples.get(scenario)!;
+      // A first start waits for the host by nature: its goal is the floor plus that wait plus 100 ms.
+      const target =
+        scenario === ONBOARDING
+          ? (floorStart.median + FIRST_START_HOST_MS + 100) / floorStart.median
+          : scenario === HOME_PANEL
+            ? undefined
+            : 1.5;
       context.record({
+        id: `start.cold.${scenario.id}`,
         name: `cold start to the first screen: ${scenario.name}`,
         unit: 'ms',
         telmora: of(own, (s) => s.firstScreenMs),
-        baseline: of(floor, (s) => s.firstScreenMs),
-        target: 2.0,
+        baseline: floorStart,
+        target,
+        note:
+          scenario === ONBOARDING
+            ? `goal: floor + ${FIRST_START_HOST_MS} ms host + 100 ms`
+            : `the host answers after ${scenario.hostDelayMs} ms`,
       });
     }
-    const first = samples.get(TELMORA[0])!;
-    const home = samples.get(TELMORA[2])!;
+    const first = samples.get(ONBOARDING)!;
+    const home = samples.get(HOME)!;
+    const withPanel = samples.get(HOME_PANEL)!;
     context.record({
+      id: 'start.script.onboarding',
       name: 'main-thread script time before the first screen (onboarding)',
       unit: 'ms',
       telmora: of(first, (s) => s.scriptMs),
@@ -187,6 +219,7 @@ export const startBench: BenchSuite = {
       target: 1.3,
     });
     context.record({
+      id: 'start.script.home',
       name: 'main-thread script time before the first screen (home)',
       unit: 'ms',
       telmora: of(home, (s) => s.scriptMs),
@@ -194,23 +227,39 @@ export const startBench: BenchSuite = {
       target: 1.3,
     });
     context.record({
+      id: 'start.reload.onboarding',
       name: 'reload to the first screen (onboarding)',
       unit: 'ms',
       telmora: of(first, (s) => s.reloadMs),
       baseline: of(floor, (s) => s.reloadMs),
     });
+    for (const [id, label, list] of [
+      ['onboarding', 'onboarding', first],
+      ['home', 'home', home],
+    ] as const)
+      context.record({
+        id: `start.bytes.${id}`,
+        name: `bytes served before the first screen (${label}; worker and wasm included)`,
+        unit: 'KB',
+        telmora: of(list, (s) => s.bytesBefore / 1024),
+        baseline: of(floor, (s) => s.bytesBefore / 1024),
+        target: 1.0,
+        note: 'counted by the server, uncompressed',
+      });
     context.record({
-      name: 'bytes fetched before the first screen (onboarding)',
-      unit: 'KB',
-      telmora: of(first, (s) => s.bytesBefore / 1024),
-      baseline: of(floor, (s) => s.bytesBefore / 1024),
-    });
-    context.record({
-      name: 'JS heap after start (home)',
+      id: 'start.heap.home',
+      name: 'JS heap after start (home, the app alone: panel off)',
       unit: 'MB',
       telmora: of(home, (s) => s.heapBytes / 2 ** 20),
       baseline: of(floor, (s) => s.heapBytes / 2 ** 20),
       target: 1.3,
+    });
+    context.record({
+      id: 'start.heap.panel',
+      name: "the device panel's own heap (home with panel − without, round by round)",
+      unit: 'MB',
+      telmora: stats(withPanel.map((s, i) => (s.heapBytes - home[i].heapBytes) / 2 ** 20)),
+      note: 'a phone build has no panel',
     });
   },
 };

@@ -52,25 +52,15 @@ interface Finding {
 
 /**
  * The colours the screens' own descriptions fix although they fall short of AA: white text on
- * the primary #8B9FE8 of the filled buttons (the dark scheme's primary buttons pass). Listed by
- * rule and element; nothing else is let through.
+ * the primary #8B9FE8 of the login's start button and the onboarding's main button (the dialer
+ * button's white icon is no text). Listed by rule and element; nothing else is let through.
  */
 const FIXED_COLOUR_EXCEPTIONS: { rule: string; fg: string; bg: string; elements: readonly string[] }[] = [
   {
     rule: 'color-contrast',
     fg: '#ffffff',
     bg: '#8b9fe8',
-    elements: [
-      'Start QR Scanner',
-      'Go to Dashboard',
-      'Continue',
-      'Get Started',
-      'Open Settings',
-      'Open Feedback Portal',
-      'Test Connection',
-      'Share Logs',
-      'Update Now',
-    ],
+    elements: ['Start QR Scanner', 'Continue', 'Get Started'],
   },
 ];
 
@@ -233,6 +223,24 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   });
   await page.getByText('Update available').waitFor({ timeout: 30_000 });
   await audit(page, 'notification pop-up, update', findings);
+  // its progress while the package comes in slowly
+  page = await open(scheme, {
+    store: {
+      onboarding_seen: true,
+      app_settings_0: SIM_RECORD,
+      notifications: JSON.stringify([
+        notification({
+          id: 'u2',
+          title: 'Update available',
+          type: 'forceUpdate',
+          downloadUrl: `${API_URL}/update/telmora-slow.apk`,
+        }),
+      ]),
+    },
+  });
+  await page.getByRole('button', { name: /Update Now/ }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: /Downloading/ }).waitFor({ timeout: 10_000 });
+  await audit(page, 'notification pop-up, update in progress', findings);
 
   // Home with a connected SIM and an unread notification.
   await signInOnBackend();
@@ -292,6 +300,9 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByRole('button', { name: 'Search contacts' }).click();
   await page.getByText('Start typing to search').waitFor();
   await audit(page, 'contact search', findings);
+  await page.getByRole('textbox', { name: 'Search contacts' }).fill('a');
+  await page.getByRole('button', { name: /^JOANNA PRICE/ }).waitFor();
+  await audit(page, 'contact search with results', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
   await page.getByRole('button', { name: /^JOANNA PRICE/ }).click();
   await page.waitForTimeout(1500);

@@ -123,7 +123,7 @@ describe('the contact detail page', () => {
     const page = await openPhoneTab();
     await page.getByRole('button', { name: 'Search contacts' }).click({ timeout: 15_000 });
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('grace');
-    await page.getByRole('button', { name: 'Grace Miller, +15550100099' }).click();
+    await page.getByRole('button', { name: 'Grace Miller +15550100099' }).click();
 
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
     await page.getByText('Local', { exact: true }).waitFor();

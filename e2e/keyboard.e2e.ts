@@ -61,6 +61,15 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   assert.fail(`Tab never reached ${target}`);
 }
 
+/** The tabs pattern: Tab reaches the tab list at its selected tab, the arrow keys go on to the named one. */
+async function selectTab(page: Page, name: string): Promise<void> {
+  await tabTo(page, page.locator('[role="tab"][tabindex="0"]'));
+  for (let i = 0; i < 3 && !(await isFocused(page.getByRole('tab', { name }))); i++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  assert.equal(await page.getByRole('tab', { name }).getAttribute('aria-selected'), 'true');
+}
+
 /** Every stop Tab reaches in one full round from the control that has focus now, until one comes again. */
 async function tabRound(page: Page): Promise<{ name: string; where: string }[]> {
   const visit = () =>
@@ -104,6 +113,24 @@ afterEach(async () => {
   await control('reset', { devices: true });
 });
 
+/** The app with one SIM registered at the backend and stored on the phone, as a connection leaves it. */
+async function openConnected(): Promise<Session> {
+  await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      locationId,
+      userId,
+      FCMToken: 'e2e-push-token',
+      SIM,
+      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+      deviceInfo: {},
+    }),
+  });
+  const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
+  return openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+}
+
 describe('the keyboard alone', () => {
   it('connects a SIM with the camera and logs it out again', async () => {
     const query = new URLSearchParams({ locationId, userId });
@@ -130,9 +157,7 @@ describe('the keyboard alone', () => {
     assert.ok(await isFocused(toDashboard), 'the success dialog did not take focus');
     await page.keyboard.press('Enter');
 
-    const accountTab = page.getByRole('tab', { name: 'Account' });
-    await tabTo(page, accountTab);
-    await page.keyboard.press('Enter');
+    await selectTab(page, 'Account');
     await page.getByLabel('Connected', { exact: true }).waitFor({ timeout: 15_000 });
 
     const logOut = page.getByRole('button', { name: /Log Out/ });
@@ -149,24 +174,10 @@ describe('the keyboard alone', () => {
   });
 
   it('keeps focus in an open dialog, drawer or page and hands it back on closing', async () => {
-    await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        locationId,
-        userId,
-        FCMToken: 'e2e-push-token',
-        SIM,
-        settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
-        deviceInfo: {},
-      }),
-    });
-    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
-    session = await openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+    session = await openConnected();
     const { page } = session;
     await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: 30_000 });
-    await tabTo(page, page.getByRole('tab', { name: 'Account' }));
-    await page.keyboard.press('Enter');
+    await selectTab(page, 'Account');
 
     // A dialog: focus goes in, never behind it, the barrier is no stop, and Escape hands it back.
     const viewLogs = page.getByRole('button', { name: /View Application Logs/ });
@@ -218,5 +229,59 @@ describe('the keyboard alone', () => {
     await page.waitForFunction(() =>
       document.activeElement?.getAttribute('aria-label')?.startsWith('Notifications'),
     );
+  });
+
+  it('moves between the tabs with the arrow keys, skips the call list and returns focus to the opener', async () => {
+    session = await openConnected();
+    const { page } = session;
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('Dashboard').waitFor({ timeout: 30_000 });
+
+    // One stop for the tab list: only the selected tab is in the Tab order.
+    assert.deepEqual(
+      await page.locator('[role="tab"]').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex)),
+      [0, -1, -1],
+    );
+    await tabTo(page, tab('Dashboard'));
+    const scrollBefore = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Phone');
+    assert.equal(await tab('Phone').getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Dashboard');
+    assert.equal(await tab('Dashboard').getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('End');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Account');
+    assert.equal(await tab('Account').getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Phone');
+    // Space on a tab selects it (it is selected already) and scrolls nothing.
+    await page.keyboard.press('Space');
+    assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), scrollBefore);
+    assert.equal(await tab('Phone').getAttribute('aria-selected'), 'true');
+
+    // The call list has sixty rows; its skip link leads past them.
+    await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
+    const skip = page.getByRole('button', { name: 'Skip the call list' });
+    await tabTo(page, skip);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Open dialpad');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tab');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Account');
+
+    // A page opened from the drawer hands focus back to the menu button, the drawer being gone.
+    const menu = page.getByRole('button', { name: 'Open menu' });
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    const tools = page.getByTestId('custom-drawer').getByRole('button', { name: 'Tools' });
+    await tabTo(page, tools);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Tools' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Tools' }).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Open menu');
   });
 });

@@ -8,9 +8,19 @@ import { API_URL, openApp, type Session, settledBox } from './harness';
 
 // Numbers and names without a single space, far wider than the phone.
 const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;
+// The longest SIM number the backend registers: already far past the width of a dialog.
+const LONG_REGISTERED_NUMBER = LONG_NUMBER.slice(0, 64);
 const LONG_NAME = `Bartholomew${'x'.repeat(300)}`;
 const { locationId, users } = SEED.harbor;
 const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
+
+// A connected SIM of ordinary length, for the cases about other long texts.
+const CONNECTED_SIM = JSON.stringify({
+  userId: users.elena.userId,
+  locationId,
+  simNumber: '+15550109876',
+  slotIndex: 0,
+});
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -50,14 +60,14 @@ describe('very long numbers and names', () => {
     const record = JSON.stringify({
       userId: users.elena.userId,
       locationId,
-      simNumber: LONG_NUMBER,
+      simNumber: LONG_REGISTERED_NUMBER,
       slotIndex: 0,
     });
     await post('/Demo_API/telmora/sign-in', {
       locationId,
       userId: users.elena.userId,
       FCMToken: 'e2e-push-token',
-      SIM: LONG_NUMBER,
+      SIM: LONG_REGISTERED_NUMBER,
       settings: { subscriptionId: '1', isESIM: false, carrierName: 'Northwind' },
       deviceInfo: {},
     });
@@ -127,12 +137,7 @@ describe('very long numbers and names', () => {
     session = await openApp({
       store: {
         onboarding_seen: true,
-        app_settings_0: JSON.stringify({
-          userId: users.elena.userId,
-          locationId,
-          simNumber: '+15550109876',
-          slotIndex: 0,
-        }),
+        app_settings_0: CONNECTED_SIM,
         notifications: JSON.stringify([offer]),
       },
     });
@@ -152,12 +157,7 @@ describe('very long numbers and names', () => {
     session = await openApp({
       store: {
         onboarding_seen: true,
-        app_settings_0: JSON.stringify({
-          userId: users.elena.userId,
-          locationId,
-          simNumber: '+15550109876',
-          slotIndex: 0,
-        }),
+        app_settings_0: CONNECTED_SIM,
       },
       device: { permissions: GRANTED, contacts: [{ displayName: LONG_NAME, phones: [number], emails: [] }] },
     });
@@ -165,7 +165,7 @@ describe('very long numbers and names', () => {
     await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Search contacts' }).click({ timeout: 15_000 });
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('bartholomew');
-    await page.getByRole('button', { name: `${LONG_NAME}, ${number}` }).click();
+    await page.getByRole('button', { name: `${LONG_NAME} ${number}` }).click();
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
     const frame = await phoneScreen(page);
     assertInside(await settledBox(page.getByRole('heading', { name: LONG_NAME })), frame, 'the name');

@@ -91,7 +91,7 @@ describe('the phone tab', () => {
     await page.getByRole('button', { name: 'Search contacts' }).click();
     await page.getByText('Start typing to search').waitFor();
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
-    await page.getByRole('button', { name: 'JOANNA PRICE, +15550132011' }).click();
+    await page.getByRole('button', { name: 'JOANNA PRICE +15550132011' }).click();
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
     await page.getByRole('heading', { name: 'JOANNA PRICE' }).waitFor();
   });

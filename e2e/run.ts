@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend } from '../backend/server';
+import { loopbackOrigins, startBackend } from '../backend/server';
 import { findChromium } from '../scripts/chromium';
 import { buildWeb } from '../scripts/build_web';
 import { serveStatic } from '../scripts/static_server';
@@ -27,13 +27,14 @@ async function main() {
     EXPO_PUBLIC_FERNET_KEY: E2E_FERNET_KEY,
   });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'telmora-e2e-'));
+  const web = await serveStatic(OUT_DIR, WEB_PORT);
   const backend = await startBackend({
     port: API_PORT,
     dbPath: path.join(dataDir, 'backend.db'),
     fernetKey: E2E_FERNET_KEY,
+    webOrigins: loopbackOrigins(Number(new URL(web.url).port)),
     log: () => {},
   });
-  const web = await serveStatic(OUT_DIR, WEB_PORT);
   const only = process.argv.slice(2);
   const files = readdirSync('e2e')
     .filter((file) => file.endsWith('.e2e.ts'))

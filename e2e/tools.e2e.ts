@@ -53,7 +53,7 @@ describe('the tools pages', () => {
       .getByRole('button', { name: 'Missed Call Text Back, Trigger a missed call warning in your CRM, on' })
       .waitFor();
     const dialer = page.getByRole('button', {
-      name: 'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
+      name: 'Smart Dialer, Preview contact details from CRM when calling, Coming soon, off',
     });
     assert.equal(await dialer.isDisabled(), true);
     assert.equal(await page.getByText('Select SIM Card').count(), 0);

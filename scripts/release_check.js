@@ -10,6 +10,22 @@ function isRelease(env) {
   return env.EXPO_PUBLIC_RELEASE === '1';
 }
 
+/**
+ * The help and feedback page opens in the browser from the app: over https only, and set on
+ * purpose (without it a release would point at the development backend's page).
+ */
+function feedbackProblems(env) {
+  const feedback = env.EXPO_PUBLIC_FEEDBACK_URL;
+  if (!feedback) return ['EXPO_PUBLIC_FEEDBACK_URL is not set'];
+  let url = null;
+  try {
+    url = new URL(feedback);
+  } catch {
+    return [`EXPO_PUBLIC_FEEDBACK_URL is not an address: ${feedback}`];
+  }
+  return url.protocol === 'https:' ? [] : [`EXPO_PUBLIC_FEEDBACK_URL must use https: ${feedback}`];
+}
+
 /** The problems of a release build's settings, as messages; none for a development build. */
 function releaseProblems(env) {
   if (!isRelease(env)) return [];
@@ -35,6 +51,7 @@ function releaseProblems(env) {
   const key = env.EXPO_PUBLIC_FERNET_KEY;
   if (!key) problems.push('EXPO_PUBLIC_FERNET_KEY is not set');
   else if (key === DEV_FERNET_KEY) problems.push('EXPO_PUBLIC_FERNET_KEY is the development key');
+  problems.push(...feedbackProblems(env));
   return problems;
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { startBackend } from '../backend/server';
+import { loopbackOrigins, startBackend } from '../backend/server';
 import { buildWebAsync } from './build_web';
 import { readDevSettings } from './dev_settings';
 import { serveStatic } from './static_server';
@@ -39,7 +39,11 @@ async function main() {
   if (stopping) return;
   const dbPath = process.env.BACKEND_DB || '.data/backend.db';
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const backend = await startBackend({ port: settings.apiPort, dbPath }).catch((error) => {
+  const backend = await startBackend({
+    port: settings.apiPort,
+    dbPath,
+    webOrigins: loopbackOrigins(settings.webPort),
+  }).catch((error) => {
     throw portInUse(error, 'BACKEND_PORT', settings.apiPort);
   });
   running.push(backend);

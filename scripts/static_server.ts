@@ -17,31 +17,43 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/**
- * Serves the web build on loopback. The cross-origin isolation headers let the in-browser
- * SQLite engine use shared memory.
- */
-export async function serveStatic(
-  root: string,
-  port: number,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const base = path.resolve(root);
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/__blank') {
-      // A same-origin page without the app, where browser tests prepare the device store.
-      res
-        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><title>blank</title>');
-      return;
-    }
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-    if (!file.startsWith(base + path.sep) && file !== base) {
-      res.writeHead(403).end();
-      return;
-    }
-    const stat = await fs.stat(file).catch(() => null);
-    if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
+/** The file a request path names inside `base`; null when the path is malformed or leaves it. */
+export function resolveRequestPath(base: string, target: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  const file = path.resolve(base, '.' + pathname);
+  return file.startsWith(base + path.sep) || file === base ? file : null;
+}
+
+async function serveFile(
+  base: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  onServed?: (served: ServedFile) => void,
+): Promise<void> {
+  req.resume();
+  if (req.url?.split('?')[0] === '/__blank') {
+    // A same-origin page without the app, where browser tests prepare the device store.
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><title>blank</title>');
+    return;
+  }
+  let file = resolveRequestPath(base, req.url ?? '/');
+  if (file === null) {
+    res.writeHead(400).end();
+    return;
+  }
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
+  const stream = createReadStream(file);
+  stream.once('error', () => (res.headersSent ? res.destroy() : res.writeHead(404).end()));
+  stream.once('open', () => {
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -49,8 +61,42 @@ export async function serveStatic(
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    if (onServed) {
+      let bytes = 0;
+      const pathname = (req.url ?? '/').split('?')[0];
+      stream.on('data', (chunk) => (bytes += chunk.length));
+      res.on('finish', () => onServed({ path: pathname, bytes, endedAt: Date.now() }));
+    }
+    stream.pipe(res);
   });
+}
+
+/** One response as the server sent it: what it was, its body's size, and when it ended. */
+export interface ServedFile {
+  path: string;
+  bytes: number;
+  /** Wall-clock milliseconds (`Date.now()`) when the last byte was handed to the socket. */
+  endedAt: number;
+}
+
+/**
+ * Serves the web build on loopback. The cross-origin isolation headers let the in-browser
+ * SQLite engine use shared memory.
+ */
+export async function serveStatic(
+  root: string,
+  port: number,
+  onServed?: (served: ServedFile) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const base = path.resolve(root);
+  const server = http.createServer((req, res) => {
+    serveFile(base, req, res, onServed).catch(() => {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500).end();
+    });
+  });
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);

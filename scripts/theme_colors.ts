@@ -6,8 +6,9 @@ import { generateScheme } from '../src/theme_scheme';
 const FILE = 'src/theme_colors.ts';
 
 function scheme(brightness: 'light' | 'dark'): string {
-  const { colors, success, warning } = generateScheme(brightness);
+  const { colors, success, warning, inks, onPrimary, onSecondary } = generateScheme(brightness);
   const roles = Object.entries(colors).map(([role, value]) => `      ${role}: '${value}',`);
+  const hues = Object.entries(inks).map(([hue, value]) => `      ${hue}: '${value}',`);
   return [
     `  ${brightness}: {`,
     '    colors: {',
@@ -15,6 +16,11 @@ function scheme(brightness: 'light' | 'dark'): string {
     '    },',
     `    success: '${success}',`,
     `    warning: '${warning}',`,
+    '    inks: {',
+    ...hues,
+    '    },',
+    `    onPrimary: '${onPrimary}',`,
+    `    onSecondary: '${onSecondary}',`,
     '  },',
   ].join('\n');
 }

@@ -34,6 +34,17 @@ describe('the release check of the build', () => {
     ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://crm.example:8787' }, /must use https/],
     ['an address with a path', { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example/api' }, /without path/],
     ['the development key', { EXPO_PUBLIC_FERNET_KEY: DEV_FERNET_KEY }, /development key/],
+    ['no feedback page', {}, /FEEDBACK_URL is not set/],
+    [
+      'a plain http feedback page',
+      { EXPO_PUBLIC_FEEDBACK_URL: 'http://crm.example/help' },
+      /FEEDBACK_URL must use https/,
+    ],
+    [
+      'a feedback page that is no address',
+      { EXPO_PUBLIC_FEEDBACK_URL: 'help page' },
+      /FEEDBACK_URL is not an address/,
+    ],
   ])('refuses a release with %s', (_, env, problem) => {
     expect(releaseProblems({ EXPO_PUBLIC_RELEASE: '1', ...env })).toContainEqual(
       expect.stringMatching(problem),
@@ -46,6 +57,7 @@ describe('the release check of the build', () => {
         EXPO_PUBLIC_RELEASE: '1',
         EXPO_PUBLIC_API_BASE_URL: 'https://crm.example',
         EXPO_PUBLIC_FERNET_KEY: KEY,
+        EXPO_PUBLIC_FEEDBACK_URL: 'https://crm.example/help',
       }),
     ).toEqual([]);
   });
@@ -84,7 +96,11 @@ describe('the release check of the build', () => {
 });
 
 describe('the bundle check of a phone build', () => {
-  const releaseSettings = { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example', EXPO_PUBLIC_FERNET_KEY: KEY };
+  const releaseSettings = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://crm.example',
+    EXPO_PUBLIC_FERNET_KEY: KEY,
+    EXPO_PUBLIC_FEEDBACK_URL: 'https://crm.example/help',
+  };
 
   it.each<[string, Record<string, string>]>([
     ['no settings', {}],

@@ -9,6 +9,8 @@ export interface BuildConfig {
   apiBaseUrl: string;
   fernetKey: string;
   feedbackUrl: string;
+  /** A release build (`EXPO_PUBLIC_RELEASE=1` in production): stricter about what it fetches. */
+  release: boolean;
 }
 
 /** Refuses a base address a release build must not talk to: anything but https, loopback aside. */
@@ -46,7 +48,7 @@ function readConfig(): BuildConfig {
     (require('./config_dev_addresses') as DevAddresses).DEV_ADDRESSES.feedbackUrl;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const release = process.env.NODE_ENV === 'production' && process.env.EXPO_PUBLIC_RELEASE === '1';
-  return { apiBaseUrl: checkApiBaseUrl(apiBaseUrl, release), fernetKey, feedbackUrl };
+  return { apiBaseUrl: checkApiBaseUrl(apiBaseUrl, release), fernetKey, feedbackUrl, release };
 }
 
 export const config: BuildConfig = readConfig();

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppState, appProvider } from './controllers/app_controller';
@@ -18,6 +18,7 @@ import {
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
+import { useCodeArrived } from './lazy/lazy_component';
 import { preloadWhenIdle } from './utils/preload';
 import {
   DebugLogScreen,
@@ -35,6 +36,7 @@ import { Icon } from './ui/icon';
 import { ErrorBoundary } from './ui/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
+import { Text } from './ui';
 
 export { navigatorKey };
 
@@ -51,19 +53,12 @@ export const routes: RouteTable = {
   '/notifications': NotificationsPage,
 };
 
-// The light grey page in the light scheme; in the dark one a light page would flash before every start.
-const LOADING_COLORS = { light: { page: '#F8F9FA', text: '#5F6368' } } as const;
-
 export function LoadingScreen() {
   const theme = useTheme();
-  const { page, text } =
-    theme.brightness === 'light'
-      ? LOADING_COLORS.light
-      : { page: theme.colors.surface, text: theme.colors.onSurfaceVariant };
   return (
-    <View style={[styles.center, { backgroundColor: page }]} testID="loading-screen">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-      <Text style={[styles.loadingText, { color: text, fontFamily: theme.fontFamily }]}>Loading...</Text>
+    <View style={[styles.center, { backgroundColor: theme.surfaces.startPage }]} testID="loading-screen">
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
+      <Text style={[styles.loadingText, { color: theme.surfaces.onStartPage }]}>Loading...</Text>
     </View>
   );
 }
@@ -72,13 +67,9 @@ export function ErrorScreen({ message }: { message: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.center, styles.errorPage, { backgroundColor: theme.colors.surface }]}>
-      <Icon name="error-outline" size={80} color="#D32F2F" />
-      <Text style={[styles.errorTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        Initialization Error
-      </Text>
-      <Text style={[styles.errorMessage, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        {message}
-      </Text>
+      <Icon name="error-outline" size={80} color={theme.hues.red.ink} />
+      <Text style={[styles.errorTitle, { color: theme.colors.onSurface }]}>Initialization Error</Text>
+      <Text style={[styles.errorMessage, { color: theme.colors.onSurface }]}>{message}</Text>
     </View>
   );
 }
@@ -99,7 +90,7 @@ function BareStartFrame({ theme }: { theme: Theme }) {
   // In the system's scheme, so a dark phone does not flash white at every start.
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.surface }]} testID="start-frame">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
     </View>
   );
 }
@@ -149,25 +140,24 @@ export function TelmoraApp() {
   }, [container, mounted]);
 
   const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
-  const shown = chosen !== null && gateway.kind !== 'loading';
-  // The chosen screen's code loads while the gate still waits for the push token.
+  // The chosen screen's code loads while the gate still waits for the push token; the gate
+  // stays shut until it is there, so the first screen never mounts into a loading fallback
+  // (which the renderer would then hold for a while). A failed load opens the gate too: the
+  // screen's error boundary reports it.
+  const codeReady = useCodeArrived(chosen);
+  const shown = codeReady && gateway.kind !== 'loading';
+  // Everything else once the first screen is up, so it competes with nothing it needs: the
+  // log store's engine first, then the code of the other pages.
   useEffect(() => {
-    chosen?.preload().catch(() => {
-      // the screen's own render reports it, through its error boundary
-    });
-  }, [chosen]);
-  // Everything else once the first screen is up, so it competes with nothing it needs.
-  useEffect(() => {
-    // (a failed load is the screen's own error boundary's to report)
-    if (shown)
-      void chosen.preload().then(
-        () => preloadWhenIdle(),
-        () => preloadWhenIdle(),
-      );
-  }, [shown, chosen]);
+    if (!shown) return;
+    firstScreenShown.resolve();
+    preloadWhenIdle();
+  }, [shown]);
 
-  // Start-up first, with its own screen; then the gate, until the connection controller has started.
-  if (app.kind !== 'loading' && gateway.kind === 'loading') return <BareStartFrame theme={theme} />;
+  // Start-up first, with its own screen; then the gate, until the connection controller has
+  // started and the first screen's code has arrived (an error screen needs no code of its own).
+  const gateOpen = app.kind === 'data' ? shown : gateway.kind !== 'loading';
+  if (app.kind !== 'loading' && !gateOpen) return <BareStartFrame theme={theme} />;
 
   const home =
     app.kind === 'loading' ? (
@@ -205,6 +195,17 @@ export function Root() {
   );
 }
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Settles once the first screen is up (or the hold below has run out). */
+const firstScreenShown = deferred();
+// A start that never gets past the gate must not keep its log lines out of the store for long.
+const LOG_HOLD_LIMIT_MS = 5000;
+
 export function main(): void {
   bindDefaultPlatform({
     openRoute: (name, args) => {
@@ -215,6 +216,10 @@ export function main(): void {
       return true;
     },
   });
+  // The log store (on the web a worker with a wasm engine) opens beside the first screen, not
+  // before it; lines logged until then wait for it in their order.
+  AppLogger.deferOpening(firstScreenShown.promise);
+  setTimeout(firstScreenShown.resolve, LOG_HOLD_LIMIT_MS);
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onboardingProvider, type OnboardingState } from './controllers/onboarding_controller';
@@ -7,7 +7,7 @@ import { type DialogContext, useMounted, useNavigator } from './navigation';
 import { SystemActions } from './services/system_actions';
 import { errorText, useController, useWatch } from './state';
 import { useTheme } from './theme';
-import { Button, DialogFrame } from './ui';
+import { Button, DialogFrame, Text } from './ui';
 import { AppLogger } from './utils/log_helper';
 import { OnboardingBottomSheet } from './widgets/onboarding_bottom_sheet';
 import { OnboardingPageView, PageController } from './widgets/onboarding_page_view';
@@ -22,19 +22,20 @@ function PermissionDialog({
   message: string;
   onOpenSettings: () => Promise<void>;
 }) {
-  const { colors, fontFamily } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   // The button itself takes no second tap until the settings page has been asked for.
   return (
     <DialogFrame
       title={title}
       icon="info-outline"
-      iconColor={colors.primary}
+      iconColor={theme.hues.periwinkle.ink}
       iconPlacement="inline"
-      style={styles.dialog}
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
       actions={<Button label="Open Settings" onPress={onOpenSettings} labelStyle={styles.dialogButtonText} />}
     >
       <ScrollView style={styles.dialogContent}>
-        <Text style={[styles.dialogText, { color: colors.onSurfaceVariant, fontFamily }]}>{message}</Text>
+        <Text style={[styles.dialogText, { color: colors.onSurfaceVariant }]}>{message}</Text>
       </ScrollView>
     </DialogFrame>
   );
@@ -73,8 +74,7 @@ export function OnboardingScreen() {
   const _openSettings = async () => {
     _openedSettings.current = true;
     try {
-      if (!(await SystemActions.openAppSettings()))
-        throw new Error('the settings page did not open');
+      if (!(await SystemActions.openAppSettings())) throw new Error('the settings page did not open');
     } catch (error) {
       void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
     }
@@ -151,16 +151,14 @@ export function OnboardingScreen() {
   if (state.kind === 'loading' && !state.hasRecord) {
     return (
       <View style={[styles.center, { backgroundColor: theme.colors.surface }]}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} />
       </View>
     );
   }
   if (state.kind === 'error') {
     return (
       <View style={[styles.center, { backgroundColor: theme.colors.surface }]}>
-        <Text style={{ color: theme.colors.onSurface, fontFamily: theme.fontFamily }}>
-          Error: {errorText(state.error)}
-        </Text>
+        <Text style={{ color: theme.colors.onSurface }}>Error: {errorText(state.error)}</Text>
       </View>
     );
   }
@@ -193,7 +191,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     padding: 24,
     gap: 16,
-    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
   },
   dialogContent: { flexGrow: 0 },
   dialogText: { fontSize: 14, lineHeight: 20 },

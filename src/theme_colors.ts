@@ -40,11 +40,36 @@ export const ROLES = [
 export type ColorRole = (typeof ROLES)[number];
 export type ColorScheme = Record<ColorRole, string>;
 
+/**
+ * The hues the screens are given by value (status, call kinds, CRM record kinds, the tools' own
+ * colours). Each is drawn as a tint (a container or a background); text and icons of that hue
+ * take its readable tone for the brightness (`inks`).
+ */
+export const HUES = {
+  green: '#4CAF50',
+  red: '#F44336',
+  missedRed: '#E53935',
+  orange: '#FF9800',
+  grey: '#9E9E9E',
+  blue: '#2196F3',
+  purple: '#9C27B0',
+  mint: '#A8E6CF',
+  periwinkle: '#8B9FE8',
+  pink: '#FFB6C1',
+} as const;
+
+export type Hue = keyof typeof HUES;
+
 export interface GeneratedScheme {
   colors: ColorScheme;
   /** Tones of the status hues that read well on this brightness's surfaces. */
   success: string;
   warning: string;
+  /** Each hue's tone that reaches 4.5:1 on this brightness's surfaces and containers. */
+  inks: Record<Hue, string>;
+  /** Text and icons drawn on the fixed primary and secondary fills. */
+  onPrimary: string;
+  onSecondary: string;
 }
 
 // BEGIN GENERATED
@@ -84,6 +109,20 @@ export const SCHEMES: Record<'light' | 'dark', GeneratedScheme> = {
     },
     success: '#006018',
     warning: '#8b5000',
+    inks: {
+      green: '#006e1c',
+      red: '#bb1614',
+      missedRed: '#bb171c',
+      orange: '#8b5000',
+      grey: '#5e5e5f',
+      blue: '#0061a4',
+      purple: '#9a25ae',
+      mint: '#2c6956',
+      periwinkle: '#465b9f',
+      pink: '#874e58',
+    },
+    onPrimary: '#031f63',
+    onSecondary: '#00382b',
   },
   dark: {
     colors: {
@@ -120,6 +159,20 @@ export const SCHEMES: Record<'light' | 'dark', GeneratedScheme> = {
     },
     success: '#78dc77',
     warning: '#ffb870',
+    inks: {
+      green: '#78dc77',
+      red: '#ffb4a9',
+      missedRed: '#ffb4ac',
+      orange: '#ffb870',
+      grey: '#c7c6c6',
+      blue: '#9ecaff',
+      purple: '#f9abff',
+      mint: '#96d3bd',
+      periwinkle: '#b5c4ff',
+      pink: '#fcb3be',
+    },
+    onPrimary: '#031f63',
+    onSecondary: '#00382b',
   },
 };
 // END GENERATED

@@ -8,7 +8,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-import { type GeneratedScheme, ROLES, SEED } from './theme_colors';
+import { type GeneratedScheme, type Hue, HUES, ROLES, SEED } from './theme_colors';
 
 function toneOf(hex: string, tone: number): string {
   const hct = Hct.fromInt(argbFromHex(hex));
@@ -25,6 +25,12 @@ export function generateScheme(brightness: 'light' | 'dark'): GeneratedScheme {
     colors,
     success: toneOf('#4CAF50', dark ? 80 : 35),
     warning: toneOf('#FF9800', dark ? 80 : 40),
+    inks: Object.fromEntries(
+      (Object.keys(HUES) as Hue[]).map((hue) => [hue, toneOf(HUES[hue], dark ? 80 : 40)]),
+    ) as Record<Hue, string>,
+    // The fills are the fixed light hues in both brightnesses, so their ink is dark in both.
+    onPrimary: toneOf(HUES.periwinkle, 15),
+    onSecondary: toneOf(HUES.mint, 20),
   };
 }
 

@@ -33,6 +33,7 @@ import { createExpoSqlite } from '../platform/sqlite.expo';
 import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
 import { type AppHooks } from './app_hooks';
 import { LazyQrCamera } from './qr_camera';
+import { startGatewayLink } from '../simulator/gateway_link';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();
@@ -106,8 +107,10 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });
-  if (storage && typeof window !== 'undefined')
+  if (storage && typeof window !== 'undefined') {
     window.telmoraDevice = createScripting(device, storage, systemUi, app.openRoute ?? (() => false));
+    startGatewayLink(device, storage);
+  }
   installSimulatedDevice(device);
   return device;
 }

@@ -20,12 +20,24 @@ import {
   usePanelColorScheme,
 } from '../simulator/panel_kit';
 
+/**
+ * `?panel=off` leaves the device panel out of the page altogether, so the benchmark can weigh
+ * the app as a phone runs it (a phone has no panel) apart from the panel.
+ */
+export function panelWanted(search: string): boolean {
+  return new URLSearchParams(search).get('panel') !== 'off';
+}
+
+const PANEL_ON = panelWanted(typeof location === 'undefined' ? '' : location.search);
+
 // The panel is no part of the app: it arrives with the code loaded after the first screen.
-const DevicePanel = lazyComponent<{ style?: StyleProp<ViewStyle> }>(
-  'DevicePanel',
-  () => import('../simulator/device_panel').then((m) => m.DevicePanel),
-  null,
-);
+const DevicePanel = PANEL_ON
+  ? lazyComponent<{ style?: StyleProp<ViewStyle> }>(
+      'DevicePanel',
+      () => import('../simulator/device_panel').then((m) => m.DevicePanel),
+      null,
+    )
+  : null;
 
 /** The phone's outer size, border included: the app always lays out for this screen. */
 export const PHONE_WIDTH = 390;
@@ -85,10 +97,10 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   const layout = frameLayout(window.width, window.height);
   const colors = usePanelColorScheme();
   const device = useDevice();
-  const [panelLoaded, setPanelLoaded] = useState(DevicePanel.isLoaded);
+  const [panelLoaded, setPanelLoaded] = useState(DevicePanel?.isLoaded ?? false);
   useEffect(() => {
     let live = true;
-    void DevicePanel.whenLoaded.then(() => live && setPanelLoaded(true));
+    void DevicePanel?.whenLoaded.then(() => live && setPanelLoaded(true));
     return () => {
       live = false;
     };
@@ -112,12 +124,15 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
               { transform: [{ scale }], transformOrigin: 'top left' },
             ]}
             testID="phone-frame"
+            // The page's landmarks: the app itself, and the simulator's panel beside it.
+            role="main"
+            aria-label="Telmora"
           >
             {children}
             {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}
           </View>
         </View>
-        {panelLoaded ? (
+        {!DevicePanel ? null : panelLoaded ? (
           <DevicePanel style={{ width: layout.panelWidth, maxHeight: layout.panelMaxHeight }} />
         ) : (
           <View style={{ width: layout.panelWidth }} />

@@ -125,13 +125,17 @@ describe('InitializeLogin against the local backend', () => {
         },
       }),
     );
+    // The identifiers select the CRM account on their own: the shared log shows only their ends.
     expect(await logs()).toEqual([
-      `✅ locationId guardado: ${locationId}`,
-      `✅ userId guardado: ${userId}`,
+      `✅ locationId guardado: ****${locationId.slice(-4)}`,
+      `✅ userId guardado: ****${userId.slice(-4)}`,
       'Device info: {appVersion: 1.0.0, buildNumber: 1, androidVersion: 14, manufacturer: Pixelworks, model: PW-7, sdkInt: 34}',
-      expect.stringMatching(/^Data sent successfully: \{.*"PlanID":"pro"/),
+      `Data sent successfully: status 200, ${JSON.stringify({ PlanID: 'pro', message: 'Device registered' }).length} characters`,
       'PlanID stored: pro',
     ]);
+    const all = (await logs()).join('\n');
+    expect(all).not.toContain(locationId);
+    expect(all).not.toContain(userId);
   });
 
   it('gives the sign-in a time limit of 30 s, so a hung backend ends in a failure', async () => {
@@ -140,6 +144,7 @@ describe('InitializeLogin against the local backend', () => {
     await controller.InitializeLogin(token(`${locationId}-${userId}`), SIM_A.phoneNumber);
     expect(post).toHaveBeenCalledWith(expect.stringMatching(/sign-in$/), expect.any(String), {
       timeoutMs: 30_000,
+      maxBytes: 64 * 1024,
     });
   });
 

@@ -6,7 +6,7 @@ import { AsyncNotifier, errorText, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger, answerSummary, maskIdentifier } from '../utils/log_helper';
 import { textForm } from '../utils/text_form';
 
 // The decoder and its ciphers are needed only once a code is scanned.
@@ -62,8 +62,8 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
       const parts = latin1(decryptFernet(qrCode, config.fernetKey)).split('-');
       if (parts.length < 2) throw new Error('QR payload has no "-" between location and user');
       const [locationId, userId] = parts;
-      await AppLogger.log(`✅ locationId guardado: ${locationId}`);
-      await AppLogger.log(`✅ userId guardado: ${userId}`);
+      await AppLogger.log(`✅ locationId guardado: ${maskIdentifier(locationId)}`);
+      await AppLogger.log(`✅ userId guardado: ${maskIdentifier(userId)}`);
 
       if (this.state.kind === 'error') {
         throw new Error(`Connection controller did not start: ${errorText(this.state.error)}`);
@@ -120,7 +120,7 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
       }
       const planId = readPlanId(JSON.parse(response.body));
       await AppSettings.setPlanId(planId, sim.slotIndex);
-      await AppLogger.log(`Data sent successfully: ${response.body}`);
+      await AppLogger.log(`Data sent successfully: ${answerSummary(response)}`);
       await AppLogger.log(`PlanID stored: ${planId}`);
       return true;
     } catch (error) {

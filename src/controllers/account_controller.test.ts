@@ -297,13 +297,13 @@ describe('logoutSim', () => {
     expect(await logs()).toEqual(['No settings found for SIM: +15550000000']);
   });
 
-  it('gives the disconnect a time limit of 30 s and the self-test its 10 s', async () => {
+  it('gives the disconnect a time limit of 30 s and the self-test its 10 s, and both a small answer limit', async () => {
     const controller = await built();
     const post = jest.spyOn(local.fake.platform.http, 'postJson');
     await controller.logoutSim(SIM_A);
     expect(post.mock.calls.map(([url, , options]) => [url.split('/').at(-1), options])).toEqual([
-      ['disconnect', { timeoutMs: 30_000 }],
-      ['selfTest', { timeoutMs: 10_000 }],
+      ['disconnect', { timeoutMs: 30_000, maxBytes: 64 * 1024 }],
+      ['selfTest', { timeoutMs: 10_000, maxBytes: 64 * 1024 }],
     ]);
   });
 

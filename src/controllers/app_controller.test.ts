@@ -1,7 +1,7 @@
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppSettings } from '../utils/app_settings';
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
 import { appProvider } from './app_controller';
 
 let fake: FakePlatform;
@@ -44,12 +44,30 @@ describe('start-up', () => {
     expect(await startUp()).toEqual(expected);
   });
 
+  it('removes an update package an earlier run left behind', async () => {
+    const path = `${await fake.files.externalStorageDirectory()}/telmora_update.apk`;
+    await fake.files.writeText(path, 'installed last time');
+    await startUp();
+    while (await fake.files.exists(path)) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await fake.files.exists(path)).toBe(false);
+  });
+
   it('logs the banner, then the onboarding line', async () => {
     await startUp();
     expect(await messages()).toEqual([
       '=== Telmora ===',
       'User has not seen onboarding. Launching onboarding.',
     ]);
+  });
+
+  it('starts with the onboarding over an unread notification nested 50,000 deep, and logs a bounded line', async () => {
+    const depth = 50_000;
+    const deep = '{"body":'.repeat(depth) + '"x"' + '}'.repeat(depth);
+    fake.device.hostWrite('notifications', `[{"isRead": false, "body": ${deep}}]`);
+    expect(await startUp()).toEqual({ showOnboarding: true, needsLogin: false });
+    const line = (await messages()).find((m) => m.startsWith('There are unread notifications: '));
+    expect(line).toMatch(/^There are unread notifications: \[\{isRead: false, body: \{body: \{body: /);
+    expect(line!.length).toBeLessThan(MAX_MESSAGE_LENGTH + 100);
   });
 
   it('logs unread notifications in their text form, and ignores items without isRead', async () => {

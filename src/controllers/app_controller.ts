@@ -1,7 +1,8 @@
 import { platform } from '../platform/registry';
-import { futureProvider } from '../state';
+import { UpdateService } from '../services/update_service';
+import { errorText, futureProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
 import { textForm } from '../utils/text_form';
 import { connectedSims } from '../utils/connected_sim';
 import { installGlobalErrorCapture } from '../utils/error_capture';
@@ -33,6 +34,9 @@ async function startUp(): Promise<AppState> {
     await delay(100);
     void AppLogger.log('=== Telmora ===');
     installGlobalErrorCapture();
+    void UpdateService.removeLeftoverPackage().catch((error: unknown) =>
+      AppLogger.log(`Could not remove the old update package: ${errorText(error)}`),
+    );
 
     const seen = await AppSettings.getOnboardingSeen();
     if (!seen) void AppLogger.log('User has not seen onboarding. Launching onboarding.');
@@ -43,8 +47,10 @@ async function startUp(): Promise<AppState> {
     // The copy as loaded, without a reload: the notification controller reloads for itself.
     const prefs = await platform().keyValueStore();
     const stored: unknown = JSON.parse(prefs.getString('notifications') ?? '[]');
-    if (!Array.isArray(stored)) throw new TypeError(`notifications is not a JSON list: ${textForm(stored)}`);
-    if (hasUnread(stored)) void AppLogger.log(`There are unread notifications: ${textForm(stored)}`);
+    if (!Array.isArray(stored))
+      throw new TypeError(`notifications is not a JSON list: ${textForm(stored, MAX_MESSAGE_LENGTH)}`);
+    if (hasUnread(stored))
+      void AppLogger.log(`There are unread notifications: ${textForm(stored, MAX_MESSAGE_LENGTH)}`);
 
     return { showOnboarding: !seen, needsLogin: seen && !hasRecord };
   } catch (error) {

@@ -1,4 +1,5 @@
 import { SEED, SEED_PHONES } from '../../backend/seed';
+import { type JsonObject } from '../../backend/store';
 import { type CallEntry, type PhoneContact, type SimCard } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { withLocalBackend } from '../testing/local_backend';
@@ -133,7 +134,7 @@ describe('the CRM record', () => {
     const [url, body, options] = spy.mock.calls[0];
     expect(url).toBe(`${local.backend.url}/Demo_API/telmora/get-contact`);
     expect(body).toBe(JSON.stringify({ locationId: HARBOR, userId: ELENA, phone: SEED_PHONES.maria }));
-    expect(options).toEqual({ timeoutMs: GET_CONTACT_TIMEOUT_MS });
+    expect(options).toEqual({ timeoutMs: GET_CONTACT_TIMEOUT_MS, maxBytes: 4 * 1024 * 1024 });
     expect(record).toMatchObject({
       phone: SEED_PHONES.maria,
       email: 'maria.lopez@example.com',
@@ -149,6 +150,29 @@ describe('the CRM record', () => {
     ]);
     expect(record.appointments[0]).toMatchObject({ title: 'Cleaning and check-up', status: 'confirmed' });
     expect(record.customFields.map((field) => field.value)).toEqual(['Morning', 3, true]);
+  });
+
+  it('keeps a "__proto__" member of a CRM item as a member, inheriting nothing from it', async () => {
+    const field = '{"__proto__": {"name": "inherited"}, "value": "v"}';
+    local.backend.store.insertContact({
+      id: 'proto-member',
+      locationId: HARBOR,
+      phone: '+15550166661',
+      name: 'Proto Person',
+      email: null,
+      company: null,
+      city: null,
+      country: null,
+      address: null,
+      notes: null,
+      tasks: null,
+      appointments: null,
+      customFields: [JSON.parse(field) as JsonObject],
+    });
+    const record = await lookUp('+15550166661', call('+15550166661', '1'));
+    expect(record.isFromCrm).toBe(true);
+    expect(JSON.stringify(record.customFields)).toBe(`[${field.replace(/": /g, '":').replace(/, /g, ',')}]`);
+    expect(record.customFields[0].name).toBeUndefined();
   });
 
   it('looks in the other sub-account for a call through SIM 2', async () => {

@@ -175,7 +175,8 @@ function itemsOf(answer: Record<string, unknown>, member: string): CrmItem[] {
   if (!Array.isArray(value) || !value.every(isObject)) {
     throw new WrongTypeError(`"${member}" is not a list of objects`);
   }
-  return value.map((item) => ({ ...item }));
+  // Member by member as data, so an item's "__proto__" member stays a member (see app_settings).
+  return value.map((item) => Object.fromEntries(Object.entries(item)));
 }
 
 const hasIdentifier = (value: unknown) => value !== undefined && value !== null && value !== '';

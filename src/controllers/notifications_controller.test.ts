@@ -2,6 +2,7 @@ import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppLogger } from '../utils/log_helper';
 import {
+  NotificationFormatError,
   NotificationItem,
   NotificationType,
   notificationsProvider,
@@ -76,6 +77,14 @@ describe('the stored format', () => {
     store(list);
     await expect(loaded()).rejects.toThrow();
     expect(controller().state).toMatchObject({ kind: 'error', hasRecord: false });
+  });
+
+  it('names a member nested 50,000 deep briefly, as a format fault', async () => {
+    const deep = '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000);
+    fake.device.hostWrite('notifications', `[{"id": ${deep}}]`);
+    const error = await loaded().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NotificationFormatError);
+    expect((error as Error).message).toBe(`Notification member "id" is not a string: ${'{a: '.repeat(20)}…`);
   });
 
   it('fails the whole load on text that is not JSON', async () => {

@@ -3,6 +3,7 @@ import { platform } from '../platform/registry';
 import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 import { DateTime } from '../utils/date_time';
 import { AppLogger } from '../utils/log_helper';
+import { textForm } from '../utils/text_form';
 
 /** The kind of a notification, by its stored name. */
 export const NotificationType = {
@@ -47,7 +48,8 @@ export class NotificationFormatError extends Error {
 
 function _textOf(value: unknown): string {
   if (value === undefined) return 'missing';
-  const text = JSON.stringify(value);
+  // A stored element may be nested or long without bound: a bounded walk, not JSON.stringify.
+  const text = typeof value === 'object' && value !== null ? textForm(value, 80) : JSON.stringify(value);
   return text.length > 80 ? `${text.slice(0, 80)}…` : text;
 }
 

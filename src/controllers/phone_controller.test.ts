@@ -2,6 +2,8 @@ import { type CallEntry, type PhoneContact } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import {
+  indexContacts,
+  indexContactsInSlices,
   normalizePhoneNumber,
   PERMISSIONS_REQUIRED,
   phoneProvider,
@@ -126,6 +128,26 @@ describe('PhoneController loading', () => {
     await controller().loadCallHistory();
     await controller().loadCallHistory({ forceRefresh: true });
     expect(kinds).toEqual(['loading', 'data', 'refreshing', 'data']);
+  });
+});
+
+describe('indexContactsInSlices', () => {
+  it('gives back the thread between slices and builds the same map as one pass', async () => {
+    const contacts = Array.from({ length: 3000 }, (_, i) => ({
+      displayName: `Person ${i}`,
+      // every tenth shares its number with the one before, so replacement order matters
+      phones: [`+1 555 01${String(i - (i % 10 === 9 ? 1 : 0)).padStart(5, '0')}`, `${i}`],
+      emails: [],
+      organizations: [],
+    }));
+    let clock = 0;
+    const yields: number[] = [];
+    const index = await indexContactsInSlices(contacts, {
+      now: () => (clock += 8),
+      yieldThread: async () => void yields.push(clock),
+    });
+    expect(yields.length).toBeGreaterThan(5);
+    expect([...index.entries()]).toEqual([...indexContacts(contacts).entries()]);
   });
 });
 

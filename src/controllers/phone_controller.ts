@@ -48,6 +48,33 @@ export function indexContacts(contacts: readonly PhoneContact[]): Map<string, Ph
   return byNumber;
 }
 
+// A slice of the index runs this long at most before the thread goes back to the frames.
+const SLICE_MS = 8;
+const CHECK_EVERY = 256;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `indexContacts` in slices of a few milliseconds, so a large address book never holds a frame
+ * up: the same map, in the same order of replacement.
+ */
+export async function indexContactsInSlices(
+  contacts: readonly PhoneContact[],
+  { yieldThread = nextTask, now = Date.now }: { yieldThread?: () => Promise<void>; now?: () => number } = {},
+): Promise<Map<string, PhoneContact>> {
+  const byNumber = new Map<string, PhoneContact>();
+  let sliceStart = now();
+  for (let i = 0; i < contacts.length; i++) {
+    const contact = contacts[i];
+    for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
+    if (i % CHECK_EVERY === CHECK_EVERY - 1 && now() - sliceStart >= SLICE_MS) {
+      await yieldThread();
+      sliceStart = now();
+    }
+  }
+  return byNumber;
+}
+
 /** The recent calls, the contacts by number, the two permissions and the call limit. */
 export class PhoneController extends AsyncNotifier<PhoneState> {
   /** When the last successful load finished (ms since the epoch); null before the first. */
@@ -131,7 +158,7 @@ export class PhoneController extends AsyncNotifier<PhoneState> {
   }
 
   private async _loadContacts(): Promise<Map<string, PhoneContact>> {
-    return indexContacts(await platform().contacts.getContacts());
+    return indexContactsInSlices(await platform().contacts.getContacts());
   }
 }
 

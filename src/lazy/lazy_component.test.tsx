@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppLogger } from '../utils/log_helper';
 import { ErrorBoundary } from '../ui/error_boundary';
-import { lazyComponent } from './lazy_component';
+import { lazyComponent, type LazyComponent, useCodeArrived } from './lazy_component';
 import { _preloadsForTests, _resetPreloadForTests, lazyModule, preloadWhenIdle } from '../utils/preload';
 
 let fake: FakePlatform;
@@ -22,6 +22,33 @@ function manualLoad<T>() {
 }
 
 const Greeting = ({ name }: { name: string }) => <Text>{`Hello ${name}`}</Text>;
+
+describe('useCodeArrived', () => {
+  function Gate({ screen: Screen }: { screen: LazyComponent<object> }) {
+    const arrived = useCodeArrived(Screen as LazyComponent<never>);
+    return arrived ? <Screen /> : <Text>Gate</Text>;
+  }
+
+  it.each([
+    ['arrives', (load: { resolve: (c: () => ReactNode) => void }) => load.resolve(() => <Text>Screen</Text>)],
+    ['fails', (load: { reject: (e: Error) => void }) => load.reject(new Error('offline'))],
+  ])('keeps the gate until the code %s, and never shows the loading placeholder', async (_, settle) => {
+    const { load, loads } = manualLoad<() => ReactNode>();
+    // Later loads (the idle preloading of other tests) answer at once.
+    const Screen = lazyComponent<object>('Screen', () =>
+      loads.length === 0 ? load() : Promise.resolve(() => <Text>Screen</Text>),
+    );
+    await render(
+      <ErrorBoundary>
+        <Gate screen={Screen} />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Gate')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => settle(loads[0] as never));
+    expect(screen.queryByText('Gate')).toBeNull();
+  });
+});
 
 describe('lazyComponent', () => {
   it('shows the page placeholder until the code arrives, then the component with its props', async () => {

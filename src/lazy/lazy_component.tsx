@@ -89,6 +89,24 @@ export function lazyComponent<P extends object>(
   return Loadable as LazyComponent<P>;
 }
 
+/**
+ * Starts loading `component`'s code and tells whether it has arrived (or failed, which its
+ * own render then reports): what a caller waits for before mounting it without a fallback.
+ */
+export function useCodeArrived(component: LazyComponent<never> | null): boolean {
+  const [arrived, setArrived] = useState<LazyComponent<never> | null>(null);
+  useEffect(() => {
+    if (!component) return;
+    let live = true;
+    const done = () => live && setArrived(() => component);
+    component.preload().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [component]);
+  return component !== null && (component.isLoaded || arrived === component);
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

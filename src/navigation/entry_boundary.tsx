@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Button } from '../ui/button';
@@ -7,6 +7,7 @@ import { DialogFrame } from '../ui/dialog_frame';
 import { ErrorBoundary } from '../ui/error_boundary';
 
 import { type NavigatorController, type StackEntry } from './controller';
+import { Text } from '../ui/text';
 
 export const FAILED_TEXT = 'Something went wrong here.';
 
@@ -46,9 +47,7 @@ function FailedPage({ onBack, onRetry }: { onBack: (() => void) | null; onRetry(
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.surface }]} role="alert">
-      <Text style={[styles.text, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        {FAILED_TEXT}
-      </Text>
+      <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>{FAILED_TEXT}</Text>
       <View style={styles.actions}>
         {onBack && <Button label="Back" icon="arrow-back" variant="outlined" onPress={onBack} />}
         <Button label="Try again" icon="refresh" variant="text" onPress={onRetry} />
@@ -64,9 +63,7 @@ function FailedDialog({ onClose }: { onClose(): void }) {
       accessibilityLabel="Error"
       actions={<Button label="Close" variant="text" onPress={onClose} />}
     >
-      <Text style={[styles.text, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        {FAILED_TEXT}
-      </Text>
+      <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>{FAILED_TEXT}</Text>
     </DialogFrame>
   );
 }

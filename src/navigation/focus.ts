@@ -24,6 +24,13 @@ export interface FocusDom {
    * dialog to its first control (or itself). Returns whether focus is in it now.
    */
   focusInto(target: FocusTarget, kind: 'page' | 'dialog'): boolean;
+  /**
+   * Marks the control that opened a modal part of a page (a drawer): focus that was in it and
+   * finds it gone returns there instead.
+   */
+  noteOpener(scope: FocusTarget, opener: FocusTarget | null): void;
+  /** The controls that stand in for `target` once it is gone: the openers of the parts it sits in, innermost first. */
+  standIns(target: FocusTarget): FocusTarget[];
   /** Focuses an earlier control again, if it is still shown and can take focus. */
   restore(target: FocusTarget): boolean;
   /** Whether focus is inside `target`, or on nothing at all (its element was removed). */
@@ -38,6 +45,8 @@ export const focusDom: FocusDom = {
   isInert: () => false,
   inertSiblings: () => () => {},
   focusInto: () => false,
+  noteOpener: () => {},
+  standIns: () => [],
   restore: () => false,
   focusWithinOrLost: () => false,
 };

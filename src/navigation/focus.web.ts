@@ -43,6 +43,8 @@ function focusStatic(element: HTMLElement): boolean {
   return focus(element);
 }
 
+const scopeOpeners = new WeakMap<HTMLElement, HTMLElement>();
+
 export const focusDom: FocusDom = {
   element(node) {
     return asElement(node as FocusTarget);
@@ -100,6 +102,22 @@ export const focusDom: FocusDom = {
     if (first && focus(first)) return true;
     const dialog = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
     return focusStatic(dialog ?? root);
+  },
+
+  noteOpener(scope, opener) {
+    const element = asElement(scope);
+    const control = asElement(opener);
+    if (element && control) scopeOpeners.set(element, control);
+  },
+
+  standIns(target) {
+    const found: HTMLElement[] = [];
+    // Bounded by the document's depth: every part the control sits in, innermost first.
+    for (let node = asElement(target)?.parentElement ?? null; node; node = node.parentElement) {
+      const opener = scopeOpeners.get(node);
+      if (opener && !found.includes(opener)) found.push(opener);
+    }
+    return found;
   },
 
   restore(target) {

@@ -7,8 +7,12 @@ import { type FocusDom, type FocusTarget } from './focus';
  */
 export class LayerFocus {
   private readonly elements = new Map<number, FocusTarget>();
-  /** What had focus when each route opened; a replacement inherits the replaced route's. */
-  private readonly openers = new Map<number, FocusTarget | null>();
+  /**
+   * What had focus when each route opened, then what stands in for it once it is gone (the
+   * control that opened the drawer the opener sat in); a replacement inherits the replaced
+   * route's.
+   */
+  private readonly openers = new Map<number, FocusTarget[]>();
   private noted: readonly StackEntry[];
   private applied: readonly StackEntry[] | null = null;
 
@@ -27,12 +31,29 @@ export class LayerFocus {
       if (before.has(entry.id) || this.openers.has(entry.id)) return;
       const replaced = this.noted[index];
       if (replaced && !after.has(replaced.id) && this.openers.has(replaced.id)) {
-        this.openers.set(entry.id, this.openers.get(replaced.id) ?? null);
+        this.openers.set(entry.id, this.openers.get(replaced.id) ?? []);
       } else if (index === stack.length - 1) {
-        this.openers.set(entry.id, this.dom.activeElement());
+        this.openers.set(entry.id, this.openerChain(stack));
       }
     });
     this.noted = stack;
+  }
+
+  /**
+   * Focus still sits in a route that has just closed when the next one opens at once (a dialog
+   * right after the scan page): the closed route's opener is then the one that counts.
+   */
+  private openerChain(stack: readonly StackEntry[]): FocusTarget[] {
+    const active = this.dom.activeElement();
+    if (active === null) return [];
+    // Closed since the screen last showed the stack: in the last noted or the last shown one.
+    const closing = [...this.noted, ...(this.applied ?? [])].find((entry) => {
+      const element = this.elements.get(entry.id);
+      const stays = stack.some((candidate) => candidate.id === entry.id);
+      return !stays && element !== undefined && this.dom.contains(element, active);
+    });
+    if (closing) return this.openers.get(closing.id) ?? [];
+    return [active, ...this.dom.standIns(active)];
   }
 
   /** A layer's platform element, or null once it is gone. */
@@ -64,10 +85,11 @@ export class LayerFocus {
     const formerIndex = previous.findIndex((entry) => entry.id === top.id);
     if (formerIndex >= 0) {
       const closed = previous.slice(formerIndex + 1).filter((entry) => !stack.includes(entry));
-      const returned = closed.some((entry) => {
-        const opener = this.openers.get(entry.id);
-        return opener != null && this.dom.contains(topElement, opener) && this.dom.restore(opener);
-      });
+      const returned = closed.some((entry) =>
+        (this.openers.get(entry.id) ?? []).some(
+          (opener) => this.dom.contains(topElement, opener) && this.dom.restore(opener),
+        ),
+      );
       if (!returned) this.dom.focusInto(topElement, top.kind);
     } else {
       this.dom.focusInto(topElement, top.kind);

@@ -91,6 +91,39 @@ describe('focus across layers', () => {
     expect(document.activeElement?.textContent).toBe('Home');
   });
 
+  it('returns to the control that opened the drawer when the drawer item that opened a page is gone', () => {
+    const { home, show } = setUp();
+    const menu = home.querySelector<HTMLElement>('#open')!;
+    menu.focus();
+    // the drawer: a modal part of the home layer, opened by the menu button
+    const drawer = document.createElement('div');
+    drawer.innerHTML = '<button id="tools">Tools</button>';
+    home.appendChild(drawer);
+    focusDom.noteOpener(drawer, menu);
+    drawer.querySelector<HTMLElement>('#tools')!.focus();
+    const tools = show([page(0), page(1)], '<div role="heading">Tools</div>');
+    drawer.remove();
+    tools.remove();
+    show([page(0)]);
+    expect(document.activeElement).toBe(menu);
+  });
+
+  it('gives a dialog opened as a page closes the opener of that page', () => {
+    const { home, focus, show } = setUp();
+    const start = home.querySelector<HTMLElement>('#open')!;
+    start.focus();
+    const scan = show([page(0), page(1)], '<button>Back</button><div role="heading">Scan</div>');
+    scan.querySelector('button')!.focus();
+    // the page closes and the error dialog opens before the screen shows either
+    focus.noteChange([page(0)]);
+    const box = show([page(0), dialog(2)], '<div role="dialog"><button>Try Again</button></div>');
+    scan.remove();
+    expect(document.activeElement?.textContent).toBe('Try Again');
+    box.remove();
+    show([page(0)]);
+    expect(document.activeElement).toBe(start);
+  });
+
   it('leaves focus that a new layer took itself', () => {
     const search = layer('<button>Back</button><input aria-label="Search">');
     const focus = new LayerFocus(focusDom, [page(0)]);

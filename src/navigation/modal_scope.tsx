@@ -24,7 +24,10 @@ export function ModalScope({ children, style, testID }: ModalScopeProps) {
     const boundary = layerElement();
     const release =
       element !== null && boundary !== null ? focusDom.inertSiblings(element, boundary) : () => {};
-    if (element !== null) focusDom.focusInto(element, 'dialog');
+    if (element !== null) {
+      focusDom.noteOpener(element, opener);
+      focusDom.focusInto(element, 'dialog');
+    }
     return () => {
       release();
       // Focus that moved on (a page opened from inside) stays where it went.

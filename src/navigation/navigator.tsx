@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FIXED } from '../theme';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { RouteBackContext } from '../ui/route_back';
 
@@ -32,7 +33,7 @@ import { NavigatorContext, RouteContext, type RouteScope } from './route_context
 import { SnackBarHost } from './snack_bar_host';
 import { listenToSystemBack } from './system_back';
 
-export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const DEFAULT_BARRIER_COLOR = FIXED.barrier;
 /**
  * A barrier tap this soon after its dialog opened is the second half of the double tap that
  * opened it; it must not close the dialog again at once.

@@ -1,17 +1,30 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FIXED, useTheme } from '../theme';
 import { Button } from '../ui/button';
 
 import { type SnackBarMessenger } from './messenger';
 import { useMessenger } from './messenger_context';
+import { Text } from '../ui/text';
 
-// Light on the dark bar in both schemes (7.5:1), as Material's inverse primary is.
-const ACTION_COLOR = '#B6C4FF';
+/** White or near-black, whichever reads on a caller's own bar colour (`#RRGGBB`). */
+function inkOn(background: string | undefined): string | undefined {
+  if (background === undefined || !/^#[0-9a-f]{6}$/i.test(background)) return undefined;
+  const value = parseInt(background.slice(1), 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  // Where white and black read equally well: (1.05 / (L + 0.05)) = ((L + 0.05) / 0.05).
+  return luminance > 0.179 ? FIXED.black : FIXED.white;
+}
 
 /** Shows the messenger's current snack bar at the bottom of the app frame, above pages and dialogs. */
 export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMessenger }) {
   const fromContext = useMessenger();
+  const { surfaces, shadows } = useTheme();
   const messenger = given ?? fromContext;
   const bar = useSyncExternalStore(
     messenger.subscribe,
@@ -26,14 +39,19 @@ export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMesseng
         testID="snack-bar"
         role="alert"
         aria-live="polite"
-        style={[styles.bar, bar.backgroundColor !== undefined && { backgroundColor: bar.backgroundColor }]}
+        style={[
+          styles.bar,
+          { backgroundColor: bar.backgroundColor ?? surfaces.snackBar, boxShadow: shadows.snackBar },
+        ]}
       >
-        <Text style={styles.text}>{bar.text}</Text>
+        <Text style={[styles.text, { color: inkOn(bar.backgroundColor) ?? surfaces.onSnackBar }]}>
+          {bar.text}
+        </Text>
         {bar.action && (
           <Button
             variant="text"
             label={bar.action.label}
-            color={ACTION_COLOR}
+            color={surfaces.snackBarAction}
             onPress={() => messenger.pressAction(bar.id)}
             style={styles.action}
           />
@@ -52,11 +70,9 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: '#323232',
     flexDirection: 'row',
     alignItems: 'center',
-    boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2)',
   },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 8 },
+  text: { flex: 1, fontSize: 14, paddingVertical: 8 },
   action: { marginLeft: 8, paddingHorizontal: 8 },
 });

@@ -63,11 +63,14 @@ describe('expoContactsReader', () => {
   it('asks for no photos and sorts by display name', async () => {
     const { reader: contacts, queries } = reader([
       contact({ name: 'zoe' }),
+      contact({ name: 'Émile' }),
       contact({ name: 'Bob' }),
       contact({ name: 'alice' }),
+      contact({ name: 'Emily' }),
     ]);
     const names = (await contacts.getContacts()).map((c) => c.displayName);
-    expect(names).toEqual(['alice', 'Bob', 'zoe']);
+    // Case and accents aside: Émile sits between Bob and Emily, not after zoe.
+    expect(names).toEqual(['alice', 'Bob', 'Émile', 'Emily', 'zoe']);
     expect(queries[0].fields).toEqual(['name', 'phoneNumbers', 'emails', 'company']);
   });
 });

@@ -32,8 +32,12 @@ export function toPhoneContact(contact: ExpoContacts.Contact): PhoneContact {
   };
 }
 
-const byDisplayName = (a: PhoneContact, b: PhoneContact) =>
-  a.displayName.localeCompare(b.displayName, undefined, { sensitivity: 'base' });
+// One collator for every comparison: `localeCompare` with options builds a new one per call,
+// which made one sort of 10,000 contacts take most of a second.
+const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+export const byDisplayName = (a: PhoneContact, b: PhoneContact) =>
+  collator.compare(a.displayName, b.displayName);
 
 export function expoContactsReader(module: ExpoContactsModule): ContactsReader {
   return {

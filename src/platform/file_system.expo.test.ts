@@ -33,11 +33,23 @@ function fakeModule() {
       return destination;
     }
   }
+  const directories: { uri: string; options: unknown }[] = [];
+  class Directory {
+    constructor(readonly uri: string) {}
+    create(options: unknown) {
+      directories.push({ uri: this.uri, options });
+    }
+  }
   const Paths = {
     cache: { uri: 'file:///data/user/0/org.nortaven.telmora/cache/' },
     document: { uri: 'file:///data/user/0/org.nortaven.telmora/files/' },
   };
-  return { module: { File, Paths } as unknown as ExpoFileSystemModule, disk, downloads };
+  return {
+    module: { File, Directory, Paths } as unknown as ExpoFileSystemModule,
+    disk,
+    downloads,
+    directories,
+  };
 }
 
 describe('expoFileSystem', () => {
@@ -46,7 +58,6 @@ describe('expoFileSystem', () => {
     const files = expoFileSystem(module);
     const temp = await files.temporaryDirectory();
     expect(temp).toBe('/data/user/0/org.nortaven.telmora/cache');
-    expect(await files.externalStorageDirectory()).toBe('/data/user/0/org.nortaven.telmora/files');
 
     const log = `${temp}/app_logs.txt`;
     await files.writeText(log, 'héllo');
@@ -56,6 +67,18 @@ describe('expoFileSystem', () => {
     await files.delete(log);
     await files.delete(log); // a file already gone is no failure
     expect(await files.exists(log)).toBe(false);
+  });
+
+  it('keeps the update package in the updates folder of the files directory, made when missing', async () => {
+    const { module, directories } = fakeModule();
+    const files = expoFileSystem(module);
+    expect(await files.externalStorageDirectory()).toBe('/data/user/0/org.nortaven.telmora/files/updates');
+    expect(directories).toEqual([
+      {
+        uri: 'file:///data/user/0/org.nortaven.telmora/files/updates',
+        options: { idempotent: true, intermediates: true },
+      },
+    ]);
   });
 
   it.each([
@@ -71,7 +94,7 @@ describe('ExpoHttpClient.download', () => {
   it('lets the module write the package to its file, replacing an old one, and reports progress', async () => {
     const { module, disk, downloads } = fakeModule();
     const files = expoFileSystem(module);
-    const path = '/data/user/0/org.nortaven.telmora/files/telmora_update.apk';
+    const path = '/data/user/0/org.nortaven.telmora/files/updates/telmora_update.apk';
     const progress: unknown[] = [];
     await new ExpoHttpClient(module, files).download('https://crm.example/update.apk', path, (p) =>
       progress.push(p),

@@ -3,7 +3,10 @@ import type * as ExpoFileSystem from 'expo-file-system';
 import { type FileSystem } from './file_system';
 
 /** The part of expo-file-system this file system uses. */
-export type ExpoFileSystemModule = Pick<typeof ExpoFileSystem, 'File' | 'Paths'>;
+export type ExpoFileSystemModule = Pick<typeof ExpoFileSystem, 'File' | 'Directory' | 'Paths'>;
+
+/** The folder of the files directory the host side's installer may read (and nothing else of it). */
+export const UPDATES_FOLDER = 'updates';
 
 const FILE_SCHEME = 'file://';
 
@@ -19,14 +22,19 @@ export function uriOf(path: string): string {
 
 /**
  * The app's own directories. The module offers no external storage directory, so the update
- * package goes to the app's files directory, which the host side's installer can reach.
+ * package goes to the `updates` folder of the app's files directory: the one folder the host
+ * side shares with the system's installer.
  */
 export function expoFileSystem(module: ExpoFileSystemModule): FileSystem {
   const file = (path: string) => new module.File(uriOf(path));
   return {
     temporaryDirectory: async () => pathOf(module.Paths.cache.uri),
     databaseDirectory: async () => pathOf(module.Paths.document.uri) + '/SQLite',
-    externalStorageDirectory: async () => pathOf(module.Paths.document.uri),
+    externalStorageDirectory: async () => {
+      const path = `${pathOf(module.Paths.document.uri)}/${UPDATES_FOLDER}`;
+      new module.Directory(uriOf(path)).create({ idempotent: true, intermediates: true });
+      return path;
+    },
     writeText: async (path, text) => file(path).write(text),
     writeBytes: async (path, bytes) => file(path).write(bytes),
     readBytes: async (path) => file(path).bytes(),

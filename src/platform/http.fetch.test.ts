@@ -2,7 +2,7 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { charsetOf, TimeoutError } from './http.fetch';
+import { charsetOf, ResponseTooLargeError, TimeoutError } from './http.fetch';
 
 describe('answer charset', () => {
   it.each([
@@ -31,6 +31,13 @@ describe('JSON POST over real HTTP', () => {
       req.on('end', () => {
         seen.push({ headers: req.headers, body, url: req.url });
         if (req.url === '/slow') return void setTimeout(() => res.end('late'), 2000);
+        if (req.url?.startsWith('/big')) {
+          // 3 MB, with its length declared or streamed in chunks without one.
+          const chunk = Buffer.alloc(64 * 1024, 0x61);
+          if (req.url === '/big-declared') res.writeHead(200, { 'Content-Length': 48 * chunk.length });
+          for (let i = 0; i < 48; i++) res.write(chunk);
+          return void res.end();
+        }
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
       });
     });
@@ -50,6 +57,13 @@ describe('JSON POST over real HTTP', () => {
     expect(seen[0].body).toBe('{"name":"Zoë"}');
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each(['/big-declared', '/big-chunked'])('fails an answer past its limit (%s)', async (path) => {
+    const post = (maxBytes?: number) => fake.platform.http.postJson(url + path, '{}', { maxBytes });
+    await expect(post(1024 * 1024)).rejects.toBeInstanceOf(ResponseTooLargeError);
+    expect((await post(4 * 1024 * 1024)).body).toHaveLength(3 * 1024 * 1024);
+    expect((await post()).body).toHaveLength(3 * 1024 * 1024);
   });
 
   it('gives up after its time limit', async () => {

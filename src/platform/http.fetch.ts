@@ -52,6 +52,46 @@ export class TimeoutError extends Error {
   }
 }
 
+export class ResponseTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`Answer larger than ${maxBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** The body's bytes, failing as soon as it is known to pass `maxBytes`. */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) throw new ResponseTooLargeError(maxBytes);
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // Without a stream (some native fetch implementations) the body arrives whole.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new ResponseTooLargeError(maxBytes);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
 /** HTTP over the platform's fetch: JSON POSTs with an optional time limit, and downloads. */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -70,7 +110,7 @@ export class FetchHttpClient implements HttpClient {
         body: new TextEncoder().encode(body),
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, options.maxBytes);
       return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (error) {
       if (controller.signal.aborted && options.timeoutMs !== undefined)

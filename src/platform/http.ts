@@ -7,6 +7,8 @@ export interface HttpResponse {
 export interface PostOptions {
   /** Abort and fail after this many milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** Fail, without reading on, once the answer's body is larger than this; no limit when absent. */
+  maxBytes?: number;
 }
 
 export interface DownloadProgress {

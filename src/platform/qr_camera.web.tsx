@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
 import { useRef, useState } from 'react';
@@ -11,9 +10,20 @@ import { platform, type QrCameraProps } from './registry';
 // fetched from a public CDN; the app must scan offline, so it comes from our own bundle.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerWasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm'));
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm.uri : prefix + path),
-});
+// Imported on demand, as the camera's own scanner imports it: a static import here put the
+// decoder's wrapper into the chunk every page loads at start. This import is made first (when
+// this module runs, before any camera mounts), so its override is in place before the
+// scanner's import of the same chunk resolves.
+void import('barcode-detector').then(
+  ({ setZXingModuleOverrides }) =>
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasm.uri : prefix + path),
+    }),
+  (error: unknown) =>
+    platform().debugPrint(
+      `Error loading the barcode decoder: ${error instanceof Error ? error.message : String(error)}`,
+    ),
+);
 
 // The camera view mirrors every stream that does not report itself as a back camera, and
 // desktop cameras report no facing at all; the app only ever asks for the back camera, whose

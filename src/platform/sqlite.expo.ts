@@ -1,4 +1,4 @@
-import * as ExpoSQLite from 'expo-sqlite';
+import type * as ExpoSQLite from 'expo-sqlite';
 
 import { openOnce, type RawDatabase, type SqliteFacility, type SqlValue } from './sqlite';
 
@@ -30,12 +30,19 @@ class ExpoDatabase implements RawDatabase {
   }
 }
 
-/** expo-sqlite, persisted in the browser's private file system (needs cross-origin isolation). */
-export function createExpoSqlite(): SqliteFacility {
+/**
+ * expo-sqlite, persisted in the browser's private file system (needs cross-origin isolation).
+ * Its code (and the development tools client it brings) loads with the first open, which the
+ * start holds back until the first screen is up.
+ */
+export function createExpoSqlite(
+  load: () => Promise<typeof ExpoSQLite> = () => import('expo-sqlite'),
+): SqliteFacility {
   return {
     open: openOnce(async (path) => {
       const name = path.split('/').pop() ?? path;
-      return new ExpoDatabase(await ExpoSQLite.openDatabaseAsync(name));
+      const module = await load();
+      return new ExpoDatabase(await module.openDatabaseAsync(name));
     }),
   };
 }

@@ -10,6 +10,7 @@ import { ProviderContainer } from '../state';
 import { withLocalBackend } from '../testing/local_backend';
 import { type RenderedApp, renderScreen } from '../testing/render';
 import { PlaceholderScreen } from '../testing/placeholder_screen';
+import { lightTheme } from '../theme';
 import { _getStatusColor, ContactDetailPage, telUri } from './contact_detail_page';
 
 const SIM_1 = '+15550109876';
@@ -19,9 +20,8 @@ let numbers = 0;
 beforeEach(() => {
   NUMBER = `+1555012${String(++numbers).padStart(4, '0')}`;
 });
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const GREY = '#9E9E9E';
+// The status texts take each hue's readable tone; the chips' boxes its tint.
+const { green, orange, grey, red } = lightTheme.hues;
 
 const local = withLocalBackend();
 let app: RenderedApp;
@@ -169,6 +169,21 @@ describe('a CRM record', () => {
   });
 });
 
+describe('a huge CRM record', () => {
+  it('builds the header and the first notes, not all ten thousand', async () => {
+    crmAnswers({
+      Notes: Array.from({ length: 10_000 }, (_, i) => ({ body: `<p>Note ${i + 1}</p>` })),
+    });
+    await openPage(NUMBER, callThroughSim1(NUMBER));
+    expect(screen.getByText('CRM Name')).toBeOnTheScreen();
+    expect(screen.getByText('Note 1')).toBeOnTheScreen();
+    const shown = screen.getAllByText(/^Note \d+$/).length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(100);
+    expect(screen.queryByText('Note 10000')).toBeNull();
+  });
+});
+
 describe('cards', () => {
   it('counts only the boolean true as a completed task', async () => {
     crmAnswers({
@@ -195,20 +210,21 @@ describe('cards', () => {
       ],
     });
     await openPage(NUMBER, callThroughSim1(NUMBER));
-    expect(screen.getByText('pending')).toHaveStyle({ color: GREY });
-    expect(screen.getByText('Confirmed')).toHaveStyle({ color: GREEN });
-    expect(screen.getByText('PENDING')).toHaveStyle({ color: ORANGE });
+    expect(screen.getByText('pending')).toHaveStyle({ color: grey.ink });
+    expect(screen.getByText('Confirmed')).toHaveStyle({ color: green.ink });
+    expect(screen.getByText('PENDING')).toHaveStyle({ color: orange.ink });
   });
 
   it.each([
-    ['confirmed', GREEN],
-    ['Cancelled', '#F44336'],
-    ['pending', ORANGE],
-    ['booked', GREY],
-    [undefined, GREY],
-    [3, GREY],
-  ])('gives status %j the colour %s', (status, colour) => {
-    expect(_getStatusColor(status)).toBe(colour);
+    ['confirmed', green, '#4CAF50'],
+    ['Cancelled', red, '#F44336'],
+    ['pending', orange, '#FF9800'],
+    ['booked', grey, '#9E9E9E'],
+    [undefined, grey, '#9E9E9E'],
+    [3, grey, '#9E9E9E'],
+  ])('gives status %j its hue', (status, hue, tint) => {
+    expect(_getStatusColor(status, lightTheme)).toBe(hue);
+    expect(hue.tint).toBe(tint);
   });
 
   it('shows zoned times in UTC and unzoned ones as written, on a device far from UTC', async () => {
@@ -260,7 +276,7 @@ describe('cards', () => {
     expect(screen.getByText('Task')).toBeOnTheScreen();
     expect(screen.queryByText(/Due:/)).toBeNull();
     expect(screen.getByText('Appointment')).toBeOnTheScreen();
-    expect(screen.getByText('pending')).toHaveStyle({ color: GREY });
+    expect(screen.getByText('pending')).toHaveStyle({ color: grey.ink });
     for (const value of ['plain', '120.5', 'false', '{"plan":"Gold"}', '["a",1]', 'nameless']) {
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
@@ -346,7 +362,7 @@ describe('the call button', () => {
     await openPage(NUMBER);
     await fireEvent.press(screen.getByRole('button', { name: `Call ${NUMBER}` }));
     expect(await screen.findByText('Failed to make call: No dialer')).toBeOnTheScreen();
-    expect(app.messenger.currentSnackBar?.backgroundColor).toBe('#F44336');
+    expect(app.messenger.currentSnackBar?.backgroundColor).toBe(lightTheme.colors.error);
   });
 
   it.each([

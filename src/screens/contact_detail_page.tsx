@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type ReactElement, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -13,8 +13,8 @@ import { useRouteScope } from '../navigation/route_context';
 import { type CallEntry } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
-import { useTheme } from '../theme';
-import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold } from '../ui';
+import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
+import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { jsonText } from '../utils/json_text';
@@ -25,31 +25,20 @@ export interface ContactDetailPageProps {
   callLog?: CallEntry | null;
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
-const GREY = '#9E9E9E';
-const BLUE = '#2196F3';
-const PURPLE = '#9C27B0';
-const LIGHT_RED = '#EF9A9A';
+/** The hue at the given opacity, for the cards' and chips' light boxes. */
+const tint = (tones: HueTones, alpha: number) => withOpacity(tones.tint, alpha);
 
-/** `#RRGGBB` with an alpha byte, for tints of the accent colours. */
-const tint = (hex: string, alpha: number) =>
-  hex +
-  Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-
-export function _getStatusColor(status: unknown): string {
+/** The status's hue: its tint for the chip's box, its readable tone for the text. */
+export function _getStatusColor(status: unknown, theme: Theme): HueTones {
   switch (typeof status === 'string' ? status.toLowerCase() : null) {
     case 'confirmed':
-      return GREEN;
+      return theme.hues.green;
     case 'cancelled':
-      return RED;
+      return theme.hues.red;
     case 'pending':
-      return ORANGE;
+      return theme.hues.orange;
     default:
-      return GREY;
+      return theme.hues.grey;
   }
 }
 
@@ -89,6 +78,15 @@ export function telUri(phoneNumber: string): string {
   return `tel:${encodeURI(phoneNumber).replace(/[#?]/g, (c) => encodeURIComponent(c))}`;
 }
 
+const WHOLE_RECORD_ROWS = 40;
+const FIRST_ROWS = 12;
+
+/** One row of the record's list, built when the list first shows it. */
+interface RecordRow {
+  key: string;
+  build(): ReactElement;
+}
+
 /**
  * Who a phone number belongs to: the CRM record of the number when the CRM knows it, else what
  * the phone's contacts know, marked "Local".
@@ -116,8 +114,8 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   const record: ContactDetailState | undefined =
     current ?? (shown?.provider === provider ? shown.record : undefined);
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
-  const muted = { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
+  const muted = { color: theme.colors.onSurfaceVariant };
 
   const _close = () => {
     // Only this page's own entry: anything opened above it meanwhile stays.
@@ -136,17 +134,22 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
       await SystemActions.launchUrl(uri);
     } catch (error) {
       if (mounted.current) {
-        messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, { backgroundColor: RED });
+        messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, {
+          backgroundColor: theme.colors.error,
+        });
       }
     }
   };
 
   const _buildBadge = () =>
     record && !record.isFromCrm ? (
-      <View style={[styles.badge, { backgroundColor: tint(ORANGE, 0.12), borderColor: ORANGE }]}>
-        <Text style={[styles.badgeText, { color: theme.accent.warning, fontFamily: theme.fontFamily }]}>
-          Local
-        </Text>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: tint(theme.hues.orange, 0.12), borderColor: theme.hues.orange.ink },
+        ]}
+      >
+        <Text style={[styles.badgeText, { color: theme.accent.warning }]}>Local</Text>
       </View>
     ) : null;
 
@@ -181,13 +184,13 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     </Text>
   );
 
-  const _buildInfoCard = (color: string, icon: IconName, label: string, value: string) => (
+  const _buildInfoCard = (color: HueTones, icon: IconName, label: string, value: string) => (
     <View
       key={`${label}:${value}`}
       style={[styles.card, styles.infoCard, { backgroundColor: tint(color, 0.08) }]}
     >
       <View style={[styles.infoIcon, { backgroundColor: tint(color, 0.16) }]}>
-        <Icon name={icon} size={22} color={color} />
+        <Icon name={icon} size={22} color={color.ink} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.infoLabel, muted]}>{label}</Text>
@@ -199,9 +202,9 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   );
 
   const _buildHeaderCard = (contact: ContactDetailState) => (
-    <View style={[styles.card, styles.headerCard, { backgroundColor: tint(theme.colors.primary, 0.1) }]}>
+    <View style={[styles.card, styles.headerCard, { backgroundColor: tint(theme.hues.periwinkle, 0.1) }]}>
       <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]} aria-hidden>
-        <Text style={[styles.avatarText, { color: theme.colors.onPrimary, fontFamily: theme.fontFamily }]}>
+        <Text style={[styles.avatarText, { color: theme.colors.onPrimary }]}>
           {contact.name === '' ? '?' : [...contact.name][0].toUpperCase()}
         </Text>
       </View>
@@ -215,9 +218,9 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     const date = dateMember(note, 'dateAdded', 'MMM dd, yyyy');
     const body = textMember(note, 'body');
     return (
-      <View key={`note-${index}`} style={[styles.card, { backgroundColor: tint(BLUE, 0.08) }]}>
+      <View key={`note-${index}`} style={[styles.card, { backgroundColor: tint(theme.hues.blue, 0.08) }]}>
         <View style={styles.row}>
-          <Icon name="note" size={18} color={BLUE} />
+          <Icon name="note" size={18} color={theme.hues.blue.ink} />
           {date !== null && <Text style={[styles.small, muted]}>{date}</Text>}
         </View>
         {body !== null && <NoteBody html={body} style={[styles.body, text]} />}
@@ -227,14 +230,14 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
 
   const _buildTaskCard = (task: CrmItem, index: number) => {
     const completed = task.completed === true;
-    const accent = completed ? GREEN : ORANGE;
+    const accent = completed ? theme.hues.green : theme.hues.orange;
     const body = textMember(task, 'body');
     const due = dateMember(task, 'dueDate', 'MMM dd, yyyy');
     return (
       <View key={`task-${index}`} style={[styles.card, { backgroundColor: tint(accent, 0.08) }]}>
         <View style={styles.row}>
           <View role="img" aria-label={completed ? 'Completed' : 'Open'} accessible>
-            <Icon name={completed ? 'check-circle' : 'radio-button-unchecked'} size={20} color={accent} />
+            <Icon name={completed ? 'check-circle' : 'radio-button-unchecked'} size={20} color={accent.ink} />
           </View>
           <Text
             style={[styles.cardTitle, text, completed && styles.struck]}
@@ -256,20 +259,23 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
 
   const _buildAppointmentCard = (appointment: CrmItem, index: number) => {
     const status = appointment.status;
-    const statusColor = _getStatusColor(status);
+    const statusColor = _getStatusColor(status, theme);
     const start = dateMember(appointment, 'startTime', 'MMM dd, HH:mm');
     const end = dateMember(appointment, 'endTime', 'HH:mm');
     const address = textMember(appointment, 'address');
     const notes = textMember(appointment, 'notes');
     return (
-      <View key={`appointment-${index}`} style={[styles.card, { backgroundColor: tint(PURPLE, 0.08) }]}>
+      <View
+        key={`appointment-${index}`}
+        style={[styles.card, { backgroundColor: tint(theme.hues.purple, 0.08) }]}
+      >
         <View style={styles.row}>
-          <Icon name="event" size={20} color={PURPLE} />
+          <Icon name="event" size={20} color={theme.hues.purple.ink} />
           <Text style={[styles.cardTitle, styles.flex, text]}>
             {textMember(appointment, 'title') ?? 'Appointment'}
           </Text>
           <View style={[styles.chip, { backgroundColor: tint(statusColor, 0.15) }]}>
-            <Text style={[styles.chipText, { color: statusColor, fontFamily: theme.fontFamily }]}>
+            <Text style={[styles.chipText, { color: statusColor.ink }]}>
               {typeof status === 'string' ? status : 'pending'}
             </Text>
           </View>
@@ -291,67 +297,83 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     );
   };
 
-  const _buildRecord = (contact: ContactDetailState) => {
+  /**
+   * The record as a flat list of rows, each built only when the list shows it: a CRM record
+   * may carry thousands of notes, and building them all at once froze the page for seconds.
+   */
+  const _buildRows = (contact: ContactDetailState): RecordRow[] => {
+    const rows: RecordRow[] = [];
+    const add = (key: string, build: () => ReactElement) => rows.push({ key, build });
+    const section = (title: string) => add(`title:${title}`, () => _buildSectionTitle(title));
     const hasLocation = contact.city !== '' || contact.country !== '';
     const location =
       contact.city + (contact.city !== '' && contact.country !== '' ? ', ' : '') + contact.country;
-    return (
-      <View style={styles.column}>
-        {_buildHeaderCard(contact)}
-        {(contact.phone !== '' || contact.email !== '') && _buildSectionTitle('Contact Information')}
-        {contact.phone !== '' && _buildInfoCard(theme.colors.primary, 'phone', 'Phone', contact.phone)}
-        {contact.email !== '' && _buildInfoCard(theme.colors.primary, 'email', 'Email', contact.email)}
-        {(contact.company !== '' || contact.address !== '' || hasLocation) &&
-          _buildSectionTitle('Company & Location')}
-        {contact.company !== '' &&
-          _buildInfoCard(theme.colors.secondary, 'business', 'Company', contact.company)}
-        {contact.address !== '' &&
-          _buildInfoCard(theme.colors.secondary, 'place', 'Address', contact.address)}
-        {hasLocation && _buildInfoCard(theme.colors.secondary, 'public', 'Location', location)}
-        {contact.appointments.length > 0 && (
-          <>
-            {_buildSectionTitle('Appointments')}
-            {contact.appointments.map(_buildAppointmentCard)}
-          </>
-        )}
-        {contact.tasks.length > 0 && (
-          <>
-            {_buildSectionTitle('Tasks')}
-            {contact.tasks.map(_buildTaskCard)}
-          </>
-        )}
-        {contact.notes.length > 0 && (
-          <>
-            {_buildSectionTitle('Notes')}
-            {contact.notes.map(_buildNoteCard)}
-          </>
-        )}
-        {contact.customFields.length > 0 && (
-          <>
-            {_buildSectionTitle('Additional Information')}
-            {contact.customFields.map((field, index) => (
-              <View key={`field-${index}`}>
-                {_buildInfoCard(BLUE, 'info', valueText(field.name), valueText(field.value))}
-              </View>
-            ))}
-          </>
-        )}
-      </View>
-    );
+    add('header', () => _buildHeaderCard(contact));
+    if (contact.phone !== '' || contact.email !== '') section('Contact Information');
+    if (contact.phone !== '')
+      add('phone', () => _buildInfoCard(theme.hues.periwinkle, 'phone', 'Phone', contact.phone));
+    if (contact.email !== '')
+      add('email', () => _buildInfoCard(theme.hues.periwinkle, 'email', 'Email', contact.email));
+    if (contact.company !== '' || contact.address !== '' || hasLocation) section('Company & Location');
+    if (contact.company !== '')
+      add('company', () => _buildInfoCard(theme.hues.mint, 'business', 'Company', contact.company));
+    if (contact.address !== '')
+      add('address', () => _buildInfoCard(theme.hues.mint, 'place', 'Address', contact.address));
+    if (hasLocation) add('location', () => _buildInfoCard(theme.hues.mint, 'public', 'Location', location));
+    const items = (
+      title: string,
+      list: readonly CrmItem[],
+      build: (item: CrmItem, i: number) => ReactElement,
+    ) => {
+      if (list.length === 0) return;
+      section(title);
+      list.forEach((item, index) => add(`${title}:${index}`, () => build(item, index)));
+    };
+    items('Appointments', contact.appointments, _buildAppointmentCard);
+    items('Tasks', contact.tasks, _buildTaskCard);
+    items('Notes', contact.notes, _buildNoteCard);
+    if (contact.customFields.length > 0) {
+      section('Additional Information');
+      contact.customFields.forEach((field, index) =>
+        add(`field:${index}`, () =>
+          _buildInfoCard(theme.hues.blue, 'info', valueText(field.name), valueText(field.value)),
+        ),
+      );
+    }
+    return rows;
   };
 
   const _buildBody = () => {
     if (record) {
+      const rows = _buildRows(record);
       return (
-        <RefreshableScrollView onRefresh={_onRefresh} testID="contact-detail-list">
-          {_buildRecord(record)}
-        </RefreshableScrollView>
+        <FlatList
+          testID="contact-detail-list"
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => item.build()}
+          contentContainerStyle={styles.column}
+          renderScrollComponent={(props) => (
+            <RefreshableScrollView
+              {...props}
+              onRefresh={_onRefresh}
+              // A long record scrolls by keyboard too: the region takes focus and names itself.
+              tabIndex={0}
+              role="region"
+              aria-label="Contact record"
+            />
+          )}
+          // A usual record is built whole at once; a huge one a screenful at a time.
+          initialNumToRender={rows.length <= WHOLE_RECORD_ROWS ? rows.length : FIRST_ROWS}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+        />
       );
     }
     if (state.kind === 'error') {
       return (
         <View style={styles.center}>
-          <Icon name="error-outline" size={64} color={LIGHT_RED} />
+          <Icon name="error-outline" size={64} color={theme.hues.red.ink} />
           <Text style={[styles.errorTitle, text]}>Could not load contact</Text>
           <Text style={[styles.errorText, muted]}>{errorText(state.error)}</Text>
         </View>
@@ -359,7 +381,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     }
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Loading" />
+        <ActivityIndicator size="large" color={theme.hues.periwinkle.ink} aria-label="Loading" />
       </View>
     );
   };

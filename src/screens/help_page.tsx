@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Button, Icon } from '../ui';
+import { AppBar, Button, Icon, Text } from '../ui';
 
 /** Opens the feedback page in the browser; a failure goes only to the developer console. */
 async function _launchFeedbackUrl(): Promise<void> {
@@ -19,15 +19,16 @@ async function _launchFeedbackUrl(): Promise<void> {
 
 /** Invites feedback and leads to the feedback page. */
 export function HelpPage() {
-  const { colors, fontFamily } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   const insets = useSafeAreaInsets();
 
   return (
     <View style={[styles.page, { backgroundColor: colors.surface, paddingTop: insets.top }]}>
       <AppBar title="Help & Feedback" backColor={colors.onSurface} insetTop={false} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Icon name="feedback" size={96} color={colors.primary} />
-        <Text style={[styles.text, { color: colors.onSurface, fontFamily }]}>
+        <Icon name="feedback" size={96} color={theme.hues.periwinkle.ink} />
+        <Text style={[styles.text, { color: colors.onSurface }]}>
           Help us improve Telmora by sharing your feedback, reporting issues, or suggesting new features.
         </Text>
         {/* One launch at a time: the button waits for the launch before it takes another tap. */}
@@ -37,7 +38,6 @@ export function HelpPage() {
           iconSize={22}
           onPress={_launchFeedbackUrl}
           color={colors.primary}
-          contentColor="#FFFFFF"
           style={styles.button}
           labelStyle={styles.buttonText}
         />

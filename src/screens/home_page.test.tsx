@@ -19,6 +19,8 @@ beforeEach(async () => {
   // A pop-up left open by an earlier test would keep its item from opening again.
   _resetOpenPopupsForTests();
   fake = await bindFakePlatform();
+  // A pop-up an earlier test left open would keep its item from showing again.
+  _resetOpenPopupsForTests();
 });
 afterEach(() => fake.cleanup());
 

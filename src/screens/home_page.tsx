@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gatewayProvider } from '../controllers/GatewayController';
@@ -8,9 +8,9 @@ import { phoneProvider } from '../controllers/phone_controller';
 import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { useContainer, useWatch } from '../state';
-import { useTheme } from '../theme';
+import { FIXED, useTheme } from '../theme';
 import type { LoginPageResult } from './login_page';
-import { IconButton, type IconName, Tab, TabList } from '../ui';
+import { IconButton, type IconName, Tab, TabList, Text } from '../ui';
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
@@ -173,11 +173,7 @@ export function HomePage() {
     notifications.hasRecord && notifications.kind !== 'error' ? notifications.record!.unreadCount : 0;
 
   const _buildHeader = (index: number) => (
-    <Text
-      role="heading"
-      aria-level={1}
-      style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-    >
+    <Text role="heading" aria-level={1} style={[styles.title, { color: theme.colors.onSurface }]}>
       {TABS[index].label}
     </Text>
   );
@@ -219,7 +215,7 @@ export function HomePage() {
           accessibilityLabel="Open menu"
           onPress={onMenuPressed}
           size={26}
-          color={theme.colors.primary}
+          color={theme.hues.periwinkle.ink}
           iconStyle={{ transform: [{ rotate: menuTurn }] }}
           style={styles.menu}
         />
@@ -307,13 +303,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     paddingTop: 8,
-    shadowColor: '#000000',
+    shadowColor: FIXED.black,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -3 },
     elevation: 8,
   },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  scrim: { backgroundColor: FIXED.drawerScrim },
   drawer: {
     position: 'absolute',
     top: 0,

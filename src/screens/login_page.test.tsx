@@ -8,9 +8,9 @@ import { ProviderContainer, ProviderScope } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { LoginPage } from './login_page';
 import { tapOutside } from '../testing/render';
+import { lightTheme } from '../theme';
 
 const SIM_NUMBER = '+15550109876';
-const PRIMARY = '#8B9FE8';
 
 const camera: { props: QrCameraProps | null } = { props: null };
 function FakeCamera(props: QrCameraProps) {
@@ -98,10 +98,12 @@ describe('LoginPage', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: /Start QR Scanner/ })).toBeEnabled();
-    // The theme's own colours: the primary for the first step and the note, the fixed accent for the last.
-    expect(screen.getByText('1')).toHaveStyle({ color: PRIMARY });
-    expect(screen.getByText('3')).toHaveStyle({ color: '#A8E6CF' });
-    expect(screen.getByText('After Connection')).toHaveStyle({ color: PRIMARY });
+    // The steps' hues are tints; their numbers and the note's title take each hue's readable tone.
+    expect(screen.getByText('1')).toHaveStyle({ color: lightTheme.hues.periwinkle.ink });
+    expect(screen.getByText('3')).toHaveStyle({ color: lightTheme.hues.mint.ink });
+    expect(screen.getByText('After Connection')).toHaveStyle({ color: lightTheme.hues.periwinkle.ink });
+    // the start button alone keeps the described white on the primary
+    expect(screen.getByText('Start QR Scanner')).toHaveStyle({ color: '#FFFFFF' });
   });
 
   it.each([

@@ -1,30 +1,15 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { appProvider } from '../controllers/app_controller';
 import { gatewayProvider } from '../controllers/GatewayController';
 import { type NavigatorController, useCloseRoute, useMounted, useNavigator } from '../navigation';
 import { useRouteScope } from '../navigation/route_context';
 import { useContainer, useController } from '../state';
-import { type Theme, useTheme } from '../theme';
-import { AppBar, Button, DialogFrame, Icon, type IconName } from '../ui';
+import { FIXED, type Hue, type Theme, useTheme, withOpacity } from '../theme';
+import { AppBar, Button, DialogFrame, Icon, type IconName, Text } from '../ui';
 import { QRScanPage } from '../lazy/pages';
 import { type QRScanResult } from './qr_page';
-
-const SUCCESS_GREEN = '#4CAF50';
-const ERROR_RED = '#F44336';
-const STEP_THREE_ACCENT = '#A8E6CF';
-const ORANGE = '#FF9800';
-// Darker than the usual dark orange, so the bold caption reads at 4.5:1 on the pale box.
-const DARK_ORANGE = '#BF360C';
-const PALE_ORANGE = '#FFF3E0';
-const ORANGE_OUTLINE = '#FFCC80';
-
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 /** A CSS gradient as the web and the native renderer each spell it. */
 function gradient(css: string): ViewStyle {
@@ -109,12 +94,12 @@ export function LoginPage() {
         <DialogFrame
           title="Success!"
           icon="check-circle"
-          iconColor={SUCCESS_GREEN}
+          iconColor={theme.hues.green.ink}
           iconPlacement="inline"
-          style={styles.dialog}
+          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
           actions={<Button label="Go to Dashboard" onPress={() => close('dashboard')} />}
         >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
+          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
             Your device has been successfully connected to your CRM. You can now check the connection status
             on your dashboard.
           </Text>
@@ -136,14 +121,12 @@ export function LoginPage() {
         <DialogFrame
           title={title}
           icon="error"
-          iconColor={ERROR_RED}
+          iconColor={theme.hues.red.ink}
           iconPlacement="inline"
-          style={styles.dialog}
+          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
           actions={<Button label="Try Again" onPress={() => close()} />}
         >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }, font(theme)]}>
-            {message}
-          </Text>
+          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
         </DialogFrame>
       ),
       { dismissOnTapOutside: true, dismissOnBack: true },
@@ -155,11 +138,7 @@ export function LoginPage() {
       <AppBar title="Connect to CRM" insetTop={false} onBack={canGoBack ? undefined : null} />
       <ScrollView contentContainerStyle={styles.body}>
         {_buildHeader(theme)}
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[styles.sectionTitle, { color: theme.colors.onSurface }, font(theme)]}
-        >
+        <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: theme.colors.onSurface }]}>
           How to Connect
         </Text>
         <View style={styles.steps}>
@@ -168,7 +147,7 @@ export function LoginPage() {
             'Download Telmora App',
             'Go to your CRM marketplace at subaccount level and download the Telmora application.',
             'download',
-            theme.colors.primary,
+            'periwinkle',
             theme,
           )}
           {_buildInstructionStep(
@@ -176,7 +155,7 @@ export function LoginPage() {
             'Get Your QR Code',
             'Open Telmora in your CRM platform and locate the QR code provided for device connection.',
             'qr-code',
-            theme.colors.secondary,
+            'mint',
             theme,
           )}
           {_buildInstructionStep(
@@ -184,7 +163,7 @@ export function LoginPage() {
             'Scan QR Code',
             'Use the button below to start the QR scanner and scan the code from your CRM platform.',
             'camera-alt',
-            STEP_THREE_ACCENT,
+            'mint',
             theme,
           )}
         </View>
@@ -194,10 +173,6 @@ export function LoginPage() {
       </ScrollView>
     </View>
   );
-}
-
-function font(theme: Theme) {
-  return { fontFamily: theme.fontFamily };
 }
 
 /** Opens the modal progress dialog and returns what closes it. */
@@ -212,10 +187,13 @@ function _showProcessingDialog(navigator: NavigatorController): () => void {
 function ProcessingDialog() {
   const theme = useTheme();
   return (
-    <DialogFrame accessibilityLabel="Connecting to your CRM..." style={styles.dialog}>
+    <DialogFrame
+      accessibilityLabel="Connecting to your CRM..."
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+    >
       <View style={styles.processing}>
         <ActivityIndicator size="large" color={theme.colors.primary} />
-        <Text style={[styles.processingText, { color: theme.colors.onSurface }, font(theme)]}>
+        <Text style={[styles.processingText, { color: theme.colors.onSurface }]}>
           Connecting to your CRM...
         </Text>
       </View>
@@ -232,8 +210,8 @@ function _buildHeader(theme: Theme) {
         gradient(`linear-gradient(135deg, ${withOpacity(primary, 0.1)}, ${withOpacity(secondary, 0.1)})`),
       ]}
     >
-      <Icon name="qr-code-scanner" size={80} color={primary} />
-      <Text role="heading" aria-level={2} style={[styles.headerTitle, { color: onSurface }, font(theme)]}>
+      <Icon name="qr-code-scanner" size={80} color={theme.hues.periwinkle.ink} />
+      <Text role="heading" aria-level={2} style={[styles.headerTitle, { color: onSurface }]}>
         Connect Your Device
       </Text>
     </View>
@@ -245,42 +223,41 @@ function _buildInstructionStep(
   title: string,
   description: string,
   icon: IconName,
-  accent: string,
+  hue: Hue,
   theme: Theme,
 ) {
   const { onSurface } = theme.colors;
+  // The step's colour is a tint behind the number; the number and icon take its readable tone.
+  const { tint, ink } = theme.hues[hue];
   return (
     <View style={styles.step} key={step}>
       <View
         style={[
           styles.stepBadge,
-          { backgroundColor: withOpacity(accent, 0.1), borderColor: withOpacity(accent, 0.3) },
+          { backgroundColor: withOpacity(tint, 0.1), borderColor: withOpacity(tint, 0.3) },
         ]}
       >
-        <Text style={[styles.stepNumber, { color: accent }, font(theme)]}>{step}</Text>
+        <Text style={[styles.stepNumber, { color: ink }]}>{step}</Text>
       </View>
       <View style={styles.stepText}>
         <View style={styles.stepTitleRow}>
-          <Icon name={icon} size={20} color={accent} />
-          <Text style={[styles.stepTitle, { color: onSurface }, font(theme)]}>{title}</Text>
+          <Icon name={icon} size={20} color={ink} />
+          <Text style={[styles.stepTitle, { color: onSurface }]}>{title}</Text>
         </View>
-        <Text style={[styles.stepDescription, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>
-          {description}
-        </Text>
+        <Text style={[styles.stepDescription, { color: withOpacity(onSurface, 0.7) }]}>{description}</Text>
       </View>
     </View>
   );
 }
 
 function _buildImportantNote(theme: Theme) {
+  const { note, noteBorder, noteTitle, onNote } = theme.surfaces;
   return (
-    <View
-      style={[styles.note, { backgroundColor: PALE_ORANGE, borderColor: ORANGE_OUTLINE, borderWidth: 1 }]}
-    >
-      <Icon name="info" size={22} color={ORANGE} />
+    <View style={[styles.note, { backgroundColor: note, borderColor: noteBorder, borderWidth: 1 }]}>
+      <Icon name="info" size={22} color={theme.hues.orange.ink} />
       <View style={styles.noteText}>
-        <Text style={[styles.noteTitle, { color: DARK_ORANGE }, font(theme)]}>Important</Text>
-        <Text style={[styles.noteBody, { color: '#5D4037' }, font(theme)]}>
+        <Text style={[styles.noteTitle, { color: noteTitle }]}>Important</Text>
+        <Text style={[styles.noteBody, { color: onNote }]}>
           Make sure your device has internet access and camera permissions enabled before scanning the QR
           code.
         </Text>
@@ -298,7 +275,7 @@ function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => voi
       loading={isScanning}
       onPress={onPress}
       color={theme.colors.primary}
-      contentColor="#FFFFFF"
+      contentColor={FIXED.onPrimaryFixed}
       style={[styles.startButton, isScanning && styles.startButtonBusy]}
       labelStyle={styles.startButtonText}
     />
@@ -318,10 +295,10 @@ function _buildAfterConnectionNote(theme: Theme) {
         },
       ]}
     >
-      <Icon name="dashboard" size={22} color={primary} />
+      <Icon name="dashboard" size={22} color={theme.hues.periwinkle.ink} />
       <View style={styles.noteText}>
-        <Text style={[styles.noteTitle, { color: primary }, font(theme)]}>After Connection</Text>
-        <Text style={[styles.noteBody, { color: withOpacity(onSurface, 0.7) }, font(theme)]}>
+        <Text style={[styles.noteTitle, { color: theme.hues.periwinkle.ink }]}>After Connection</Text>
+        <Text style={[styles.noteBody, { color: withOpacity(onSurface, 0.7) }]}>
           Once connected successfully, you can check your connection status on the home dashboard. The status
           card will show green if connected or red if there are any issues.
         </Text>
@@ -383,20 +360,18 @@ const styles = StyleSheet.create({
   },
   startButtonBusy: { opacity: 0.85 },
   startButtonPressed: { opacity: 0.8 },
-  startButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  startButtonText: { fontSize: 16, fontWeight: '600' },
   dialog: {
     width: '100%',
     maxWidth: 360,
     borderRadius: 20,
     padding: 24,
-    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
   },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
   dialogTitle: { flexShrink: 1, fontSize: 20, fontWeight: '600' },
   dialogMessage: { fontSize: 15, lineHeight: 22 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 12 },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   processing: { alignItems: 'center', paddingVertical: 8, gap: 20 },
   processingText: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { type NotificationItem, notificationsProvider } from '../controllers/notifications_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, ErrorView, Icon, IconButton, ListItem, LoadingView, PageScaffold } from '../ui';
+import { AppBar, Card, ErrorView, Icon, IconButton, ListItem, LoadingView, PageScaffold, Text } from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -101,7 +101,7 @@ export function NotificationsPage() {
             <Text
               style={[
                 styles.cardTitle,
-                { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+                { color: theme.colors.onSurface },
                 { fontWeight: unread ? 'bold' : '500' },
               ]}
             >
@@ -115,16 +115,8 @@ export function NotificationsPage() {
               />
             ) : null}
           </View>
-          <Text
-            style={[styles.cardBody, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
-          >
-            {item.body}{' '}
-          </Text>
-          <Text
-            style={[styles.cardTime, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
-          >
-            {time}
-          </Text>
+          <Text style={[styles.cardBody, { color: theme.colors.onSurfaceVariant }]}>{item.body} </Text>
+          <Text style={[styles.cardTime, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
         </View>
       </Card>
     );
@@ -133,11 +125,7 @@ export function NotificationsPage() {
   const _buildEmpty = () => (
     <View style={styles.center}>
       <Icon name="notifications-none" size={80} color={theme.colors.onSurfaceVariant} />
-      <Text
-        style={[styles.emptyText, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}
-      >
-        No notifications
-      </Text>
+      <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>No notifications</Text>
     </View>
   );
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { qrScannerProvider } from '../controllers/qr_scanner_controller';
 import { useCloseRoute, useMessenger, useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useController } from '../state';
-import { useTheme } from '../theme';
-import { AppBar, Button, Icon } from '../ui';
+import { FIXED } from '../theme';
+import { AppBar, Button, Icon, Text } from '../ui';
 import { QRDialogs } from '../widgets/qr_dialogs';
 import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
 
@@ -22,7 +22,6 @@ export interface QRScanResult {
  * or a precondition fails.
  */
 export function QRScanPage() {
-  const theme = useTheme();
   const navigator = useNavigator();
   const closeRoute = useCloseRoute();
   const messenger = useMessenger();
@@ -110,9 +109,9 @@ export function QRScanPage() {
       <AppBar
         title="Scan QR Code"
         onBack={() => _close()}
-        backColor="#FFFFFF"
-        titleColor="#FFFFFF"
-        backgroundColor="#000000"
+        backColor={FIXED.white}
+        titleColor={FIXED.white}
+        backgroundColor={FIXED.black}
         insetTop={false}
       />
       <View style={styles.body}>
@@ -124,12 +123,7 @@ export function QRScanPage() {
           onCameraFailed={setCameraProblem}
         />
         {cameraProblem !== null && (
-          <CameraProblemPanel
-            problem={cameraProblem}
-            fontFamily={theme.fontFamily}
-            onRetry={_retryCamera}
-            onBack={() => _close()}
-          />
+          <CameraProblemPanel problem={cameraProblem} onRetry={_retryCamera} onBack={() => _close()} />
         )}
       </View>
     </View>
@@ -139,31 +133,29 @@ export function QRScanPage() {
 /** Without a running camera the page would be a dead end: say why and offer the ways on. */
 function CameraProblemPanel({
   problem,
-  fontFamily,
   onRetry,
   onBack,
 }: {
   problem: CameraProblem;
-  fontFamily: string;
   onRetry(): void;
   onBack(): void;
 }) {
   return (
     <View style={styles.problem} role="alert">
-      <Icon name="no-photography" size={40} color="#FFFFFF" />
-      <Text style={[styles.problemText, { fontFamily }]}>
+      <Icon name="no-photography" size={40} color={FIXED.white} />
+      <Text style={[styles.problemText]}>
         {problem === 'refused' ? 'Camera access was not allowed' : 'No camera could be started'}
       </Text>
       <View style={styles.problemActions}>
-        <Button label="Go Back" variant="outlined" color="#FFFFFF" onPress={onBack} />
-        <Button label="Try Again" color="#2196F3" contentColor="#FFFFFF" onPress={onRetry} />
+        <Button label="Go Back" variant="outlined" color={FIXED.white} onPress={onBack} />
+        <Button label="Try Again" color={FIXED.scanAction} contentColor={FIXED.white} onPress={onRetry} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: FIXED.black },
   body: { flex: 1 },
   problem: {
     ...StyleSheet.absoluteFill,
@@ -171,8 +163,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    backgroundColor: FIXED.scanProblem,
   },
-  problemText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  problemText: { color: FIXED.white, fontSize: 16, fontWeight: '500', textAlign: 'center' },
   problemActions: { flexDirection: 'row', gap: 12 },
 });

@@ -1,15 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { useContainer, useWatch } from '../state';
-import { argbToCss, useTheme } from '../theme';
-import { ErrorView, Icon, LoadingView, PageScaffold, Switch } from '../ui';
+import { argbToCss, inkOf, useTheme, withOpacity } from '../theme';
+import { ErrorView, Icon, LoadingView, PageScaffold, Switch, Text } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 
-const GREEN = '#4CAF50';
-const GREY = '#9E9E9E';
 const SNACK_BAR_MS = 1000;
 
 /** One tool and its switch for the SIM selected on the tools page. */
@@ -19,7 +17,8 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
   const messenger = useMessenger();
   const mounted = useMounted();
   const state = useWatch(toolsProvider);
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
+  const green = theme.hues.green;
 
   const _onSwitch = (on: boolean) => {
     if (!mounted.current) return;
@@ -32,7 +31,7 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
   const _buildHeaderCard = () => (
     <View style={[styles.card, styles.header, { backgroundColor: argbToCss(tool.color, 0.1) }]}>
       <View style={[styles.iconTile, { backgroundColor: argbToCss(tool.color, 0.2) }]}>
-        <Icon name={tool.icon} size={48} color={argbToCss(tool.color)} />
+        <Icon name={tool.icon} size={48} color={inkOf(theme, tool.color)} />
       </View>
       <Text style={[styles.description, text, { color: theme.colors.onSurfaceVariant }]}>
         {tool.description}
@@ -55,7 +54,10 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
         style={[
           styles.card,
           styles.switchCard,
-          { backgroundColor: theme.colors.surface, borderColor: on ? `${GREEN}80` : `${GREY}66` },
+          {
+            backgroundColor: theme.colors.surface,
+            borderColor: on ? withOpacity(green.tint, 0.5) : withOpacity(theme.hues.grey.tint, 0.4),
+          },
           !tool.isAvailable && styles.unavailable,
         ]}
       >
@@ -72,9 +74,9 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
           value={on}
           disabled={!operable}
           onValueChange={() => _onSwitch(on)}
-          activeColor={GREEN}
-          activeTrackColor={`${GREEN}99`}
-          thumbColor={on ? GREEN : '#FAFAFA'}
+          activeColor={green.ink}
+          activeTrackColor={withOpacity(green.tint, 0.6)}
+          thumbColor={on ? green.ink : theme.colors.outline}
         />
       </View>
     );

@@ -50,7 +50,7 @@ describe('the tools page', () => {
     expect(cards()).toEqual([
       'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',
       'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
-      'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
+      'Smart Dialer, Preview contact details from CRM when calling, Coming soon, off',
     ]);
     expect(screen.getByText('Sync your CRM conversations with your phone SMSs')).toBeOnTheScreen();
   });
@@ -84,7 +84,7 @@ describe('the tools page', () => {
     expect(cards()).toEqual([
       'SMS Gateway, Sync your CRM conversations with your phone SMSs, off',
       'Missed Call Text Back, Trigger a missed call warning in your CRM, on',
-      'Smart Dialer, Preview contact details from CRM when calling, off, not available yet',
+      'Smart Dialer, Preview contact details from CRM when calling, Coming soon, off',
     ]);
     expect(reads).not.toHaveBeenCalled();
   });
@@ -95,6 +95,7 @@ describe('the tools page', () => {
     await fireEvent.press(screen.getByText('Smart Dialer'));
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Smart Dialer/ })).toBeDisabled();
+    expect(screen.getByText(/^Coming soon/)).toBeOnTheScreen();
 
     const card = screen.getByRole('button', {
       name: 'SMS Gateway, Sync your CRM conversations with your phone SMSs, on',

@@ -1,18 +1,13 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { useContainer, useWatch } from '../state';
-import { argbToCss, useTheme } from '../theme';
-import { Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold } from '../ui';
+import { argbToCss, inkOf, useTheme, withOpacity } from '../theme';
+import { Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold, Text } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from '../lazy/pages';
-
-const GREEN = '#4CAF50';
-const LIGHT_GREEN = '#E8F5E9';
-const GREY = '#9E9E9E';
-const LIGHT_GREY = '#F1F1F1';
 
 /** The selector's list of SIM numbers; it closes with the chosen one. */
 function SimMenu({
@@ -29,7 +24,10 @@ function SimMenu({
     <View
       role="menu"
       accessibilityLabel="Select SIM Card"
-      style={[styles.menu, { backgroundColor: theme.colors.surfaceContainer }]}
+      style={[
+        styles.menu,
+        { backgroundColor: theme.colors.surfaceContainer, boxShadow: theme.shadows.dialog },
+      ]}
     >
       {simNumbers.map((simNumber, index) => (
         <ListItem
@@ -56,7 +54,7 @@ export function ToolsPage() {
   const state = useWatch(toolsProvider);
   const _menuOpen = useRef(false);
   const _toolOpen = useRef(false);
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   const _retry = () => container.invalidate(toolsProvider);
 
@@ -81,7 +79,7 @@ export function ToolsPage() {
   const _buildSimSelector = (tools: ToolsState) => (
     <View style={[styles.selector, { borderColor: theme.colors.outlineVariant }]}>
       <View style={styles.selectorCaption}>
-        <Icon name="sim-card" size={20} color={theme.colors.primary} />
+        <Icon name="sim-card" size={20} color={theme.hues.periwinkle.ink} />
         <Text style={[styles.caption, text, { color: theme.colors.onSurfaceVariant }]}>Select SIM Card</Text>
       </View>
       <ListItem
@@ -101,19 +99,27 @@ export function ToolsPage() {
       accessible
       role="img"
       aria-label={on ? 'On' : 'Off'}
-      style={[styles.badge, { backgroundColor: on ? LIGHT_GREEN : LIGHT_GREY }]}
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity((on ? theme.hues.green : theme.hues.grey).tint, 0.15) },
+      ]}
     >
-      <Icon name={on ? 'check-circle' : 'radio-button-unchecked'} size={20} color={on ? GREEN : GREY} />
+      <Icon
+        name={on ? 'check-circle' : 'radio-button-unchecked'}
+        size={20}
+        color={(on ? theme.hues.green : theme.hues.grey).ink}
+      />
     </View>
   );
 
   const _buildToolCard = (tool: ToolItem, tools: ToolsState) => {
     const on = tools.currentSimEnabledTools[tool.id] ?? false;
-    const accent = argbToCss(tool.color);
+    const accent = inkOf(theme, tool.color);
     return (
       <Card
         key={tool.id}
-        accessibilityLabel={`${tool.name}, ${tool.description}, ${on ? 'on' : 'off'}${tool.isAvailable ? '' : ', not available yet'}`}
+        // The name follows the visible texts in their order, then the state the badge shows.
+        accessibilityLabel={`${tool.name}, ${tool.description}, ${tool.isAvailable ? '' : 'Coming soon, '}${on ? 'on' : 'off'}`}
         disabled={!tool.isAvailable}
         onPress={() => _openTool(tool)}
         borderColor={argbToCss(tool.color, 0.3)}
@@ -132,6 +138,11 @@ export function ToolsPage() {
           <Text style={[styles.toolDescription, text, { color: theme.colors.onSurfaceVariant }]}>
             {tool.description}{' '}
           </Text>
+          {!tool.isAvailable && (
+            <Text variant="label" style={[styles.soon, { color: theme.colors.onSurface }]}>
+              Coming soon{' '}
+            </Text>
+          )}
         </View>
         {_buildBadge(on)}
         <Icon name="arrow-forward-ios" size={16} color={accent} />
@@ -164,9 +175,10 @@ const styles = StyleSheet.create({
   selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   caption: { fontSize: 12 },
   dropDown: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 0, minHeight: 44 },
-  menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8, boxShadow: '0 4px 10px rgba(0, 0, 0, 0.2)' },
+  menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, boxShadow: 'none' },
   unavailable: { opacity: 0.5 },
+  soon: { marginTop: 4, fontSize: 12 },
   iconTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
   toolName: { fontSize: 16, fontWeight: 'bold' },

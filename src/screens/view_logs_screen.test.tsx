@@ -1,5 +1,3 @@
-import { promises as fs } from 'node:fs';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -50,12 +48,14 @@ describe('DebugLogScreen', () => {
     const [{ paths, text }] = fake.shared;
     expect(paths).toEqual([`${await fake.files.temporaryDirectory()}/app_logs.txt`]);
     expect(text).toBeUndefined();
-    const lines = (await fs.readFile(paths[0], 'utf8')).split('\n');
+    const lines = fake.sharedTexts[0][0].split('\n');
     expect([lines.length, lines[0], lines[999]]).toEqual([
       1000,
       expect.stringMatching(/line 1005$/),
       expect.stringMatching(/line 6$/),
     ]);
+    // Shared, then gone: the copy outside the database does not outlive the sheet.
+    await waitFor(async () => expect(await fake.files.exists(paths[0])).toBe(false));
   });
 
   it('shares nothing when the log is empty', async () => {

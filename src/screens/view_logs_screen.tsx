@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton, PageScaffold } from '../ui';
+import { AppBar, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -24,7 +24,12 @@ export function DebugLogScreen() {
     try {
       const file = await AppLogger.getLogFile();
       if (!file || !mounted.current) return;
-      await SystemActions.shareFile(file.path);
+      try {
+        if (!mounted.current) return;
+        await SystemActions.shareFile(file.path);
+      } finally {
+        void AppLogger.discardLogFile(file);
+      }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     }
@@ -36,7 +41,7 @@ export function DebugLogScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   const _buildAction = (icon: 'refresh' | 'share', label: string, onPress: () => unknown) => (
     <IconButton

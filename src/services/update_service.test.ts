@@ -5,7 +5,8 @@ import { _resetUpdateAttemptForTests } from './update_service';
 import { type Backend, startBackend } from '../../backend/server';
 import { UPDATE_PACKAGE_SIZE, updatePackageBytes } from '../../backend/update_package';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { UPDATE_FILE, type UpdateCallbacks, UpdateService } from './update_service';
+import { config } from '../config';
+import { acceptsPackageUrl, UPDATE_FILE, type UpdateCallbacks, UpdateService } from './update_service';
 
 let backend: Backend;
 let fake: FakePlatform;
@@ -134,6 +135,7 @@ describe('one download per process', () => {
     await running;
     expect(events).toEqual([]);
     expect(fake.host.calls).toEqual([]);
+    expect(await fake.files.exists(await target())).toBe(false);
   });
 });
 
@@ -205,6 +207,16 @@ describe('UpdateService.downloadAndInstallApk against the local backend', () => 
     expect(fake.host.calls).toEqual([]);
   });
 
+  it('deletes the part of a package a failed download left', async () => {
+    jest.spyOn(fake.platform.http, 'download').mockImplementation(async (_url, path) => {
+      await fake.files.writeText(path, 'half a package');
+      throw new Error('connection reset');
+    });
+    const { events } = await attempt('/update/telmora.apk');
+    expect(events).toEqual(['error: Download failed: connection reset']);
+    expect(await fake.files.exists(await target())).toBe(false);
+  });
+
   it('fails without an external storage directory', async () => {
     fake.files.externalAvailable = false;
     expect((await attempt('/update/telmora.apk')).events).toEqual([
@@ -223,23 +235,66 @@ describe('UpdateService.downloadAndInstallApk against the local backend', () => 
     expect(events).toEqual(['Download failed: Unsupported address: file:///sdcard/evil.apk']);
   });
 
-  it.each<[string, FakePlatform['host']['answers']['installApk'], string[]]>([
-    ['true', { value: true }, ['downloaded', 'installed']],
-    ['false', { value: false }, ['downloaded']],
-    ['nothing', { value: null }, ['downloaded']],
+  it.each<[string, FakePlatform['host']['answers']['installApk'], string[], boolean]>([
+    ['true', { value: true }, ['downloaded', 'installed'], true],
+    ['false', { value: false }, ['downloaded'], false],
+    ['nothing', { value: null }, ['downloaded'], false],
     [
       'a host error',
       { error: 'Package signature mismatch' },
       ['downloaded', 'error: Installation failed: Package signature mismatch'],
+      false,
     ],
     [
       'a failure of its own',
       { throws: new Error('channel closed') },
       ['downloaded', 'error: Installation failed: channel closed'],
+      false,
     ],
-  ])('when the host side answers %s', async (_, answer, expected) => {
-    fake.host.answers.installApk = answer;
-    expect((await attempt('/update/telmora.apk')).events).toEqual(expected);
+  ])(
+    'when the host side answers %s (package kept for the installer: %s)',
+    async (_, answer, expected, kept) => {
+      fake.host.answers.installApk = answer;
+      expect((await attempt('/update/telmora.apk')).events).toEqual(expected);
+      expect(await fake.files.exists(await target())).toBe(kept);
+    },
+  );
+
+  it('deletes the package at the next start, once the installer has had it', async () => {
+    await attempt('/update/telmora.apk');
+    expect(await fake.files.exists(await target())).toBe(true);
+    await UpdateService.removeLeftoverPackage();
+    expect(await fake.files.exists(await target())).toBe(false);
+    await UpdateService.removeLeftoverPackage();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['https://updates.example/telmora.apk', true, true],
+    ['HTTPS://updates.example/telmora.apk', true, true],
+    ['http://updates.example/telmora.apk', true, false],
+    ['http://updates.example/telmora.apk', false, true],
+    ['file:///sdcard/evil.apk', false, false],
+    ['content://downloads/1', false, false],
+    ['javascript:alert(1)', false, false],
+    ['//updates.example/telmora.apk', false, false],
+    ['not an address', false, false],
+  ])('takes a package from %s in a release build (%s): %s', (url, release, accepted) => {
+    expect(acceptsPackageUrl(url, release)).toBe(accepted);
+  });
+
+  it('fetches nothing over plain http in a release build', async () => {
+    const download = jest.spyOn(fake.platform.http, 'download');
+    config.release = true;
+    try {
+      const { events } = await attempt('/update/telmora.apk');
+      expect(events).toEqual([
+        `error: Download failed: Unsupported address: ${backend.url}/update/telmora.apk`,
+      ]);
+    } finally {
+      config.release = false;
+    }
+    expect(download).not.toHaveBeenCalled();
+    expect(fake.host.calls).toEqual([]);
   });
 
   it.each([

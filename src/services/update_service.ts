@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { type HttpClient } from '../platform/http';
 import { platform } from '../platform/registry';
 import { AppPermissions } from './app_permissions';
@@ -5,6 +6,25 @@ import { errorText } from '../state';
 
 /** The update package's file name in the external storage directory. */
 export const UPDATE_FILE = '/telmora_update.apk';
+
+/**
+ * Whether a package may be fetched from `url`. It comes from a stored notification: only a web
+ * download, and in a release build only over https, so nobody on the way can swap the package.
+ */
+export function acceptsPackageUrl(url: string, release: boolean): boolean {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return false;
+  }
+  return protocol === 'https:' || (!release && protocol === 'http:');
+}
+
+async function removePackage(path: string): Promise<void> {
+  const { fileSystem } = platform();
+  if (await fileSystem.exists(path)) await fileSystem.delete(path);
+}
 
 /** How an attempt reports back; every outcome arrives through one of these. */
 export interface UpdateCallbacks {
@@ -104,7 +124,7 @@ export class UpdateService {
   }
 
   private async _attemptOnce(url: string, callbacks: UpdateCallbacks, anyCardShown: () => boolean) {
-    let path: string;
+    let path: string | undefined;
     try {
       await this.requestStoragePermission();
       const directory = await platform().fileSystem.externalStorageDirectory();
@@ -116,20 +136,31 @@ export class UpdateService {
       await this._download(url, path, callbacks.onProgress);
     } catch (error) {
       callbacks.onError(`Download failed: ${errorText(error)}`);
+      // A part of a package is of no use to anyone.
+      if (path !== undefined) await removePackage(path).catch(() => undefined);
       return;
     }
     callbacks.onDownloadComplete();
     // The installer asks the user to confirm: not without a card that asked for it.
-    if (!anyCardShown()) return;
-    await this._installApk(path, callbacks.onError, callbacks.onInstallComplete);
+    const handedOver =
+      anyCardShown() && (await this._installApk(path, callbacks.onError, callbacks.onInstallComplete));
+    // A package the installer took is read by it later, and gone at the next start.
+    if (!handedOver) await removePackage(path).catch(() => undefined);
+  }
+
+  /**
+   * Deletes the package an earlier run downloaded: by now the installer has had it, or the
+   * update was given up.
+   */
+  static async removeLeftoverPackage(): Promise<void> {
+    const directory = await platform().fileSystem.externalStorageDirectory();
+    if (directory !== null) await removePackage(directory + UPDATE_FILE);
   }
 
   private async _download(url: string, path: string, onProgress: (fraction: number) => void): Promise<void> {
-    // The address comes from a stored notification: only a web download is ever fetched.
-    if (!/^https?:\/\//i.test(url)) throw new Error(`Unsupported address: ${url}`);
-    const { fileSystem } = platform();
+    if (!acceptsPackageUrl(url, config.release)) throw new Error(`Unsupported address: ${url}`);
     // An earlier attempt's file must not be mistaken for this one's.
-    if (await fileSystem.exists(path)) await fileSystem.delete(path);
+    await removePackage(path);
     // A download that stops receiving would hold every later attempt behind it for good.
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -165,14 +196,16 @@ export class UpdateService {
     filePath: string,
     onError: (message: string) => void,
     onInstallComplete: () => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const answer = await platform().hostChannel.invokeMethod('installApk', { filePath });
       // Anything but true means the installer was not started; the user may try again.
       if (answer === true) onInstallComplete();
+      return answer === true;
     } catch (error) {
       // A host failure carries the host's own message; any other failure its own text.
       onError(`Installation failed: ${errorText(error)}`);
+      return false;
     }
   }
 }

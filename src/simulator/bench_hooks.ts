@@ -20,6 +20,9 @@ const SCHEMA =
  */
 export async function timeLogStore(calls: number): Promise<LogStoreTiming> {
   const { sqlite, fileSystem } = platform();
+  // The app's own store first: the start opens it only after the first screen, and opening a
+  // second file while it opens failed in the browser's engine ("reading 'xLock'").
+  await AppLogger.init();
   const raw = await sqlite.open(`${await fileSystem.databaseDirectory()}/bench_raw.db`, {
     version: 1,
     onCreate: (tx) => tx.execute(SCHEMA),
@@ -29,7 +32,6 @@ export async function timeLogStore(calls: number): Promise<LogStoreTiming> {
   const silent = platform().debugPrint;
   platform().debugPrint = () => {};
   try {
-    await AppLogger.init();
     const timed = async (body: () => Promise<unknown>) => {
       const start = performance.now();
       await body();

@@ -16,6 +16,7 @@ import {
   useDevice,
   usePanelColors,
 } from './panel_kit';
+import { MessagesSection } from './panel_messages';
 import { PhoneDataPanel } from './panel_phone_data';
 import { SimSection } from './panel_sims';
 import { currentSystemUi } from './system_ui';
@@ -174,6 +175,7 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
   PermissionSection,
   PhoneDataSection,
   NotificationSection,
+  MessagesSection,
   HostAnswersSection,
   HostReceivedSection,
   QuirksSection,
@@ -196,6 +198,7 @@ export function DevicePanel({
       style={[styles.panel, { backgroundColor: colors.surface }, style]}
       contentContainerStyle={styles.content}
       testID="device-panel"
+      role="complementary"
       accessibilityLabel="Simulated device"
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

@@ -17,6 +17,12 @@ function describeCall(call: HostCall): { title: string; detail?: string } {
       return { title: 'Install request', detail: `File: ${String(args.filePath ?? '(none)')}` };
     case 'openDialpad':
       return { title: 'Dialpad opened' };
+    case 'sendText':
+      return { title: 'Text from the CRM', detail: `To: ${String(args.to ?? '')}` };
+    case 'receiveText':
+      return { title: 'Text received', detail: `From: ${String(args.from ?? '')}` };
+    case 'missedCall':
+      return { title: 'Missed call', detail: `From: ${String(args.from ?? '')}` };
     case TEL_LINK:
       return { title: 'Call started (tel: link)', detail: `Number: ${String(args.number ?? '')}` };
     default:

@@ -121,6 +121,7 @@ export function Choice<T extends string>({
               accessibilityRole="radio"
               accessibilityLabel={`${label}: ${option}`}
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onChange(option)}
               style={[
                 styles.choice,

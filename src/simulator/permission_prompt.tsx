@@ -1,21 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type PermissionStatus } from '../platform/device';
 import { ANSWER_LABELS, PROMPT_QUESTIONS } from './permission_labels';
 import { type ActivePrompt, PROMPT_AUTO_ANSWER_MS, type SimulatedSystemUi } from './system_ui';
+import { useTakeFocus } from './take_focus';
 
 const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** The system's permission prompt, drawn over the app as the phone draws it. */
 export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt: ActivePrompt }) {
   const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
+  const first = useRef<View>(null);
+  const [focused, setFocused] = useState<string | null>(null);
+  // The focus the prompt takes itself is no one's; a person's Tab or key on it is.
+  const [reached, setReached] = useState(false);
+  const focusCount = useRef(0);
+  useTakeFocus(first, true);
+  // The pointer alone holds nothing: it rests where the tap that asked for the permission was.
+  const held = reached && focused !== null;
+  useEffect(() => {
+    ui.holdPrompt(held);
+  }, [ui, held]);
+  useEffect(() => () => ui.holdPrompt(false), [ui]);
   return (
     <View style={styles.scrim} testID="system-permission-prompt">
-      <View role="alertdialog" aria-label="System permission prompt" style={styles.card}>
+      <View
+        role="alertdialog"
+        aria-label="System permission prompt"
+        style={styles.card}
+        {...({ onKeyDown: () => setReached(true) } as object)}
+      >
         <Text style={styles.question}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
         {ANSWERS.map((answer) => (
           <Pressable
             key={answer}
+            ref={answer === ANSWERS[0] ? first : undefined}
+            onFocus={() => {
+              focusCount.current += 1;
+              if (focusCount.current > 1) setReached(true);
+              setFocused(answer);
+            }}
+            onBlur={() => setFocused((now) => (now === answer ? null : now))}
             accessibilityRole="button"
             accessibilityLabel={ANSWER_LABELS[answer]}
             accessibilityState={{ selected: answer === prompt.presetAnswer }}
@@ -28,7 +54,10 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
             </Text>
           </Pressable>
         ))}
-        <Text style={styles.hint}>The simulated phone answers as set in the panel after {seconds} s.</Text>
+        <Text style={styles.hint}>
+          The simulated phone answers as set in the panel after {seconds} s, unless a person has moved to its
+          answers with the keyboard.
+        </Text>
       </View>
     </View>
   );

@@ -8,6 +8,8 @@ import { createPhoneScripting, type PhoneScripting } from './scripting_phone';
 import { systemScripting, type SystemScripting } from './system_scripting';
 import { type SimulatedSystemUi } from './system_ui';
 import { type LogStoreTiming } from './bench_hooks';
+import { currentGatewayHost } from './gateway_link';
+import { type GatewayStatus, type MissedCallReport, type ReceivedText, type SentText } from './gateway_host';
 
 /** One notification as the host side stores it in the `notifications` list. */
 export interface HostNotification {
@@ -58,6 +60,21 @@ export interface DeviceScripting extends PhoneScripting {
     keys(): string[];
   };
   notifications: HostNotifications;
+  /** The SMS gateway's texts on the phone's side. */
+  texts: {
+    /** Texts the CRM sent through a SIM, newest first. */
+    sent(): SentText[];
+    /** Texts that arrived on the phone, newest first, with what became of each. */
+    received(): ReceivedText[];
+    /** A text arrives from `from` on the SIM in `slot` (0 or 1); it goes to the CRM if that SIM's gateway is on. */
+    receive(from: string, body: string, slot?: number): ReceivedText;
+  };
+  gateway: {
+    /** The stream to the CRM: off (no push token), connecting, connected, retrying. */
+    status(): GatewayStatus | 'starting';
+    /** Missed calls the host side saw, newest first, with whether they reached the CRM. */
+    missedCalls(): MissedCallReport[];
+  };
   sims: {
     list(): SimCard[];
     /** Puts a SIM into the first free slot (at most two); its number may be empty. */
@@ -153,6 +170,7 @@ export function createScripting(
   return {
     reset() {
       kvKeys().forEach((name) => storage.removeItem(name));
+      currentGatewayHost()?.forget();
       device.reset();
     },
     config: () => device.config,
@@ -168,6 +186,19 @@ export function createScripting(
       keys: () => kvKeys().map((name) => name.slice(WEB_KV_PREFIX.length)),
     },
     notifications: hostNotifications(storage),
+    texts: {
+      sent: () => currentGatewayHost()?.sent() ?? [],
+      received: () => currentGatewayHost()?.received() ?? [],
+      receive: (from, body, slot = 0) => {
+        const host = currentGatewayHost();
+        if (!host) throw new Error('The host side is still starting');
+        return host.receive(from, body, slot);
+      },
+    },
+    gateway: {
+      status: () => currentGatewayHost()?.state.status ?? 'starting',
+      missedCalls: () => currentGatewayHost()?.missedCalls() ?? [],
+    },
     sims: {
       list: () => device.config.sims.map((sim) => ({ ...sim })),
       add: (fields) => device.addSim(fields),

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
 import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
@@ -7,8 +7,15 @@ import { type SimulatedSystemUi } from './system_ui';
 /** This app's page in the phone's settings: its permissions can be allowed or taken back here. */
 export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: SimulatedDevice }) {
   const { permissions } = device.config;
+  // The phone's settings follow the system's brightness, as the app does.
+  const dark = useColorScheme() === 'dark' ? darkStyles : null;
   return (
-    <View style={styles.sheet} testID="system-settings" role="region" aria-label="System settings">
+    <View
+      style={[styles.sheet, dark?.sheet]}
+      testID="system-settings"
+      role="region"
+      aria-label="System settings"
+    >
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -16,12 +23,12 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
           onPress={() => ui.closeSettings()}
           style={styles.back}
         >
-          <Text style={styles.backText}>‹ Back to Telmora</Text>
+          <Text style={[styles.backText, dark?.accent]}>‹ Back to Telmora</Text>
         </Pressable>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" style={[styles.title, dark?.text]}>
           App info · Telmora
         </Text>
-        <Text style={styles.subtitle}>Permissions</Text>
+        <Text style={[styles.subtitle, dark?.muted]}>Permissions</Text>
       </View>
       {SIM_PERMISSIONS.map((name) => {
         const allowed = permissions[name] === 'granted';
@@ -33,13 +40,21 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
             accessibilityState={{ checked: allowed }}
             aria-checked={allowed}
             onPress={() => ui.setPermission(name, allowed ? 'denied' : 'granted')}
-            style={styles.row}
+            // Space turns a switch, as it does the phone's and the browser's own switches.
+            {...({
+              onKeyDown: (event: KeyboardEvent) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                ui.setPermission(name, allowed ? 'denied' : 'granted');
+              },
+            } as object)}
+            style={[styles.row, dark?.row]}
           >
             <View style={styles.rowText}>
-              <Text style={styles.name}>{PERMISSION_LABELS[name]}</Text>
-              <Text style={styles.status}>{STATUS_LABELS[permissions[name]]}</Text>
+              <Text style={[styles.name, dark?.text]}>{PERMISSION_LABELS[name]}</Text>
+              <Text style={[styles.status, dark?.muted]}>{STATUS_LABELS[permissions[name]]}</Text>
             </View>
-            <View style={[styles.track, allowed && styles.trackOn]}>
+            <View style={[styles.track, allowed && styles.trackOn, allowed && dark?.trackOn]}>
               <View style={[styles.thumb, allowed && styles.thumbOn]} />
             </View>
           </Pressable>
@@ -79,4 +94,13 @@ const styles = StyleSheet.create({
   trackOn: { backgroundColor: '#3C4A8C' },
   thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
   thumbOn: { marginLeft: 20 },
+});
+
+const darkStyles = StyleSheet.create({
+  sheet: { backgroundColor: '#1B1C20' },
+  accent: { color: '#B6C4FF' },
+  text: { color: '#E3E2E9' },
+  muted: { color: '#C4C6D0' },
+  row: { borderBottomColor: '#44464F' },
+  trackOn: { backgroundColor: '#7D8FD6' },
 });

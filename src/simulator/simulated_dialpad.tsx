@@ -1,5 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTakeFocus } from './take_focus';
 
 /** Whether the host side's dialpad is up; the simulated host channel opens it. */
 class DialpadState {
@@ -32,6 +34,8 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'];
 export function SimulatedDialpad() {
   const open = useSyncExternalStore(simulatedDialpad.subscribe, simulatedDialpad.isOpen);
   const [number, setNumber] = useState('');
+  const firstKey = useRef<View>(null);
+  useTakeFocus(firstKey, open);
   if (!open) return null;
   const close = () => {
     setNumber('');
@@ -39,7 +43,19 @@ export function SimulatedDialpad() {
   };
   return (
     <View style={styles.layer} testID="simulated-dialpad">
-      <View style={styles.sheet} role="dialog" aria-label="Phone dialpad">
+      <View
+        style={styles.sheet}
+        role="dialog"
+        aria-label="Phone dialpad"
+        // Escape leaves the dialpad, as the phone's back does, and goes no further into the app.
+        {...({
+          onKeyDown: (event: KeyboardEvent) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            close();
+          },
+        } as object)}
+      >
         <Text style={styles.caption}>Phone · Dialpad</Text>
         <Text style={styles.number} accessibilityLabel="Dialled number">
           {number || ' '}
@@ -48,6 +64,7 @@ export function SimulatedDialpad() {
           {KEYS.map((key) => (
             <Pressable
               key={key}
+              ref={key === KEYS[0] ? firstKey : undefined}
               accessibilityRole="button"
               accessibilityLabel={`Dial ${key}`}
               onPress={() => setNumber((current) => current + key)}

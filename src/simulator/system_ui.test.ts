@@ -45,6 +45,29 @@ describe('the simulated permission prompt', () => {
     expect(await asked).toBe('denied');
   });
 
+  it('waits while a person holds the prompt (focus or pointer on it), then answers after the full time', async () => {
+    jest.useFakeTimers();
+    try {
+      const { device, ui, permissions } = phone();
+      const asked = permissions.request('sms');
+      await Promise.resolve();
+      ui.holdPrompt(true);
+      jest.advanceTimersByTime(AUTO_MS * 10);
+      expect(ui.prompt).not.toBeNull();
+      ui.holdPrompt(false);
+      jest.advanceTimersByTime(AUTO_MS - 1);
+      expect(ui.prompt).not.toBeNull();
+      jest.advanceTimersByTime(1);
+      expect(await asked).toBe(device.config.permissionAnswers.sms);
+      // a hold after the answer is nothing to wait for
+      ui.holdPrompt(true);
+      ui.holdPrompt(false);
+      expect(ui.prompt).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each(['granted', 'permanentlyDenied'] as const)('answers %s without a prompt', async (status) => {
     const { device, ui, permissions } = phone();
     device.update({ permissions: { ...device.config.permissions, phone: status, callLog: status } });

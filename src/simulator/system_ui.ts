@@ -96,6 +96,18 @@ export class SimulatedSystemUi {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A person about to answer the prompt (has moved to it with the keyboard) keeps it up:
+   * the simulated answer waits until they leave it, then the full time again.
+   */
+  holdPrompt(held: boolean): void {
+    this.promptHeld = held;
+    this.armPrompt?.();
+  }
+
+  private promptHeld = false;
+  private armPrompt: (() => void) | null = null;
+
   // One prompt at a time, as the system shows them.
   private ask(name: SimPermission): Promise<PermissionStatus> {
     const asked = this.queue.then(() => this.showPrompt(name));
@@ -106,13 +118,17 @@ export class SimulatedSystemUi {
   private showPrompt(permission: SimPermission): Promise<PermissionStatus> {
     return new Promise((resolve) => {
       this.prompt = { permission, presetAnswer: this.device.config.permissionAnswers[permission] };
+      let timer: ReturnType<typeof setTimeout> | undefined;
       // The panel's setting at the moment of answering counts, so a change meanwhile is honoured.
-      const timer = setTimeout(
-        () => finish(this.device.config.permissionAnswers[permission]),
-        this.autoAnswerMs,
-      );
+      const arm = () => {
+        clearTimeout(timer);
+        timer = this.promptHeld
+          ? undefined
+          : setTimeout(() => finish(this.device.config.permissionAnswers[permission]), this.autoAnswerMs);
+      };
       const finish = (answer: PermissionStatus) => {
         clearTimeout(timer);
+        this.armPrompt = null;
         this.answerPrompt = null;
         this.prompt = null;
         this.prompts.push({ permission, answer, at: Date.now() });
@@ -120,6 +136,8 @@ export class SimulatedSystemUi {
         resolve(answer);
       };
       this.answerPrompt = finish;
+      this.armPrompt = arm;
+      arm();
       this.notify();
     });
   }

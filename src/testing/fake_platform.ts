@@ -36,6 +36,8 @@ export interface FakePlatform {
   permissions: Record<PermissionName, PermissionStatus>;
   permissionRequests: PermissionName[];
   shared: { paths: string[]; text?: string }[];
+  /** The texts of the shared files, read when they were handed over (as a share target does). */
+  sharedTexts: string[][];
   opened: string[];
   /** The system's link opener under the phone's own launcher: a test breaks it as a phone would. */
   linking: ExpoLinkingModule;
@@ -81,6 +83,7 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     },
     permissionRequests: [],
     shared: [],
+    sharedTexts: [],
     opened: [],
     linking: {
       canOpenURL: async () => true,
@@ -161,6 +164,9 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     shareSheet: {
       shareFiles: async (paths, text) => {
         fake.shared.push({ paths, text });
+        fake.sharedTexts.push(
+          await Promise.all(paths.map(async (path) => new TextDecoder().decode(await files.readBytes(path)))),
+        );
       },
     },
     QrCamera: NoCamera,

@@ -1,10 +1,11 @@
 import { type ReactNode, useContext, useRef } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
 import { IconButton } from './icon_button';
 import { RouteBackContext } from './route_back';
+import { Text } from './text';
 
 export interface AppBarProps {
   title: string;
@@ -65,7 +66,7 @@ export function AppBar({
           icon="arrow-back"
           accessibilityLabel="Back"
           onPress={back}
-          color={backColor ?? theme.colors.primary}
+          color={backColor ?? theme.hues.periwinkle.ink}
           style={styles.side}
         />
       ) : (
@@ -79,8 +80,7 @@ export function AppBar({
           styles.title,
           {
             color: titleColor ?? theme.colors.onSurface,
-            fontFamily: theme.fontFamily,
-            textAlign: centred ? 'center' : 'left',
+            textAlign: centred ? 'center' : 'auto',
           },
           !hasBack && !centred && styles.titleAtEdge,
         ]}

@@ -2,7 +2,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -11,6 +10,7 @@ import {
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useSingleFlight } from './use_single_flight';
+import { Text } from './text';
 
 export type ButtonVariant = 'filled' | 'tonal' | 'outlined' | 'text';
 
@@ -99,9 +99,7 @@ export function Button({
       ) : (
         icon && iconPosition === 'start' && <Icon name={icon} size={iconSize} color={look.content} />
       )}
-      <Text style={[styles.label, { color: look.content, fontFamily: theme.fontFamily }, labelStyle]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { color: look.content }, labelStyle]}>{label}</Text>
       {!loading && icon && iconPosition === 'end' && (
         <Icon name={icon} size={iconSize} color={look.content} />
       )}

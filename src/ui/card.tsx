@@ -31,6 +31,7 @@ export function Card({
   const press = useSingleFlight(onPress);
   const look = [
     styles.card,
+    { boxShadow: theme.shadows.card },
     { backgroundColor: theme.colors.surfaceContainerLow },
     borderColor !== undefined && { borderColor, borderWidth: 1 },
     style,
@@ -59,6 +60,6 @@ export function Card({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' },
+  card: { borderRadius: 16, padding: 16 },
   pressed: { opacity: 0.85 },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useSingleFlight } from './use_single_flight';
+import { Text } from './text';
 
 export interface ChipProps {
   label: string;
@@ -42,9 +43,7 @@ export function Chip({
   const inner = (
     <>
       {icon && <Icon name={icon} size={18} color={content} />}
-      <Text style={[styles.label, { color: content, fontFamily: theme.fontFamily }, labelStyle]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { color: content }, labelStyle]}>{label}</Text>
     </>
   );
   if (!onPress) return <Text style={look}>{inner}</Text>;

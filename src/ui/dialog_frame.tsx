@@ -1,8 +1,9 @@
 import { type ReactNode, useId } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { Text } from './text';
 
 export interface DialogFrameProps {
   /** The visible title, which also names the dialog. */
@@ -48,7 +49,7 @@ export function DialogFrame({
       aria-level={2}
       style={[
         styles.title,
-        { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+        { color: theme.colors.onSurface },
         (iconPlacement === 'inline' || headerAction !== undefined) && styles.rowTitle,
         titleStyle,
       ]}

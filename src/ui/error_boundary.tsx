@@ -1,7 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '../theme';
 import { reportUiError } from '../utils/error_capture';
+import { Text } from './text';
 
 interface Props {
   children: ReactNode;
@@ -31,15 +33,20 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     const { fallback } = this.props;
     if (typeof fallback === 'function') return fallback(this.retry);
     if (fallback !== undefined) return fallback;
-    return (
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.text}>Something went wrong here.</Text>
-      </View>
-    );
+    return <FailedNotice />;
   }
 }
 
+function FailedNotice() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.box, { backgroundColor: colors.surfaceContainer }]} accessibilityRole="alert">
+      <Text style={[styles.text, { color: colors.onSurfaceVariant }]}>Something went wrong here.</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F2F2F2' },
-  text: { color: '#5F6368', fontSize: 14 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 14 },
 });

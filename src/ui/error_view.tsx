@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { Button } from './button';
 import { Icon } from './icon';
+import { Text } from './text';
 
 /**
  * The error form of a screen: "Error: " and the failure's text in the centre. With a retry,
@@ -14,9 +15,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry?: () => 
   return (
     <View style={styles.center}>
       {onRetry ? <Icon name="error" size={48} color={theme.accent.error} /> : null}
-      <Text style={[styles.text, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
-        {`Error: ${errorText(error)}`}
-      </Text>
+      <Text style={[styles.text, { color: theme.colors.onSurface }]}>{`Error: ${errorText(error)}`}</Text>
       {onRetry ? (
         <Button label="Retry" icon="refresh" variant="filled" onPress={onRetry} style={styles.retry} />
       ) : null}

@@ -1,8 +1,9 @@
-import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FIXED, useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useSingleFlight } from './use_single_flight';
+import { Text } from './text';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -31,7 +32,7 @@ export function IconButton({
   size = 24,
   backgroundColor,
   badge,
-  badgeColor = '#E53935',
+  badgeColor = FIXED.badge,
   iconStyle,
   disabled = false,
   style,
@@ -85,5 +86,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { color: FIXED.onBadge, fontSize: 10, fontWeight: 'bold' },
 });

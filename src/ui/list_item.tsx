@@ -1,17 +1,10 @@
 import { type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useSingleFlight } from './use_single_flight';
+import { Text } from './text';
 
 export interface ListItemProps {
   /** The visible line; also the name unless `accessibilityLabel` says more. */
@@ -86,12 +79,7 @@ export function ListItem({
       {children ?? (
         <Text
           numberOfLines={1}
-          style={[
-            styles.label,
-            { color: labelColor ?? colors.onSurface, fontFamily: theme.fontFamily },
-            bold && styles.bold,
-            labelStyle,
-          ]}
+          style={[styles.label, { color: labelColor ?? colors.onSurface }, bold && styles.bold, labelStyle]}
         >
           {label}
         </Text>

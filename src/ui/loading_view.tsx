@@ -7,7 +7,7 @@ export function LoadingView() {
   const theme = useTheme();
   return (
     <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.hues.periwinkle.ink} />
     </View>
   );
 }

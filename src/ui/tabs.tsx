@@ -1,11 +1,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { useTheme, withOpacity } from '../theme';
 import { useHandler } from './press';
 import { Icon, type IconName } from './icon';
+import { onTabListKey } from './tab_keys';
 
-/** A bar of tabs; screen readers hear which of its tabs is selected. */
+/**
+ * A bar of tabs; screen readers hear which of its tabs is selected. One tab stop for the bar
+ * (the selected tab); the arrow keys move between the tabs.
+ */
 export function TabList({
   children,
   accessibilityLabel,
@@ -18,7 +22,14 @@ export function TabList({
   testID?: string;
 }) {
   return (
-    <View role="tablist" aria-label={accessibilityLabel} style={style} testID={testID}>
+    <View
+      role="tablist"
+      aria-label={accessibilityLabel}
+      style={style}
+      testID={testID}
+      // react-native-web passes key events through; the phone never sends them.
+      {...({ onKeyDown: onTabListKey } as object)}
+    >
       {children}
     </View>
   );
@@ -42,29 +53,34 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
   const press = useHandler(onPress);
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    // The tint is a layer of its own whose opacity moves, so the phone animates it natively.
+    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true }).start();
   }, [highlight, selected]);
-  const background = highlight.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(139, 159, 232, 0)', 'rgba(139, 159, 232, 0.1)'],
-  });
   return (
     <Pressable
       role="tab"
       aria-label={label}
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       onPress={press}
       testID={testID}
       style={styles.tab}
     >
-      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+      <View style={styles.pill}>
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.tint,
+            { backgroundColor: withOpacity(theme.colors.primary, 0.1), opacity: highlight },
+          ]}
+        />
         <Icon
           name={icon}
           size={26}
-          color={selected ? theme.colors.primary : theme.colors.onSurface}
+          color={selected ? theme.hues.periwinkle.ink : theme.colors.onSurface}
           style={{ opacity: selected ? 1 : 0.6 }}
         />
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
@@ -72,4 +88,5 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
   pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 18 },
+  tint: { borderRadius: 18 },
 });

@@ -76,6 +76,21 @@ describe('AppSettings', () => {
     });
   });
 
+  it('keeps a "__proto__" member of a stored record as plain data, polluting nothing', async () => {
+    fake.device.hostWrite(
+      'app_settings_0',
+      '{"__proto__": {"polluted": true, "simNumber": "+1999"}, "simNumber": "+1555"}',
+    );
+    await AppSettings.setToolEnabled('missed_call', true);
+    expect(await AppSettings.getSettingsBySimNumber('+1999')).toBeNull();
+    expect((await AppSettings.getAllSimSettings()).get(0)).toMatchObject({
+      simNumber: '+1555',
+      tool_missed_call: true,
+    });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(fake.device.values.get('app_settings_0')).toContain('"__proto__":{"polluted":true');
+  });
+
   it.each([
     ['a record that is not a JSON object', 'app_settings_0', '[1,2]'],
     ['a record that is not JSON', 'app_settings_0', '{oops'],

@@ -12,7 +12,9 @@ function decodeRecord(text: string, key: string): SimSettings {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError(`Record under "${key}" is not a JSON object`);
   }
-  return { ...(value as SimSettings) };
+  // Copied member by member as data: a spread may compile to assignments, and assigning a
+  // "__proto__" member would swap the record's prototype and drop the member on the next write.
+  return Object.fromEntries(Object.entries(value as SimSettings));
 }
 
 function readBoolField(record: SimSettings, field: string, absent: boolean): boolean {

@@ -18,6 +18,18 @@ export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
  */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/**
+ * The most of an answer a call reads. A contact look-up brings notes, tasks and appointments;
+ * the other answers are a line or two. A larger answer fails the call as a transport failure
+ * does, before it is decoded or logged.
+ */
+export const MAX_ANSWER_BYTES: Record<Endpoint, number> = {
+  [Endpoints.getContact]: 4 * 1024 * 1024,
+  [Endpoints.signIn]: 64 * 1024,
+  [Endpoints.selfTest]: 64 * 1024,
+  [Endpoints.disconnect]: 64 * 1024,
+};
+
 /** Base address override for tests that run their own backend. */
 let baseUrlOverride: string | null = null;
 
@@ -40,5 +52,6 @@ export function postJson(
 ): Promise<HttpResponse> {
   return platform().http.postJson(apiUrl(endpoint), JSON.stringify(body), {
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    maxBytes: MAX_ANSWER_BYTES[endpoint],
   });
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { type SqlDatabase, type SqlExecutor, type SqliteFacility } from '../platform/sqlite';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { nodeSqlite } from '../testing/node_sqlite';
-import { AppLogger } from './log_helper';
+import { AppLogger, maskIdentifier, MAX_MESSAGE_LENGTH } from './log_helper';
 
 let fake: FakePlatform;
 
@@ -45,9 +45,38 @@ describe('AppLogger on real SQLite', () => {
     const lines = text.split('\n');
     expect(lines).toHaveLength(1001); // 1000 rows, the newest spanning two lines
     expect(lines[0]).toMatch(/\] two$/);
-    expect(lines[1]).toBe('lines');
+    expect(lines[1]).toBe('  lines');
     expect(lines[1000]).toMatch(/\] line 502$/);
     expect(text.endsWith('\n')).toBe(false);
+  });
+
+  it("marks the further lines of a message and escapes control characters, so no line can pass for the app's", async () => {
+    await AppLogger.log('Ready');
+    const forged =
+      'hi\r\n[2026-12-20T10:00:00.000] ✅ userId guardado: FORGED\u001b[1A\u0007\u2028[2026-12-20T10:00:01.000] x';
+    await AppLogger.log(`There are unread notifications: [{body: ${forged}}]`);
+    const text = await fs.readFile((await AppLogger.getLogFile())!.path, 'utf8');
+    const lines = text.split('\n');
+    expect(lines.filter((line) => /^\[\d{4}-/.test(line))).toEqual([
+      expect.stringMatching(/\] There are unread notifications: \[\{body: hi$/),
+      expect.stringMatching(/\] Ready$/),
+    ]);
+    expect(lines[1]).toBe(
+      '  [2026-12-20T10:00:00.000] ✅ userId guardado: FORGED\\u001b[1A\\u0007\\u2028[2026-12-20T10:00:01.000] x}]',
+    );
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u2028]/);
+    // The row itself keeps the message as it was logged.
+    expect((await AppLogger.readLogs())[0]).toContain(forged);
+  });
+
+  it('cuts a message longer than the limit, in the row and on the console, saying how much is left out', async () => {
+    await AppLogger.log('y'.repeat(MAX_MESSAGE_LENGTH + 123));
+    const [line] = await AppLogger.readLogs();
+    const message = line.slice(line.indexOf('] ') + 2);
+    expect(message).toBe(`${'y'.repeat(MAX_MESSAGE_LENGTH)}… (123 more characters)`);
+    expect(fake.console.at(-1)).toBe(message);
+    await AppLogger.log('z'.repeat(MAX_MESSAGE_LENGTH));
+    expect((await AppLogger.readLogs())[0]).toMatch(/\] z+$/);
   });
 
   it('gives no file for an empty log and writes nothing', async () => {
@@ -211,6 +240,47 @@ describe('AppLogger with lines nobody waits for', () => {
   });
 });
 
+describe('AppLogger with its opening held back', () => {
+  beforeEach(async () => {
+    fake = await bindFakePlatform();
+  });
+  afterEach(() => fake.cleanup());
+
+  it('opens nothing until released, echoes at once, then stores every line in order', async () => {
+    const opened: string[] = [];
+    const sqlite = fake.platform.sqlite;
+    fake.platform.sqlite = {
+      open: (path, options) => {
+        opened.push(path);
+        return sqlite.open(path, options);
+      },
+    };
+    let release!: () => void;
+    AppLogger.deferOpening(new Promise<void>((resolve) => (release = resolve)));
+    void AppLogger.init();
+    void AppLogger.log('=== Telmora ===');
+    const written = AppLogger.log('second');
+    const read = AppLogger.readLogs();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toEqual([]);
+    expect(fake.console).toEqual(['=== Telmora ===', 'second']);
+
+    release();
+    await written;
+    expect((await read).map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      'second',
+      '=== Telmora ===',
+    ]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('opens all the same when the hold fails', async () => {
+    AppLogger.deferOpening(Promise.reject(new Error('never shown')));
+    await AppLogger.log('kept');
+    expect(await AppLogger.readLogs()).toEqual([expect.stringMatching(/\] kept$/)]);
+  });
+});
+
 describe('AppLogger on a database a cut-short first start left behind', () => {
   beforeEach(async () => {
     fake = await bindFakePlatform();
@@ -256,5 +326,16 @@ describe('AppLogger when the database cannot be opened', () => {
       'AppLogger readLogs error: disk I/O error',
       'AppLogger readLogs error: disk I/O error',
     ]);
+  });
+});
+
+describe('maskIdentifier', () => {
+  it.each([
+    ['loc_harbor_8f3a2c', '****3a2c'],
+    ['12345', '****2345'],
+    ['abcd', '****'],
+    ['', '****'],
+  ])('shows %j as %j', (id, shown) => {
+    expect(maskIdentifier(id)).toBe(shown);
   });
 });

@@ -12,6 +12,48 @@ const INSERT = 'INSERT OR REPLACE INTO logs (timestamp, message) VALUES (?, ?)';
 // range sits at the start of the primary key, and the delete costs the same at any size.
 const TRIM = `DELETE FROM logs WHERE id <= (SELECT MAX(id) FROM logs) - ${KEEP_ROWS}`;
 
+/**
+ * The longest message a row keeps. A whole backend answer or stored list must not become one
+ * row of megabytes; the cut says how much was left out.
+ */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+export function capMessage(message: string): string {
+  if (message.length <= MAX_MESSAGE_LENGTH) return message;
+  return `${message.slice(0, MAX_MESSAGE_LENGTH)}… (${message.length - MAX_MESSAGE_LENGTH} more characters)`;
+}
+
+/**
+ * An identifier as the log shows it: its last four characters. The backend selects an account
+ * by these identifiers alone, and the log is handed to other apps by "Share Logs".
+ */
+export function maskIdentifier(id: string): string {
+  return id.length <= 4 ? '****' : `****${id.slice(-4)}`;
+}
+
+/** A backend answer as a log line that is not the answer itself describes it: status and length. */
+export function answerSummary(response: { status: number; body: string }): string {
+  return `status ${response.status}, ${response.body.length} characters`;
+}
+
+/** How the exported file marks the further lines of a multi-line message. */
+export const CONTINUATION_INDENT = '  ';
+
+// Control characters, and the separators and direction overrides that redraw a line, except
+// tab and the line breaks (handled on their own).
+const UNPRINTABLE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * One log line as the exported file writes it. A message's own line breaks stay breaks but
+ * the lines after them are indented, and control characters are written as \uXXXX: so every
+ * line of the file that starts with "[" and a timestamp is one the app logged.
+ */
+export function exportForm(line: string): string {
+  return line
+    .replace(/\r\n|\r|\n/g, '\n' + CONTINUATION_INDENT)
+    .replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 interface LogRow {
   id: number;
   timestamp: string;
@@ -90,6 +132,19 @@ export class AppLogger {
     }
   }
 
+  /**
+   * Holds the opening of the database, and every write and read queued after it, until
+   * `until` settles: the start opens the store beside the first screen rather than before it.
+   * Lines logged meanwhile are echoed at once and reach the table in their order afterwards.
+   */
+  static deferOpening(until: Promise<unknown>): void {
+    const settled = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    void AppLogger._enqueue(() => settled);
+  }
+
   static async init(): Promise<void> {
     try {
       await AppLogger._enqueue(() => AppLogger._database());
@@ -102,8 +157,9 @@ export class AppLogger {
    * Echoes the line at once and stores it; resolves when it is stored (or its failure was
    * reported). Callers that need not wait for the disk simply do not await it.
    */
-  static log(message: string): Promise<void> {
+  static log(text: string): Promise<void> {
     const timestamp = formatLocalIso(new Date());
+    const message = capMessage(text);
     try {
       platform().debugPrint(message);
     } catch {
@@ -141,11 +197,23 @@ export class AppLogger {
       if (lines.length === 0) return null;
       const { fileSystem } = platform();
       const path = `${await fileSystem.temporaryDirectory()}/${LOG_FILE}`;
-      await fileSystem.writeText(path, lines.join('\n'));
+      await fileSystem.writeText(path, lines.map(exportForm).join('\n'));
       return { path };
     } catch (error) {
       platform().debugPrint(`AppLogger getLogFile error: ${text(error)}`);
       return null;
+    }
+  }
+
+  /**
+   * Deletes an exported file once it was shared: the log's copy outside the database lives
+   * only as long as the share sheet needs it.
+   */
+  static async discardLogFile(file: FileRef): Promise<void> {
+    try {
+      await platform().fileSystem.delete(file.path);
+    } catch (error) {
+      platform().debugPrint(`AppLogger discardLogFile error: ${text(error)}`);
     }
   }
 

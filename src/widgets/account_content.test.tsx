@@ -114,6 +114,10 @@ describe('the account tab', () => {
     expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
     expect(app.messenger.currentSnackBar?.text).toBe(`${SIM_A} logged out`);
     expect(local.fake.device.values.has('app_settings_0')).toBe(false);
+
+    // the empty state leads on to connecting a SIM
+    await fireEvent.press(screen.getByRole('button', { name: 'Connect a SIM' }));
+    expect(app.navigator.stack.at(-1)).toMatchObject({ kind: 'page', name: '/login' });
   });
 
   it('reloads an empty list on pull-to-refresh without sending a self-test', async () => {

@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
 import { useMessenger, useMounted, useNavigator } from '../navigation';
@@ -21,6 +13,7 @@ import {
   Icon,
   type IconName,
   LoadingView,
+  Text,
   useSingleFlight,
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
@@ -44,7 +37,7 @@ export function AccountContent() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   const _onRefresh = async () => {
     await controller.loadSimCards();
@@ -94,7 +87,7 @@ export function AccountContent() {
   const _buildHeader = () => (
     <View style={[styles.header, gradient(`${theme.colors.primary}1A`, `${theme.colors.secondary}1A`)]}>
       <View style={[styles.avatar, { backgroundColor: `${theme.colors.primary}26` }]}>
-        <Icon name="account-circle" size={40} color={theme.colors.primary} />
+        <Icon name="account-circle" size={40} color={theme.hues.periwinkle.ink} />
       </View>
       <Text role="heading" aria-level={2} style={[styles.headerTitle, text]}>
         Account Information
@@ -106,6 +99,7 @@ export function AccountContent() {
     <View style={styles.emptyState}>
       <Icon name="sim-card-alert" size={64} color={theme.accent.neutral} />
       <Text style={[styles.emptyText, text, { color: theme.accent.neutral }]}>No SIM cards configured</Text>
+      <Button label="Connect a SIM" icon="qr-code-scanner" onPress={() => navigator.push('/login')} />
     </View>
   );
 
@@ -114,7 +108,7 @@ export function AccountContent() {
     if (isConnected === null) {
       return (
         <View accessible role="img" aria-label="Testing connection" style={styles.pending}>
-          <ActivityIndicator size={16} color={theme.colors.primary} aria-hidden />
+          <ActivityIndicator size={16} color={theme.hues.periwinkle.ink} aria-hidden />
         </View>
       );
     }
@@ -147,10 +141,13 @@ export function AccountContent() {
     <View
       key={`${index}-${sim.simNumber}`}
       testID={`sim-card-${sim.simNumber}`}
-      style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLow }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surfaceContainerLow, boxShadow: theme.shadows.card },
+      ]}
     >
       <View style={styles.cardTop}>
-        <Icon name="sim-card" size={24} color={theme.colors.primary} />
+        <Icon name="sim-card" size={24} color={theme.hues.periwinkle.ink} />
         <Text style={[styles.simNumber, text]} numberOfLines={2} ellipsizeMode="tail">
           {sim.simNumber}
         </Text>
@@ -208,7 +205,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 22, fontWeight: 'bold' },
   emptyState: { alignItems: 'center', paddingVertical: 48, gap: 16 },
   emptyText: { fontSize: 16 },
-  card: { borderRadius: 16, padding: 16, gap: 12, boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' },
+  card: { borderRadius: 16, padding: 16, gap: 12 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // A long number wraps (broken anywhere, it has no spaces) and is cut after two lines; the
   // status mark keeps its place at the row's end.

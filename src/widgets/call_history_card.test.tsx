@@ -2,15 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type CallEntry, type CallType } from '../platform/device';
 import { lightTheme, ThemeProvider } from '../theme';
-import {
-  _formatDuration,
-  CALL_GREEN,
-  CALL_GREY,
-  CALL_RED,
-  CallHistoryCard,
-  callKindOf,
-  formatCallTime,
-} from './call_history_card';
+import { _formatDuration, CallHistoryCard, callKindOf, formatCallTime } from './call_history_card';
 
 const call = (fields: Partial<CallEntry> = {}): CallEntry => ({
   name: null,
@@ -41,17 +33,17 @@ describe('_formatDuration', () => {
 
 describe('the kinds of call', () => {
   it.each<[CallType | string, string, string, string]>([
-    ['incoming', '📞', 'Incoming', CALL_GREEN],
-    ['outgoing', '📱', 'Outgoing', 'primary'],
-    ['missed', '❌', 'Missed', CALL_RED],
-    ['rejected', '🚫', 'Rejected', CALL_RED],
-    ['voicemail', '📞', 'Unknown', CALL_GREY],
-    ['blocked', '📞', 'Unknown', CALL_GREY],
-    ['answeredExternally', '📞', 'Unknown', CALL_GREY],
-    ['wifiIncoming', '📞', 'Unknown', CALL_GREY],
-    ['wifiOutgoing', '📞', 'Unknown', CALL_GREY],
-    ['unknown', '📞', 'Unknown', CALL_GREY],
-    ['toString', '📞', 'Unknown', CALL_GREY],
+    ['incoming', '📞', 'Incoming', 'green'],
+    ['outgoing', '📱', 'Outgoing', 'periwinkle'],
+    ['missed', '❌', 'Missed', 'missedRed'],
+    ['rejected', '🚫', 'Rejected', 'missedRed'],
+    ['voicemail', '📞', 'Unknown', 'grey'],
+    ['blocked', '📞', 'Unknown', 'grey'],
+    ['answeredExternally', '📞', 'Unknown', 'grey'],
+    ['wifiIncoming', '📞', 'Unknown', 'grey'],
+    ['wifiOutgoing', '📞', 'Unknown', 'grey'],
+    ['unknown', '📞', 'Unknown', 'grey'],
+    ['toString', '📞', 'Unknown', 'grey'],
   ])('%s shows %s "%s" in %s', (callType, callIcon, callTypeLabel, color) => {
     expect(callKindOf(callType)).toEqual({ callIcon, callTypeLabel, color });
   });

@@ -1,28 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type CallEntry, type CallType, type PhoneContact } from '../platform/device';
-import { type Theme, useTheme } from '../theme';
-import { ListItem } from '../ui';
+import { type Hue, type Theme, useTheme } from '../theme';
+import { ListItem, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
-
-export const CALL_GREEN = '#4CAF50';
-export const CALL_RED = '#E53935';
-export const CALL_GREY = '#9E9E9E';
 
 export interface CallKind {
   callIcon: string;
   callTypeLabel: string;
-  /** A colour, or 'primary' for the theme's primary colour. */
-  color: string;
+  /** The kind's hue: its tint marks the row, its readable tone writes the kind. */
+  color: Hue;
 }
 
 const KINDS: Partial<Record<CallType, CallKind>> = {
-  incoming: { callIcon: '📞', callTypeLabel: 'Incoming', color: CALL_GREEN },
-  outgoing: { callIcon: '📱', callTypeLabel: 'Outgoing', color: 'primary' },
-  missed: { callIcon: '❌', callTypeLabel: 'Missed', color: CALL_RED },
-  rejected: { callIcon: '🚫', callTypeLabel: 'Rejected', color: CALL_RED },
+  incoming: { callIcon: '📞', callTypeLabel: 'Incoming', color: 'green' },
+  outgoing: { callIcon: '📱', callTypeLabel: 'Outgoing', color: 'periwinkle' },
+  missed: { callIcon: '❌', callTypeLabel: 'Missed', color: 'missedRed' },
+  rejected: { callIcon: '🚫', callTypeLabel: 'Rejected', color: 'missedRed' },
 };
-const OTHER_KIND: CallKind = { callIcon: '📞', callTypeLabel: 'Unknown', color: CALL_GREY };
+const OTHER_KIND: CallKind = { callIcon: '📞', callTypeLabel: 'Unknown', color: 'grey' };
 
 /** How the phone tab names and colours a kind of call; every kind it does not list is "Unknown". */
 export function callKindOf(callType: CallType | string | null | undefined): CallKind {
@@ -33,15 +29,12 @@ export function callKindOf(callType: CallType | string | null | undefined): Call
 }
 
 export function kindColor(kind: CallKind, theme: Theme): string {
-  return kind.color === 'primary' ? theme.colors.primary : kind.color;
+  return theme.hues[kind.color].tint;
 }
 
-/** The kind's tint for text: the same hue, dark (or, in the dark scheme, light) enough to read. */
+/** The kind's tone for text: the same hue, dark (or, in the dark scheme, light) enough to read. */
 export function kindTextColor(kind: CallKind, theme: Theme): string {
-  if (kind.color === CALL_GREEN) return theme.accent.success;
-  if (kind.color === CALL_RED) return theme.accent.error;
-  if (kind.color === 'primary') return theme.accent.text;
-  return theme.accent.neutral;
+  return theme.hues[kind.color].ink;
 }
 
 /** "" for none; else 42s, 2m 5s or 1h 2m 5s. */
@@ -89,7 +82,7 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       : '';
   const time = formatCallTime(callLog.timestamp);
   const kindLine = durationText === '' ? callTypeLabel : `${callTypeLabel} · ${durationText}`;
-  const text = { fontFamily: theme.fontFamily };
+  const text = {};
   // The visible texts in their order, so the name holds what a voice user reads on the row.
   const label = [name || 'No name', callLog.number || 'Unknown', kindLine, time]
     .filter((part) => part !== '')

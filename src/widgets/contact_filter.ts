@@ -19,6 +19,11 @@ function searchKeys(contacts: readonly PhoneContact[]) {
   return keys;
 }
 
+/** Works out a list's search keys ahead of the first keystroke (they are kept per list). */
+export function prepareSearch(contacts: readonly PhoneContact[]): void {
+  searchKeys(contacts);
+}
+
 /**
  * Contacts whose name holds the query (any case), or whose first number holds it once that
  * number is stripped to its digits. The query itself is not stripped. Free of the UI, so the

@@ -1,18 +1,10 @@
 import { createContext, type ReactElement, useContext, useRef, useState } from 'react';
-import {
-  Image,
-  type LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type RouteName, useNavigator } from '../navigation';
-import { lightTheme, useTheme } from '../theme';
-import { Icon, type IconName, ListItem } from '../ui';
+import { FIXED, lightTheme, useTheme } from '../theme';
+import { Icon, type IconName, ListItem, Text } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 
 const LOGO = require('../../assets/logo.png');
@@ -44,7 +36,6 @@ function gradient(css: string): ViewStyle {
  * ignored), and the hidden element that lays them out; null until all are measured.
  */
 export function useDrawerWidth(): [number | null, ReactElement] {
-  const { fontFamily } = useTheme();
   const [widths, setWidths] = useState<Partial<Record<string, number>>>({});
   const onLayout = (label: string) => (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
@@ -64,7 +55,7 @@ export function useDrawerWidth(): [number | null, ReactElement] {
           allowFontScaling={false}
           numberOfLines={1}
           onLayout={onLayout(label)}
-          style={[styles.label, { fontFamily }]}
+          style={[styles.label]}
           testID={`drawer-measure-${label}`}
         >
           {label}
@@ -81,7 +72,8 @@ export function useDrawerWidth(): [number | null, ReactElement] {
 
 /** The side panel of the home screen: the screens that are not tabs. */
 export function CustomDrawer() {
-  const { colors, fontFamily } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   const insets = useSafeAreaInsets();
   const navigator = useNavigator();
   const drawer = useContext(DrawerContext);
@@ -98,12 +90,12 @@ export function CustomDrawer() {
       }}
       leading={
         <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
-          <Icon name={icon} size={22} color={colors.primary} />
+          <Icon name={icon} size={22} color={theme.hues.periwinkle.ink} />
         </View>
       }
       style={styles.item}
     >
-      <Text allowFontScaling={false} style={[styles.label, { color: colors.onSurface, fontFamily }]}>
+      <Text allowFontScaling={false} style={[styles.label, { color: colors.onSurface }]}>
         {label}
       </Text>
     </ListItem>
@@ -137,7 +129,7 @@ export function CustomDrawer() {
               accessibilityRole="image"
             />
           </View>
-          <Text role="heading" aria-level={2} style={[styles.menu, { fontFamily }]}>
+          <Text role="heading" aria-level={2} style={[styles.menu]}>
             Menu
           </Text>
         </View>
@@ -160,7 +152,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: FIXED.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { dialerProvider } from '../controllers/dialer_controller';
 import { useMessenger, useMounted } from '../navigation';
 import { useContainer } from '../state';
-import { useTheme } from '../theme';
+import { FIXED, useTheme } from '../theme';
 import { IconButton } from '../ui';
 
 const FAILURE_SNACK_BAR_MS = 4000;
@@ -38,7 +38,7 @@ export function FloatingDialerButton() {
       accessibilityLabel="Open dialpad"
       onPress={_openDialpad}
       size={26}
-      color="#FFFFFF"
+      color={FIXED.onPrimaryFixed}
       backgroundColor={theme.colors.primary}
       style={[styles.button, { shadowColor: theme.colors.shadow }]}
     />

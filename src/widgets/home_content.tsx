@@ -1,7 +1,7 @@
-import { Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { lightTheme, type Theme, useTheme } from '../theme';
-import { Icon, type IconName } from '../ui';
+import { Icon, type IconName, Text } from '../ui';
 
 const FEATURES: { title: string; description: string; icon: IconName }[] = [
   { title: 'Statistics', description: 'Track your SMS and call activity', icon: 'bar-chart' },
@@ -19,7 +19,7 @@ function gradient(css: string): ViewStyle {
 /** The dashboard tab: a fixed welcome and the features still to come. Nothing here reacts to a tap. */
 export function HomeContent() {
   const theme = useTheme();
-  const { colors, fontFamily } = theme;
+  const { colors } = theme;
 
   const _buildFeatureCard = (title: string, description: string, icon: IconName) => (
     <View
@@ -30,24 +30,18 @@ export function HomeContent() {
       ]}
     >
       <View style={[styles.symbol, { backgroundColor: `${colors.primary}1A` }]}>
-        <Icon name={icon} size={24} color={colors.primary} />
+        <Icon name={icon} size={24} color={theme.hues.periwinkle.ink} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardTitleRow}>
-          <Text
-            role="heading"
-            aria-level={3}
-            style={[styles.cardTitle, { color: colors.onSurface, fontFamily }]}
-          >
+          <Text role="heading" aria-level={3} style={[styles.cardTitle, { color: colors.onSurface }]}>
             {title}
           </Text>
           <View style={[styles.tag, { backgroundColor: colors.secondaryContainer }]}>
-            <Text style={[styles.tagText, { color: colors.onSecondaryContainer, fontFamily }]}>Soon</Text>
+            <Text style={[styles.tagText, { color: colors.onSecondaryContainer }]}>Soon</Text>
           </View>
         </View>
-        <Text style={[styles.cardDescription, { color: colors.onSurfaceVariant, fontFamily }]}>
-          {description}
-        </Text>
+        <Text style={[styles.cardDescription, { color: colors.onSurfaceVariant }]}>{description}</Text>
       </View>
     </View>
   );
@@ -57,28 +51,26 @@ export function HomeContent() {
       style={styles.scroll}
       contentContainerStyle={styles.content}
       testID="home-content"
-      // Nothing in it takes focus, so the list itself does, for keyboard scrolling.
+      // Nothing in it takes focus, so the list itself does, for keyboard scrolling: a named
+      // region, so what takes focus says what it is.
       tabIndex={0}
+      role="region"
       aria-label="Dashboard content"
     >
       {_buildBanner(theme)}
-      <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.onSurface, fontFamily }]}>
+      <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.onSurface }]}>
         Features
       </Text>
       {FEATURES.map((feature) => _buildFeatureCard(feature.title, feature.description, feature.icon))}
       <View
         style={[styles.info, { backgroundColor: `${colors.primary}14`, borderColor: `${colors.primary}40` }]}
       >
-        <Icon name="info-outline" size={24} color={colors.primary} />
+        <Icon name="info-outline" size={24} color={theme.hues.periwinkle.ink} />
         <View style={styles.infoText}>
-          <Text
-            role="heading"
-            aria-level={3}
-            style={[styles.infoTitle, { color: colors.onSurface, fontFamily }]}
-          >
+          <Text role="heading" aria-level={3} style={[styles.infoTitle, { color: colors.onSurface }]}>
             Under Development
           </Text>
-          <Text style={[styles.infoBody, { color: colors.onSurfaceVariant, fontFamily }]}>
+          <Text style={[styles.infoBody, { color: colors.onSurfaceVariant }]}>
             We&apos;re working on bringing you powerful analytics and features. Stay tuned for updates!
           </Text>
         </View>
@@ -90,7 +82,7 @@ export function HomeContent() {
 // White reads at 2.6:1 on the light primary; the dark ink of the light scheme reads at 6.7:1, in both schemes.
 const ON_BANNER = lightTheme.colors.onSurface;
 
-function _buildBanner({ colors, fontFamily }: Theme) {
+function _buildBanner({ colors }: Theme) {
   return (
     <View
       style={[
@@ -100,12 +92,10 @@ function _buildBanner({ colors, fontFamily }: Theme) {
       ]}
     >
       <Icon name="phone-android" size={56} color={ON_BANNER} />
-      <Text role="heading" aria-level={2} style={[styles.bannerTitle, { color: ON_BANNER, fontFamily }]}>
+      <Text role="heading" aria-level={2} style={[styles.bannerTitle, { color: ON_BANNER }]}>
         Welcome to Telmora
       </Text>
-      <Text style={[styles.bannerText, { color: ON_BANNER, fontFamily }]}>
-        Your SMS gateway is ready to go!
-      </Text>
+      <Text style={[styles.bannerText, { color: ON_BANNER }]}>Your SMS gateway is ready to go!</Text>
     </View>
   );
 }

@@ -172,6 +172,8 @@ describe('NotificationPopup for an update item', () => {
       },
     ]);
     await waitFor(() => expect(storedIsRead()).toBe(true));
+    // the card is gone, so a word says where the update went on
+    expect(await screen.findByText('The installer was opened to finish the update')).toBeOnTheScreen();
   });
 
   it('a host answer of false leaves the card open, ready again, with no message and the item unread', async () => {
@@ -184,6 +186,7 @@ describe('NotificationPopup for an update item', () => {
     expect(updateButton()).toBeEnabled();
     expect(updateButton()).toHaveTextContent(/Update Now$/);
     expect(screen.queryByText(/failed/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(/installer was opened/)).not.toBeOnTheScreen();
     expect(onDismiss).not.toHaveBeenCalled();
     expect(storedIsRead()).toBe(false);
   });

@@ -1,19 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   type NotificationItem,
   NotificationType,
   notificationsProvider,
 } from '../controllers/notifications_controller';
-import { type DialogOptions, type NavigatorController, useMounted, usePopScope } from '../navigation';
+import {
+  type DialogOptions,
+  type NavigatorController,
+  useMessenger,
+  useMounted,
+  usePopScope,
+} from '../navigation';
 import { type UpdateCallbacks, UpdateService } from '../services/update_service';
 import { useController } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, Icon, IconButton, ProgressBar } from '../ui';
+import { Button, DialogFrame, Icon, IconButton, ProgressBar, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
-
-const UPDATE_ORANGE = '#FF9800';
 
 export interface NotificationPopupProps {
   notification: NotificationItem;
@@ -80,6 +84,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const theme = useTheme();
   const controller = useController(notificationsProvider);
   const mounted = useMounted();
+  const messenger = useMessenger();
   const [_updateService] = useState(() => new UpdateService());
   const [_isDownloading, setIsDownloading] = useState(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
@@ -126,7 +131,10 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         setErrorMessage(message);
       },
       onInstallComplete: () => {
-        if (mounted.current) _markAndClose();
+        if (!mounted.current) return;
+        _markAndClose();
+        // The card goes as the installer opens: say where the update went on.
+        messenger.showSnackBar('The installer was opened to finish the update');
       },
     };
     try {
@@ -156,9 +164,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   // A long message scrolls, so the buttons below it stay on the screen.
   const _buildBody = () => (
     <ScrollView style={styles.bodyScroll}>
-      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        {notification.body}
-      </Text>
+      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{notification.body}</Text>
     </ScrollView>
   );
 
@@ -167,12 +173,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     return (
       <View style={styles.progress}>
         <ProgressBar value={_downloadProgress} accessibilityLabel="Downloading update" />
-        <Text
-          style={[
-            styles.progressText,
-            { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily },
-          ]}
-        >
+        <Text style={[styles.progressText, { color: theme.colors.onSurfaceVariant }]}>
           {`Downloading... ${percent}%`}
         </Text>
       </View>
@@ -182,9 +183,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   const _buildError = (message: string) => (
     <View role="alert" style={[styles.errorBox, { backgroundColor: `${theme.accent.error}1A` }]}>
       <Icon name="error-outline" size={20} color={theme.accent.error} />
-      <Text style={[styles.errorText, { color: theme.accent.error, fontFamily: theme.fontFamily }]}>
-        {message}
-      </Text>
+      <Text style={[styles.errorText, { color: theme.accent.error }]}>{message}</Text>
     </View>
   );
 
@@ -204,7 +203,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   );
 
   const _buildAge = () => (
-    <Text style={[styles.age, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
+    <Text style={[styles.age, { color: theme.colors.onSurfaceVariant }]}>
       {_formatTimestamp(notification.timestamp)}
     </Text>
   );
@@ -213,7 +212,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
     <DialogFrame
       title={notification.title}
       icon={isUpdate ? 'system-update' : 'notifications-active'}
-      iconColor={isUpdate ? UPDATE_ORANGE : theme.colors.primary}
+      iconColor={isUpdate ? theme.hues.orange.ink : theme.hues.periwinkle.ink}
       iconPlacement="inline"
       headerAction={isUpdate ? undefined : _buildCloseButton()}
       style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}

@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { type Theme, useTheme } from '../theme';
+import { FIXED, type Theme, useTheme, withOpacity } from '../theme';
 import { Button } from '../ui';
 
 const DOT_MS = 300;
 const DOT_WIDE = 24;
 const DOT_NARROW = 8;
-
-/** `#RRGGBB` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 function Dot({
   index,
@@ -82,7 +76,7 @@ export function OnboardingBottomSheet({
         iconSize={20}
         onPress={last ? onFinish : onNext}
         color={theme.colors.primary}
-        contentColor="#FFFFFF"
+        contentColor={FIXED.onPrimaryFixed}
         style={styles.button}
         labelStyle={styles.buttonText}
       />
@@ -98,7 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 24,
     borderTopWidth: 1,
-    shadowColor: '#000000',
+    shadowColor: FIXED.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },

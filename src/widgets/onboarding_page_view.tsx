@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -7,7 +7,6 @@ import {
   type LayoutChangeEvent,
   Platform,
   StyleSheet,
-  Text,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -16,11 +15,27 @@ import { type OnboardingPage } from '../controllers/onboarding_controller';
 import { type Theme, useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
 import { errorText } from '../state';
+import { Text } from '../ui';
 
 const LOGO = require('../../assets/logo.png');
 
-// The player and the six animations arrive with the first onboarding page, not at start-up.
+// The player and the six animations arrive after the first onboarding page is painted, not
+// at start-up: the player's code and its wasm are larger than all the page's text and images.
 const OnboardingAnimation = lazy(() => import('./onboarding_animation'));
+
+/** False for the first frame, true once it has been painted. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 export const PAGE_ANIMATION = { durationMs: 300, easing: Easing.inOut(Easing.ease) } as const;
 
@@ -123,6 +138,7 @@ export function OnboardingPageView({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = Animated.multiply(pageController.position, -width);
+  const painted = usePaintedOnce();
 
   return (
     <View style={styles.viewport} onLayout={onLayout} testID="onboarding-pager">
@@ -137,7 +153,7 @@ export function OnboardingPageView({
             aria-hidden={index !== current}
             pointerEvents={index === current ? 'auto' : 'none'}
           >
-            {_buildPage(page, theme)}
+            {_buildPage(page, theme, painted)}
           </View>
         ))}
       </Animated.View>
@@ -146,13 +162,10 @@ export function OnboardingPageView({
   );
 }
 
-function _buildPage(page: OnboardingPage, theme: Theme) {
+function _buildPage(page: OnboardingPage, theme: Theme, animate: boolean) {
   return (
     <View style={styles.pageContent}>
-      <Text
-        role="heading"
-        style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}
-      >
+      <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
         {page.title}
       </Text>
       <View
@@ -161,15 +174,15 @@ function _buildPage(page: OnboardingPage, theme: Theme) {
           gradient(`linear-gradient(135deg, ${theme.colors.primary}14, ${theme.colors.secondary}14)`),
         ]}
       >
-        <AnimationBoundary>
-          <Suspense fallback={null}>
-            <OnboardingAnimation asset={page.animation} />
-          </Suspense>
-        </AnimationBoundary>
+        {animate && (
+          <AnimationBoundary>
+            <Suspense fallback={null}>
+              <OnboardingAnimation asset={page.animation} />
+            </Suspense>
+          </AnimationBoundary>
+        )}
       </View>
-      <Text style={[styles.desc, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fontFamily }]}>
-        {page.desc}
-      </Text>
+      <Text style={[styles.desc, { color: theme.colors.onSurfaceVariant }]}>{page.desc}</Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
@@ -7,7 +7,7 @@ import { type CallEntry } from '../platform/device';
 import { ContactDetailPage } from '../lazy/pages';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { Button, Icon, type IconName, LoadingView } from '../ui';
+import { Button, Icon, type IconName, LoadingView, SkipLink, Text } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
 import { FloatingDialerButton } from './floating_dialer_button';
 import { RefreshableScrollView } from './refreshable_scroll_view';
@@ -18,10 +18,11 @@ const LIST_END_SPACE = 100;
 /** The phone tab: the recent calls under the contacts' names, and the dialer button over them. */
 export function PhoneContent() {
   const theme = useTheme();
+  const afterList = useRef<View>(null);
   const navigator = useNavigator();
   const state = useWatch(phoneProvider);
   const controller = useController(phoneProvider);
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   // Every visit asks; the controller's cache decides whether anything is read.
   useEffect(() => {
@@ -65,7 +66,7 @@ export function PhoneContent() {
 
   const _buildPermissionScreen = () => (
     <View style={styles.center}>
-      <Icon name="security" size={64} color={theme.colors.primary} />
+      <Icon name="security" size={64} color={theme.hues.periwinkle.ink} />
       <Text role="heading" style={[styles.title, text]}>
         Permissions Required
       </Text>
@@ -98,7 +99,10 @@ export function PhoneContent() {
       }}
       ListFooterComponent={<View style={styles.listEnd} />}
       renderScrollComponent={(props) => <RefreshableScrollView {...props} onRefresh={_onRefresh} />}
-      initialNumToRender={15}
+      // A screenful in the first frame, the rest in small batches: rendering the rows (and
+      // measuring each for the list) is what held the tab's opening up, not the data.
+      initialNumToRender={9}
+      maxToRenderPerBatch={5}
       windowSize={7}
     />
   );
@@ -131,7 +135,12 @@ export function PhoneContent() {
         'Your call history will appear here once you make or receive calls.',
       );
     }
-    return _buildCallList(record);
+    return (
+      <>
+        <SkipLink label="Skip the call list" target={afterList} />
+        {_buildCallList(record)}
+      </>
+    );
   };
 
   const showDialer = state.kind === 'data' && state.record.hasPermission;
@@ -139,7 +148,7 @@ export function PhoneContent() {
     <View style={styles.tab}>
       {_buildContent()}
       {showDialer && (
-        <View style={styles.dialer}>
+        <View style={styles.dialer} ref={afterList}>
           <FloatingDialerButton />
         </View>
       )}

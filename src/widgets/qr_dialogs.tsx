@@ -1,13 +1,18 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type NavigatorController } from '../navigation';
 import { useTheme } from '../theme';
-import { breakAnywhere, DialogFrame, Icon, ListItem } from '../ui';
+import { breakAnywhere, DialogFrame, Icon, ListItem, Text } from '../ui';
 
 function SimSelectionDialog({ numbers, onSelect }: { numbers: string[]; onSelect(number: string): void }) {
-  const { colors, fontFamily } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   return (
-    <DialogFrame title="Select SIM" style={styles.dialog} titleStyle={styles.title}>
+    <DialogFrame
+      title="Select SIM"
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+      titleStyle={styles.title}
+    >
       <ScrollView style={styles.list}>
         {numbers.map((number, index) => (
           <ListItem
@@ -22,7 +27,7 @@ function SimSelectionDialog({ numbers, onSelect }: { numbers: string[]; onSelect
             trailing="chevron-right"
             style={styles.row}
           >
-            <Text style={[styles.number, { color: colors.onSurface, fontFamily }]}>{number}</Text>
+            <Text style={[styles.number, { color: colors.onSurface }]}>{number}</Text>
           </ListItem>
         ))}
       </ScrollView>
@@ -59,7 +64,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     gap: 12,
     minWidth: 0,
-    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.24)',
   },
   title: { paddingHorizontal: 24 },
   list: { flexGrow: 0 },

@@ -1,17 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useMessenger } from '../navigation';
 import { SystemActions } from '../services/system_actions';
-import { useTheme } from '../theme';
-import { Icon } from '../ui';
+import { FIXED } from '../theme';
+import { Icon, Text } from '../ui';
 
 const CUT_OUT = 280;
 const CUT_OUT_RADIUS = 15;
 const LINE_INSET = 20;
 const LINE_TRAVEL = 240;
 const SWEEP_MS = 2000;
-const SCAN_BLUE = '#2196F3';
 const CORNER_LENGTH = 34;
 const CORNER_WIDTH = 5;
 
@@ -34,7 +33,6 @@ function gradient(css: string): ViewStyle {
 /** The camera with its frame, a scanning line and the instructions, bottom to top. */
 export function QRScannerView({ onReady, onCode, paused, onCameraFailed }: QRScannerViewProps) {
   const messenger = useMessenger();
-  const { fontFamily } = useTheme();
   const Camera = SystemActions.QrCamera;
   return (
     <View style={styles.root} testID="QR">
@@ -52,7 +50,7 @@ export function QRScannerView({ onReady, onCode, paused, onCameraFailed }: QRSca
       </View>
       {_buildOverlay()}
       {_buildScanningLine()}
-      {_buildInstructions(fontFamily)}
+      {_buildInstructions()}
     </View>
   );
 }
@@ -99,7 +97,7 @@ function ScanningLine() {
           testID="scanning-line"
           style={[
             styles.line,
-            gradient(`linear-gradient(to right, transparent, rgba(33, 150, 243, 0.8), transparent)`),
+            gradient(`linear-gradient(to right, transparent, ${FIXED.scanLine}, transparent)`),
             { top },
           ]}
         />
@@ -108,20 +106,18 @@ function ScanningLine() {
   );
 }
 
-function _buildInstructions(fontFamily: string) {
+function _buildInstructions() {
   return (
     <View style={styles.instructions}>
-      <Icon name="qr-code-scanner" size={32} color={SCAN_BLUE} />
-      <Text style={[styles.instructionTitle, { fontFamily }]}>Position the QR code within the frame</Text>
-      <Text style={[styles.instructionHint, { fontFamily }]}>
-        Make sure the QR code is well-lit and in focus
-      </Text>
+      <Icon name="qr-code-scanner" size={32} color={FIXED.scanBlue} />
+      <Text style={[styles.instructionTitle]}>Position the QR code within the frame</Text>
+      <Text style={[styles.instructionHint]}>Make sure the QR code is well-lit and in focus</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: FIXED.black, overflow: 'hidden' },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -133,9 +129,9 @@ const styles = StyleSheet.create({
     height: CUT_OUT,
     borderRadius: CUT_OUT_RADIUS,
     // A spread shadow is drawn only outside the box, so it darkens the surround and leaves the cut-out clear.
-    boxShadow: '0 0 0 2000px rgba(0, 0, 0, 0.6)',
+    boxShadow: `0 0 0 2000px ${FIXED.scanVeil}`,
   },
-  corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: SCAN_BLUE },
+  corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: FIXED.scanBlue },
   topLeft: {
     top: 0,
     left: 0,
@@ -173,20 +169,20 @@ const styles = StyleSheet.create({
     bottom: 100,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: FIXED.scanBox,
     alignItems: 'center',
     pointerEvents: 'none',
   },
   instructionTitle: {
     marginTop: 8,
-    color: '#FFFFFF',
+    color: FIXED.white,
     fontSize: 16,
     fontWeight: '500',
     textAlign: 'center',
   },
   instructionHint: {
     marginTop: 4,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: FIXED.whiteMuted,
     fontSize: 12,
     textAlign: 'center',
   },

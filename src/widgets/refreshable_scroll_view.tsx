@@ -45,7 +45,7 @@ export function RefreshableScrollView({
           refreshing={refreshing || reloading}
           onRefresh={() => void _onRefresh()}
           colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
+          tintColor={theme.hues.periwinkle.ink}
         />
       }
     >

@@ -208,6 +208,7 @@ export function RefreshableScrollView({
             accessibilityLabel="Refreshing"
             style={[
               styles.indicator,
+              { boxShadow: theme.shadows.raised },
               {
                 backgroundColor: theme.colors.surfaceContainerHigh,
                 opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD),
@@ -220,7 +221,7 @@ export function RefreshableScrollView({
           >
             <ActivityIndicator
               size="small"
-              color={theme.colors.primary}
+              color={theme.hues.periwinkle.ink}
               animating={refreshing}
               hidesWhenStopped={false}
             />
@@ -241,6 +242,5 @@ const styles = StyleSheet.create({
     borderRadius: INDICATOR_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
   },
 });

@@ -62,7 +62,9 @@ describe('the contact search', () => {
     await type('ann');
     expect(screen.getByText('Ann Smith')).toBeOnTheScreen();
     expect(screen.getByText('JOANNA PRICE')).toBeOnTheScreen();
-    expect(screen.getByText('A')).toBeOnTheScreen(); // Ann's avatar
+    // Ann's avatar, hidden from screen readers: the row's name begins with the name itself
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('A')).toBeNull();
     expect(screen.queryByText('Bob Nguyen')).not.toBeOnTheScreen();
 
     let release!: () => void;
@@ -84,7 +86,7 @@ describe('the contact search', () => {
   it('opens the contact page for the first number of the chosen contact, and closes the search', async () => {
     await openSearch();
     await type('bob');
-    await fireEvent.press(screen.getByRole('button', { name: 'Bob Nguyen, (212) 444-0000' }));
+    await fireEvent.press(screen.getByText('Bob Nguyen'));
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
     expect(await screen.findByText('(212) 444-0000')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Search contacts')).not.toBeOnTheScreen();
@@ -94,8 +96,8 @@ describe('the contact search', () => {
   it('only closes the search for a contact without numbers', async () => {
     await openSearch();
     await type('george');
-    expect(screen.getByText('G')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'George Brooks' }));
+    expect(screen.getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('George Brooks'));
     expect(app.navigator.stack).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Search contacts' })).toBeOnTheScreen();
   });

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
@@ -7,8 +7,8 @@ import { type PhoneContact } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
-import { Icon, IconButton, ListItem } from '../ui';
-import { filterContacts } from './contact_filter';
+import { Icon, IconButton, ListItem, Text } from '../ui';
+import { filterContacts, prepareSearch } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
 
@@ -67,6 +67,57 @@ export function showContactSearch(
 
 type ReadStatus = 'running' | 'failed' | 'done';
 
+// Rows keep their key from keystroke to keystroke (the same contact object is the same row),
+// so a narrower result re-renders nothing it showed already.
+const rowKeys = new WeakMap<PhoneContact, string>();
+let nextRowKey = 0;
+function rowKey(contact: PhoneContact): string {
+  let key = rowKeys.get(contact);
+  if (key === undefined) rowKeys.set(contact, (key = String(nextRowKey++)));
+  return key;
+}
+
+/** One result; rebuilt only when its contact or the theme changes. */
+const ContactRow = memo(function ContactRow({
+  contact,
+  onChoose,
+}: {
+  contact: PhoneContact;
+  onChoose(contact: PhoneContact): void;
+}) {
+  const theme = useTheme();
+  const text = { color: theme.colors.onSurface };
+  const first = contact.phones[0] ?? '';
+  const initial = Array.from(contact.displayName)[0]?.toUpperCase() ?? '?';
+  return (
+    // Named by its visible texts (the avatar's letter is hidden): a name of its own would
+    // not begin with what a voice user sees, the letter coming first.
+    <ListItem
+      onPress={() => onChoose(contact)}
+      leading={
+        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]} aria-hidden>
+          <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
+        </View>
+      }
+      style={styles.row}
+    >
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.rowTitle, text]}>
+          {contact.displayName || 'No name'}{' '}
+        </Text>
+        {first !== '' && (
+          <Text
+            numberOfLines={1}
+            style={[styles.rowSubtitle, text, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {first}
+          </Text>
+        )}
+      </View>
+    </ListItem>
+  );
+});
+
 /** The full-screen contact search; closes with the chosen contact, or none from the back arrow. */
 export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneContact | null): void }) {
   const theme = useTheme();
@@ -91,8 +142,11 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       (contacts) => {
         // Only the read of the view shown now counts; earlier ones are dropped.
         if (!current) return;
-        setAllContacts(contacts ?? []);
+        const list = contacts ?? [];
+        setAllContacts(list);
         setRead({ edit, status: 'done' });
+        // While the user has yet to type: the first keystroke then only filters.
+        setTimeout(() => prepareSearch(list), 0);
       },
       (error: unknown) => {
         if (!current) return;
@@ -107,15 +161,21 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
     };
   }, [needsRead, edit]);
 
-  const _choose = (contact: PhoneContact) => {
+  // The latest close and navigator, behind one callback that stays the same for the rows.
+  const latest = useRef({ onClose, navigator });
+  useEffect(() => {
+    latest.current = { onClose, navigator };
+  });
+  const _choose = useCallback((contact: PhoneContact) => {
     if (chosen.current) return;
     chosen.current = true;
-    onClose(contact);
+    latest.current.onClose(contact);
     const number = contact.phones[0] ?? '';
-    if (number !== '') void navigator.pushPage(<ContactDetailPage phoneNumber={number} callLog={null} />);
-  };
+    if (number !== '')
+      void latest.current.navigator.pushPage(<ContactDetailPage phoneNumber={number} callLog={null} />);
+  }, []);
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
   // Readable on the surface, unlike the on-surface colour at half opacity.
   const muted = theme.colors.onSurfaceVariant;
 
@@ -132,41 +192,11 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       <FlatList
         data={contacts}
         keyboardShouldPersistTaps="handled"
-        keyExtractor={(contact, index) => `${index}:${contact.displayName}`}
-        renderItem={({ item }) => {
-          const first = item.phones[0] ?? '';
-          const initial = Array.from(item.displayName)[0]?.toUpperCase() ?? '?';
-          return (
-            <ListItem
-              accessibilityLabel={
-                first === '' ? item.displayName || 'No name' : `${item.displayName}, ${first}`
-              }
-              onPress={() => _choose(item)}
-              leading={
-                <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-                  <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
-                    {initial}
-                  </Text>
-                </View>
-              }
-              style={styles.row}
-            >
-              <View style={styles.rowText}>
-                <Text numberOfLines={1} style={[styles.rowTitle, text]}>
-                  {item.displayName}
-                </Text>
-                {first !== '' && (
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.rowSubtitle, text, { color: theme.colors.onSurfaceVariant }]}
-                  >
-                    {first}
-                  </Text>
-                )}
-              </View>
-            </ListItem>
-          );
-        }}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => <ContactRow contact={item} onChoose={_choose} />}
+        // A screenful: the rest follows once the frame with the first rows is painted.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
       />
     );
   };
@@ -181,7 +211,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           <ActivityIndicator
             accessibilityLabel="Loading contacts"
             size="large"
-            color={theme.colors.primary}
+            color={theme.hues.periwinkle.ink}
           />
         </View>
       );

@@ -104,6 +104,7 @@ describe('the view-logs dialog', () => {
     expect(screen.getByText('Application Logs')).toBeOnTheScreen();
     await act(async () => closeSheet());
     expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen();
+    await waitFor(async () => expect(await fake.files.exists(fake.shared[0].paths[0])).toBe(false));
   });
 
   it.each([

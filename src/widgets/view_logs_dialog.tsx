@@ -1,18 +1,12 @@
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, IconButton } from '../ui';
+import { Button, DialogFrame, IconButton, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
-
-const MONOSPACE = Platform.select({
-  web: 'ui-monospace, Menlo, Consolas, monospace',
-  ios: 'Menlo',
-  default: 'monospace',
-});
 
 /** Opens the dialog with the lines read by the caller (newest first); a tap outside closes it. */
 export function showViewLogsDialog(navigator: NavigatorController, lines: readonly string[]): Promise<void> {
@@ -43,7 +37,13 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     setBusy(true);
     try {
       const file = await AppLogger.getLogFile();
-      if (file && mounted.current) await SystemActions.shareFiles([file.path], 'App Logs');
+      if (file) {
+        try {
+          if (mounted.current) await SystemActions.shareFiles([file.path], 'App Logs');
+        } finally {
+          void AppLogger.discardLogFile(file);
+        }
+      }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
     } finally {
@@ -51,7 +51,7 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     }
   };
 
-  const text = { color: theme.colors.onSurface, fontFamily: theme.fontFamily };
+  const text = { color: theme.colors.onSurface };
 
   const _buildCloseButton = () => (
     <IconButton
@@ -71,7 +71,7 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     ) : (
       <ScrollView style={styles.body} contentContainerStyle={styles.lines}>
         {lines.map((line, index) => (
-          <Text key={index} style={[styles.line, { color: theme.colors.onSurface }]}>
+          <Text key={index} variant="code" style={{ color: theme.colors.onSurface }}>
             {line}
           </Text>
         ))}
@@ -131,7 +131,6 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },
   lines: { padding: 16, gap: 8 },
-  line: { fontSize: 12, fontFamily: MONOSPACE },
   footer: { flexDirection: 'row', gap: 8, margin: 16 },
   button: { flex: 1, paddingHorizontal: 8 },
 });

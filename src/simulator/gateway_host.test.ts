@@ -1,0 +1,246 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type GatewayText } from '../../backend/gateway';
+import { SEED } from '../../backend/seed';
+import { type Backend, startBackend } from '../../backend/server';
+import { type CallEntry, type SimCard } from '../platform/device';
+import { type StoredValue } from '../platform/key_value_store';
+import { GATEWAY_OUTCOMES, GatewayHost, type GatewayPhone } from './gateway_host';
+
+// Node's own fetch: the app's stand-in replaces the global one in tests and cannot stream.
+const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
+const { locationId } = SEED.harbor;
+const { userId } = SEED.harbor.users.elena;
+const TOKEN = 'push-token-of-this-phone';
+const SIM_2 = '+15550104321';
+const SIMS: SimCard[] = [
+  { carrierName: 'One', isESIM: false, subscriptionId: 3, slotIndex: 0, phoneNumber: '+15550109876' },
+  { carrierName: 'Two', isESIM: false, subscriptionId: 7, slotIndex: 1, phoneNumber: SIM_2 },
+];
+
+const record = (tools: { gateway: boolean; missedCall: boolean }) =>
+  JSON.stringify({
+    userId,
+    locationId,
+    simNumber: SIM_2,
+    slotIndex: 1,
+    tool_sms_gateway: tools.gateway,
+    tool_missed_call: tools.missedCall,
+  });
+
+/** The phone around the host: a shared store the test flips switches in, and a call log. */
+function fakePhone() {
+  const kv = new Map<string, StoredValue>([['app_settings_1', record({ gateway: true, missedCall: true })]]);
+  const listeners = new Set<() => void>();
+  let calls: CallEntry[] = [];
+  const phone: GatewayPhone = {
+    pushToken: () => TOKEN,
+    sims: () => SIMS,
+    calls: () => calls,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    readSetting: (key) => kv.get(key) ?? null,
+    note: () => () => {},
+  };
+  return {
+    phone,
+    setTools: (tools: { gateway: boolean; missedCall: boolean }) => kv.set('app_settings_1', record(tools)),
+    ring: (call: Partial<CallEntry>) => {
+      calls = [
+        {
+          name: null,
+          number: '+15550100001',
+          formattedNumber: null,
+          callType: 'missed',
+          timestamp: Date.now(),
+          duration: 0,
+          phoneAccountId: '7',
+          simDisplayName: 'SIM 2',
+          ...call,
+        },
+        ...calls,
+      ];
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+function memoryStorage() {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+}
+
+async function until<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let dir: string;
+let backend: Backend | null = null;
+let host: GatewayHost | null = null;
+
+async function startCrm(port = 0): Promise<Backend> {
+  backend = await startBackend({ port, dbPath: join(dir, 'crm.db'), log: () => {} });
+  return backend;
+}
+
+function register(crm: Backend) {
+  crm.store.upsertDevice({
+    locationId,
+    userId,
+    sim: SIM_2,
+    fcmToken: TOKEN,
+    settings: { subscriptionId: '7', isESIM: false, carrierName: 'Two' },
+    deviceInfo: {},
+    planId: 'pro',
+    rawBody: '{}',
+    contentType: 'application/json',
+  });
+}
+
+const send = (crm: Backend, body: string) =>
+  crm.gateway.sendText({ locationId, userId, sim: SIM_2, to: '+15550100002', body });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'telmora-gateway-'));
+});
+afterEach(async () => {
+  host?.stop();
+  host = null;
+  await backend?.close();
+  backend = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the simulated host side of the SMS gateway', () => {
+  it('sends a queued text through the SIM while its switch is on, and refuses it once the switch is off', async () => {
+    const crm = await startCrm();
+    register(crm);
+    const { phone, setTools } = fakePhone();
+    host = new GatewayHost({ apiBaseUrl: crm.url, phone, storage: memoryStorage(), fetch: nodeFetch });
+    host.start();
+
+    const first = send(crm, 'Your appointment is at 10');
+    const state = (id: string) => crm.gateway.texts().find((t) => t.id === id);
+    expect(
+      await until(
+        () => state(first.id),
+        (t) => t?.state !== 'queued',
+      ),
+    ).toMatchObject({
+      state: 'sent',
+      slot: 1,
+    });
+    expect(host.sent()).toEqual([
+      expect.objectContaining({ id: first.id, slot: 1, body: 'Your appointment is at 10' }),
+    ]);
+
+    setTools({ gateway: false, missedCall: true });
+    const second = send(crm, 'Reminder');
+    expect(
+      await until(
+        () => state(second.id),
+        (t) => t?.state !== 'queued',
+      ),
+    ).toMatchObject({ state: 'refused' });
+    expect(host.sent()).toHaveLength(1);
+  });
+
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])('reports a missed call to the CRM only with missed call text back %s', async (_, on, reported) => {
+    const crm = await startCrm();
+    register(crm);
+    const { phone, setTools, ring } = fakePhone();
+    setTools({ gateway: true, missedCall: on });
+    host = new GatewayHost({ apiBaseUrl: crm.url, phone, storage: memoryStorage(), fetch: nodeFetch });
+    host.start();
+
+    ring({ number: '+15550100003' });
+    await until(
+      () => host!.missedCalls(),
+      (list) => list[0]?.outcome !== GATEWAY_OUTCOMES.forwarding,
+    );
+    expect(crm.gateway.missedCalls()).toHaveLength(reported);
+    if (on)
+      expect(crm.gateway.missedCalls()[0]).toMatchObject({ caller: '+15550100003', slot: 1, sim: SIM_2 });
+    else expect(host.missedCalls()[0].outcome).toBe(GATEWAY_OUTCOMES.missedCallOff);
+  });
+
+  it('forwards an incoming text only while the gateway is on', async () => {
+    const crm = await startCrm();
+    register(crm);
+    const { phone, setTools } = fakePhone();
+    host = new GatewayHost({ apiBaseUrl: crm.url, phone, storage: memoryStorage(), fetch: nodeFetch });
+    host.start();
+
+    host.receive('+15550100004', 'Running late', 1);
+    await until(
+      () => host!.received(),
+      (list) => list[0].outcome === GATEWAY_OUTCOMES.forwarded,
+    );
+    setTools({ gateway: false, missedCall: false });
+    expect(host.receive('+15550100004', 'Still late', 1).outcome).toBe(GATEWAY_OUTCOMES.gatewayOff);
+
+    const incoming = crm.gateway.texts().filter((t) => t.direction === 'incoming');
+    expect(incoming.map((t) => t.body)).toEqual(['Running late']);
+  });
+
+  it('loses and repeats no text when the CRM is killed and restarted mid-stream', async () => {
+    let crm = await startCrm();
+    const port = crm.port;
+    register(crm);
+    const { phone } = fakePhone();
+    let answers = 0;
+    // The CRM dies just after the phone has sent the third text and before its answer arrives.
+    const dying: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('/gateway/answer') && ++answers === 3) await crm.close();
+      return nodeFetch(input, init);
+    };
+    const storage = memoryStorage();
+    host = new GatewayHost({ apiBaseUrl: crm.url, phone, storage, fetch: dying });
+    host.start();
+    await until(
+      () => crm.gateway.streamCount(),
+      (n) => n === 1,
+    );
+
+    const queued: GatewayText[] = [];
+    for (let i = 1; i <= 6; i++) queued.push(send(crm, `Text ${i}`));
+    await until(
+      () => answers,
+      (n) => n >= 3,
+    );
+
+    crm = await startCrm(port);
+    for (let i = 7; i <= 8; i++) queued.push(send(crm, `Text ${i}`));
+    const settled = await until(
+      () => crm.gateway.texts(),
+      (texts) => texts.length === 8 && texts.every((t) => t.state === 'sent'),
+      30_000,
+    );
+
+    expect(settled.map((t) => t.body)).toEqual(queued.map((t) => t.body));
+    const sentIds = host.sent().map((t) => t.id);
+    expect(new Set(sentIds).size).toBe(sentIds.length);
+    expect([...sentIds].sort()).toEqual(queued.map((t) => t.id).sort());
+  });
+});

@@ -1,0 +1,50 @@
+import { config } from '../config';
+import { decodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
+import { type SimulatedDevice } from './device_state';
+import { type GatewayHost, type GatewayPhone } from './gateway_host';
+
+// The host side starts after the app's first screen, as a phone's own services would already
+// be running: its code and its stream stay off the app's start.
+const START_AFTER_MS = 1500;
+
+let host: GatewayHost | null = null;
+const waiting = new Set<() => void>();
+
+/** The running gateway of the simulated host side, once it has started. */
+export function currentGatewayHost(): GatewayHost | null {
+  return host;
+}
+
+/** Called once the gateway has started (at once if it has). */
+export function onGatewayHost(listener: () => void): () => void {
+  if (host) listener();
+  else waiting.add(listener);
+  return () => waiting.delete(listener);
+}
+
+function phoneOf(device: SimulatedDevice, storage: Storage): GatewayPhone {
+  return {
+    pushToken: () => (device.config.pushTokenBehaviour === 'ok' ? device.config.pushToken : null),
+    sims: () => device.config.sims,
+    calls: () => device.config.calls,
+    subscribe: (listener) => device.subscribe(listener),
+    readSetting: (key) => {
+      const raw = storage.getItem(WEB_KV_PREFIX + key);
+      return raw === null ? null : decodeWebValue(raw);
+    },
+    note: (method, args) => device.recordHostCall(method, args),
+  };
+}
+
+export function startGatewayLink(device: SimulatedDevice, storage: Storage): void {
+  setTimeout(() => {
+    import('./gateway_host')
+      .then(({ GatewayHost }) => {
+        host = new GatewayHost({ apiBaseUrl: config.apiBaseUrl, phone: phoneOf(device, storage), storage });
+        host.start();
+        waiting.forEach((listener) => listener());
+        waiting.clear();
+      })
+      .catch((error: unknown) => console.warn(`Gateway: the host side did not start: ${String(error)}`));
+  }, START_AFTER_MS);
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { type GatewayHost } from './gateway_host';
+import { currentGatewayHost, onGatewayHost } from './gateway_link';
+import {
+  Choice,
+  Field,
+  Hint,
+  PanelButton,
+  type PanelSectionProps,
+  panelStyles,
+  Section,
+  usePanelColors,
+} from './panel_kit';
+
+const SHOWN = 10;
+const SLOTS = ['SIM 1', 'SIM 2'] as const;
+
+const STATUS_TEXT = {
+  off: 'No push token: the CRM cannot reach this phone.',
+  connecting: 'Connecting to the CRM...',
+  connected: 'Connected to the CRM.',
+  retrying: 'The CRM is out of reach; trying again.',
+  stopped: 'Stopped.',
+} as const;
+
+function useGatewayHost(): GatewayHost | null {
+  const [host, setHost] = useState(currentGatewayHost);
+  const [, setVersion] = useState(0);
+  useEffect(() => onGatewayHost(() => setHost(currentGatewayHost())), []);
+  useEffect(() => host?.subscribe(() => setVersion((v) => v + 1)), [host]);
+  return host;
+}
+
+const time = (at: number) => new Date(at).toLocaleTimeString();
+
+/** The phone's messages app, as far as the SMS gateway uses it: what went out, what came in. */
+export function MessagesSection(_: PanelSectionProps) {
+  const colors = usePanelColors();
+  const host = useGatewayHost();
+  const [from, setFrom] = useState('+15550100001');
+  const [body, setBody] = useState('');
+  const [slot, setSlot] = useState<(typeof SLOTS)[number]>('SIM 1');
+  if (!host) {
+    return (
+      <Section title="Messages">
+        <Hint>The host side is starting.</Hint>
+      </Section>
+    );
+  }
+  const { status, lastError, waiting } = host.state;
+  const line = { color: colors.text, fontSize: 12 };
+  const muted = { color: colors.muted, fontSize: 12 };
+  const sent = host.sent().slice(0, SHOWN);
+  const received = host.received().slice(0, SHOWN);
+  return (
+    <Section title="Messages">
+      <Text accessibilityRole="text" style={line}>
+        {STATUS_TEXT[status]}
+        {status === 'retrying' && lastError ? ` (${lastError})` : ''}
+        {waiting > 0 ? ` ${waiting} waiting to reach the CRM.` : ''}
+      </Text>
+      <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Sent by the CRM</Text>
+      <View accessibilityLabel="Texts sent through the SIMs" style={{ gap: 6 }}>
+        {sent.length === 0 ? <Hint>No text sent yet.</Hint> : null}
+        {sent.map((text) => (
+          <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
+            <Text style={line}>{`To ${text.to} through SIM ${text.slot + 1}: ${text.body}`}</Text>
+            <Text style={muted}>{time(text.at)}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Receive a text</Text>
+      <View style={panelStyles.inline}>
+        <Field label="From" value={from} commit={(text) => (setFrom(text), null)} />
+        <Field label="Text" value={body} commit={(text) => (setBody(text), null)} />
+      </View>
+      <Choice label="Arrives on" value={slot} options={SLOTS} onChange={setSlot} />
+      <PanelButton
+        label={`Receive a text from ${from || '...'}`}
+        disabled={from.trim() === '' || body.trim() === ''}
+        onPress={() => {
+          host.receive(from.trim(), body, SLOTS.indexOf(slot));
+          setBody('');
+        }}
+      />
+      <View accessibilityLabel="Texts received on the phone" style={{ gap: 6 }}>
+        {received.map((text) => (
+          <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
+            <Text style={line}>{`From ${text.from} on SIM ${text.slot + 1}: ${text.body}`}</Text>
+            <Text style={muted}>{`${time(text.at)} · ${text.outcome}`}</Text>
+          </View>
+        ))}
+      </View>
+      <Hint>
+        Texts go out, and come in to the CRM, only through a connected SIM whose SMS Gateway tool is on; a
+        missed call in the call log reaches the CRM when Missed Call Text Back is on.
+      </Hint>
+    </Section>
+  );
+}
