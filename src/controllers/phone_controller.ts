@@ -2,7 +2,7 @@ import { type CallEntry, type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { AppPermissions } from '../services/app_permissions';
 import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
-import { forEachInSlices, type SliceClock } from '../utils/slices';
+import { forEachInSlices, type SliceClock } from '../platform/slices';
 
 const DEFAULT_CALL_LIMIT = 50;
 const CACHE_MS = 30_000;

@@ -1,6 +1,6 @@
 import type * as ExpoContacts from 'expo-contacts/legacy';
 
-import { mapInSlices } from '../utils/slices';
+import { mapInSlices } from './slices';
 import { type ContactsReader, type PhoneContact } from './device';
 
 /** The part of expo-contacts this reader uses. */

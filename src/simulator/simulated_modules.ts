@@ -7,7 +7,7 @@ import { type ExpoContactsModule } from '../platform/contacts.expo';
 import { type CallEntry, type CallType, type PermissionStatus, type PhoneContact } from '../platform/device';
 import { type PermissionsModule } from '../platform/permissions.rn_permissions';
 import { type SimCardsManagerModule } from '../platform/sim_cards.sim_cards_manager';
-import { mapInSlices } from '../utils/slices';
+import { mapInSlices } from '../platform/slices';
 import { type SimPermission, type SimulatedDevice, type SimulatedSim } from './device_state';
 import { type SimulatedSystemUi } from './system_ui';
 

@@ -7,13 +7,13 @@ import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
 import { CallHistoryCard } from './call_history_card';
 import { callKeys, PhoneContent } from './phone_content';
+import { PhoneCallLimitAction } from './recent_number_calls_button';
 
 // The real row, counted: a reload must not draw again the rows that show the same call.
 jest.mock('./call_history_card', () => {
   const actual = jest.requireActual('./call_history_card');
   return { ...actual, CallHistoryCard: jest.fn(actual.CallHistoryCard) };
 });
-import { PhoneCallLimitAction } from './recent_number_calls_button';
 
 let fake: FakePlatform;
 let app: RenderedApp;
