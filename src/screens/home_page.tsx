@@ -10,7 +10,7 @@ import { platform } from '../platform/registry';
 import { useContainer, useWatch } from '../state';
 import { FIXED, useTheme } from '../theme';
 import type { LoginPageResult } from './login_page';
-import { IconButton, type IconName, Tab, TabList, Text } from '../ui';
+import { IconButton, type IconName, NATIVE_DRIVER, Tab, TabList, Text } from '../ui';
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
@@ -123,10 +123,10 @@ export function HomePage() {
 
   const openDrawer = () => {
     setDrawerOpen(true);
-    Animated.timing(drawerPosition, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    Animated.timing(drawerPosition, { toValue: 1, duration: 250, useNativeDriver: NATIVE_DRIVER }).start();
   };
   const closeDrawer = () => {
-    Animated.timing(drawerPosition, { toValue: 0, duration: 200, useNativeDriver: false }).start(() =>
+    Animated.timing(drawerPosition, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start(() =>
       setDrawerOpen(false),
     );
   };
@@ -147,13 +147,13 @@ export function HomePage() {
     Animated.timing(_menuAnimationController, {
       toValue: 1,
       duration: MENU_TURN_MS,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start(({ finished }) => {
       if (finished) {
         Animated.timing(_menuAnimationController, {
           toValue: 0,
           duration: MENU_TURN_MS,
-          useNativeDriver: false,
+          useNativeDriver: NATIVE_DRIVER,
         }).start();
       }
     });

@@ -7,6 +7,7 @@ export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
 export { LoadingView } from './loading_view';
+export { NATIVE_DRIVER } from './motion';
 export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { Switch, type SwitchProps } from './switch';

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle }
 import { useTheme, withOpacity } from '../theme';
 import { useHandler } from './press';
 import { Icon, type IconName } from './icon';
+import { NATIVE_DRIVER } from './motion';
 import { onTabListKey } from './tab_keys';
 
 /**
@@ -54,7 +55,11 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     // The tint is a layer of its own whose opacity moves, so the phone animates it natively.
-    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(highlight, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
   }, [highlight, selected]);
   return (
     <Pressable

@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native
 import { useMessenger } from '../navigation';
 import { platform } from '../platform/registry';
 import { FIXED } from '../theme';
-import { Icon, Text } from '../ui';
+import { Icon, NATIVE_DRIVER, Text } from '../ui';
 
 const CUT_OUT = 280;
 const CUT_OUT_RADIUS = 15;
@@ -81,15 +81,13 @@ function ScanningLine() {
       toValue: 1,
       duration: SWEEP_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     });
     sweep.start();
     return () => sweep.stop();
   }, [progress]);
-  const top = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [LINE_INSET, LINE_INSET + LINE_TRAVEL],
-  });
+  // The line rests at its first place and moves by a translation, which the phone animates natively.
+  const travel = progress.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_TRAVEL] });
   return (
     <View style={styles.centre}>
       <View style={styles.lineSquare}>
@@ -98,7 +96,7 @@ function ScanningLine() {
           style={[
             styles.line,
             gradient(`linear-gradient(to right, transparent, ${FIXED.scanLine}, transparent)`),
-            { top },
+            { transform: [{ translateY: travel }] },
           ]}
         />
       </View>
@@ -161,7 +159,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: CUT_OUT_RADIUS,
   },
   lineSquare: { width: CUT_OUT, height: CUT_OUT },
-  line: { position: 'absolute', left: LINE_INSET, right: LINE_INSET, height: 2 },
+  line: { position: 'absolute', top: LINE_INSET, left: LINE_INSET, right: LINE_INSET, height: 2 },
   instructions: {
     position: 'absolute',
     left: 20,
