@@ -10,6 +10,7 @@ export { LoadingView } from './loading_view';
 export { NATIVE_DRIVER } from './motion';
 export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
+export { type PressState, RipplePressable, type RipplePressableProps } from './ripple';
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
 export { breakAnywhere } from './text_wrap';
