@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   logoCard: {
     position: 'absolute',
     top: 50,
-    right: 20,
+    end: 20,
     padding: 6,
     borderRadius: 12,
     borderWidth: 1,

@@ -130,6 +130,8 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 0 2000px ${FIXED.scanVeil}`,
   },
   corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: FIXED.scanBlue },
+  // The frame marks a place on the camera's picture, which no writing direction mirrors.
+  /* eslint-disable no-restricted-syntax */
   topLeft: {
     top: 0,
     left: 0,
@@ -158,12 +160,13 @@ const styles = StyleSheet.create({
     borderRightWidth: CORNER_WIDTH,
     borderBottomRightRadius: CUT_OUT_RADIUS,
   },
+  /* eslint-enable no-restricted-syntax */
   lineSquare: { width: CUT_OUT, height: CUT_OUT },
-  line: { position: 'absolute', top: LINE_INSET, left: LINE_INSET, right: LINE_INSET, height: 2 },
+  line: { position: 'absolute', top: LINE_INSET, start: LINE_INSET, end: LINE_INSET, height: 2 },
   instructions: {
     position: 'absolute',
-    left: 20,
-    right: 20,
+    start: 20,
+    end: 20,
     bottom: 100,
     padding: 16,
     borderRadius: 12,
