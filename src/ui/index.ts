@@ -3,6 +3,7 @@ export { AppBar, type AppBarProps } from './app_bar';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { Chip, type ChipProps } from './chip';
+export { Emoji, type EmojiProps } from './emoji';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
