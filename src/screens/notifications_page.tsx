@@ -4,7 +4,7 @@ import { type NotificationItem, notificationsProvider } from '../controllers/not
 import { useMounted, useNavigator } from '../navigation';
 import { errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, Icon, IconButton, ListItem, LoadingView, Text } from '../ui';
+import { AppBar, Card, Icon, IconButton, KeyList, ListItem, LoadingView, Text } from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -145,12 +145,14 @@ export function NotificationsPage() {
     const { notifications } = state.record;
     if (notifications.length === 0) return _buildEmpty();
     return (
-      <FlatList
-        data={notifications}
-        keyExtractor={(item, index) => `${index}:${item.id}`}
-        renderItem={({ item }) => _buildNotificationCard(item)}
-        contentContainerStyle={styles.list}
-      />
+      <KeyList label="All notifications" style={styles.page}>
+        <FlatList
+          data={notifications}
+          keyExtractor={(item, index) => `${index}:${item.id}`}
+          renderItem={({ item }) => _buildNotificationCard(item)}
+          contentContainerStyle={styles.list}
+        />
+      </KeyList>
     );
   };
 

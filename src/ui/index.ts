@@ -7,6 +7,7 @@ export { Emoji, type EmojiProps } from './emoji';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
+export { KeyList, type KeyListProps } from './key_list';
 export { LoadingView } from './loading_view';
 export { ListItem, type ListItemProps } from './list_item';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
