@@ -135,7 +135,6 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
   for (const element of roleless)
     findings.push({ screen, rule: 'focusable-without-role', impact: 'serious', ...element });
   for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes)
       findings.push({ screen, rule: violation.rule, impact: violation.impact, ...node });
   }
@@ -423,7 +422,7 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
 
 describe('accessibility of every screen (axe)', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    it(`has no serious or critical violation in the ${scheme} scheme`, async () => {
+    it(`has no violation of any impact in the ${scheme} scheme`, async () => {
       const findings = (await auditEverything(scheme)).filter(
         (finding) => !isFixedColour(finding) && !isPending(finding),
       );
