@@ -135,10 +135,28 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
+/** An ARGB colour as CSS, its alpha multiplied by `opacity` (for tints of a tool's accent). */
+export function argbToCss(argb: number, opacity = 1): string {
+  const alpha = (((argb >>> 24) & 0xff) / 255) * opacity;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
+
 /** `#RRGGBB` at the given opacity, for tints and gradients of a theme colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+/** Material's pressed state: the control's content colour over it at 12 %. */
+export const PRESSED_OPACITY = 0.12;
+
+/** The press ripple's colour for a control drawn in `content` (the on-surface colour if not a theme hex). */
+export function pressedLayer(theme: Theme, content?: string): string {
+  const base = content !== undefined && /^#[0-9A-Fa-f]{6}$/.test(content) ? content : theme.colors.onSurface;
+  return withOpacity(base, PRESSED_OPACITY);
 }
 
 /**

@@ -2,9 +2,20 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { type NotificationItem, notificationsProvider } from '../controllers/notifications_controller';
 import { useMounted, useNavigator } from '../navigation';
-import { errorText, useController, useWatch } from '../state';
+import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, Icon, IconButton, KeyList, ListItem, LoadingView, Text } from '../ui';
+import {
+  AppBar,
+  Card,
+  ErrorView,
+  Icon,
+  IconButton,
+  KeyList,
+  ListItem,
+  LoadingView,
+  PageScaffold,
+  Text,
+} from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -134,18 +145,12 @@ export function NotificationsPage() {
       return <LoadingView />;
     }
     if (state.kind === 'error') {
-      return (
-        <View style={styles.center}>
-          <Text style={[styles.errorText, { color: theme.colors.error }]}>
-            {`Error: ${errorText(state.error)}`}
-          </Text>
-        </View>
-      );
+      return <ErrorView error={state.error} />;
     }
     const { notifications } = state.record;
     if (notifications.length === 0) return _buildEmpty();
     return (
-      <KeyList label="All notifications" style={styles.page}>
+      <KeyList label="All notifications" style={styles.fill}>
         <FlatList
           data={notifications}
           keyExtractor={(item, index) => `${index}:${item.id}`}
@@ -156,20 +161,14 @@ export function NotificationsPage() {
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   appBarButton: { width: 48, height: 48 },
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16 },
-  errorText: { fontSize: 15, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   card: { flexDirection: 'row', gap: 12, padding: 14, boxShadow: 'none' },
   cardIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
@@ -182,7 +181,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     top: 8,
-    right: 8,
+    end: 8,
     minWidth: 180,
     borderRadius: 8,
     paddingVertical: 8,

@@ -2,7 +2,7 @@ import { createContext, type ReactElement, useContext, useRef, useState } from '
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../navigation';
+import { type RouteName, useNavigator } from '../navigation';
 import { FIXED, lightTheme, useTheme } from '../theme';
 import { Icon, type IconName, ListItem, Text } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
@@ -102,7 +102,7 @@ export function CustomDrawer() {
   );
 
   // The drawer is gone by the time the page closes: the home screen hears of it.
-  const open = (route: string) => () =>
+  const open = (route: RouteName) => () =>
     void navigator
       .push(route)
       .then((result) => drawer?.onPageClosed?.(route, result))
@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginHorizontal: 16, marginBottom: 8 },
   bottomGap: { height: 20 },
   // Laid out but never seen: each label at its own width, not stretched to the widest.
-  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
+  measure: { position: 'absolute', top: 0, start: 0, opacity: 0, alignItems: 'flex-start' },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
 import { type PhoneContact } from '../platform/device';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
 import { Icon, IconButton, KeyList, ListItem, Text } from '../ui';
@@ -16,7 +16,7 @@ export const SEARCH_HINT = 'Search contacts...';
 export const _filterContacts = filterContacts;
 
 function _loadAllContacts(): Promise<PhoneContact[]> {
-  return platform().contacts.getContacts();
+  return SystemActions.readContacts();
 }
 
 /** The app bar's search field on the phone tab: it takes no input, a tap opens the full-screen search. */
@@ -150,7 +150,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       },
       (error: unknown) => {
         if (!current) return;
-        platform().debugPrint(
+        SystemActions.debugPrint(
           `Error loading contacts: ${error instanceof Error ? error.message : String(error)}`,
         );
         setRead({ edit, status: 'failed' });
@@ -263,7 +263,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
 const styles = StyleSheet.create({
   field: { gap: 8, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 0 },
   fieldHint: { flex: 1, fontSize: 14 },
-  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  page: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0 },
   header: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 4 },
   headerButton: { width: 48, height: 48, borderRadius: 24 },
   input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
