@@ -7,7 +7,7 @@ import { type PhoneContact } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { ContactDetailPage } from '../lazy/pages';
 import { useTheme } from '../theme';
-import { Icon, IconButton, ListItem, Text } from '../ui';
+import { Icon, IconButton, KeyList, ListItem, Text } from '../ui';
 import { filterContacts, prepareSearch } from './contact_filter';
 
 export const SEARCH_HINT = 'Search contacts...';
@@ -189,15 +189,17 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   const _buildContactList = (contacts: readonly PhoneContact[]) => {
     if (contacts.length === 0) return _buildMessage('person-search', 'No contacts found');
     return (
-      <FlatList
-        data={contacts}
-        keyboardShouldPersistTaps="handled"
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <ContactRow contact={item} onChoose={_choose} />}
-        // A screenful: the rest follows once the frame with the first rows is painted.
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-      />
+      <KeyList label="Search results" style={styles.results}>
+        <FlatList
+          data={contacts}
+          keyboardShouldPersistTaps="handled"
+          keyExtractor={rowKey}
+          renderItem={({ item }) => <ContactRow contact={item} onChoose={_choose} />}
+          // A screenful: the rest follows once the frame with the first rows is painted.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+        />
+      </KeyList>
     );
   };
 
