@@ -2,6 +2,84 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, top first: a file may import from its own layer and those below it, never above.
+const LAYERS = [
+  { name: 'the start-up', paths: ['./src/main.tsx'] },
+  { name: 'the bindings', paths: ['./src/bind'] },
+  { name: 'screens', paths: ['./src/screens', './src/onboarding.tsx'] },
+  { name: 'widgets', paths: ['./src/widgets'] },
+  { name: 'navigation', paths: ['./src/navigation'] },
+  { name: 'the shared controls', paths: ['./src/ui', './src/lazy/lazy_component.tsx'] },
+  { name: 'controllers', paths: ['./src/controllers'] },
+  { name: 'services', paths: ['./src/services'] },
+  { name: 'utils', paths: ['./src/utils'] },
+  { name: 'platform', paths: ['./src/platform'] },
+  {
+    name: 'the foundations',
+    paths: [
+      './src/state',
+      './src/theme.ts',
+      './src/theme_colors.ts',
+      './src/theme_scheme.ts',
+      './src/config.ts',
+    ],
+  },
+];
+// The page table loads each screen on first use: its `import()`s are the one arrow that points
+// up, so screens and widgets may open pages through it. Above it only the start-up and bindings.
+const PAGE_TABLE = ['./src/lazy/pages.tsx', './src/lazy/routes.tsx'];
+// The simulated phone stands in for the platform: only the bindings put it in place.
+const SIMULATOR = './src/simulator';
+
+const layerZones = LAYERS.flatMap((layer, index) =>
+  layer.paths.map((target) => ({
+    target,
+    from: LAYERS.slice(0, index).flatMap((above) => above.paths),
+    message: `The layer of ${layer.name} may not import from a layer above it.`,
+  })),
+).filter((zone) => zone.from.length > 0);
+
+const boundaryZones = [
+  ...layerZones,
+  {
+    // Their data types they may share; the facilities themselves they reach through a service.
+    target: LAYERS.slice(
+      LAYERS.findIndex((layer) => layer.name === 'screens'),
+      LAYERS.findIndex((layer) => layer.name === 'controllers'),
+    ).flatMap((layer) => layer.paths),
+    from: './src/platform/registry.ts',
+    message: 'Screens and their pieces reach the platform through a controller or a service.',
+  },
+  ...PAGE_TABLE.map((target) => ({
+    target,
+    from: ['./src/main.tsx', './src/bind'],
+    message: 'The page table may not import the start-up or the bindings.',
+  })),
+  {
+    // Screens and widgets open pages through it; nothing below them, nor the bindings, may.
+    target: LAYERS.slice(LAYERS.findIndex((layer) => layer.name === 'navigation'))
+      .flatMap((layer) => layer.paths)
+      .concat(['./src/bind']),
+    from: PAGE_TABLE,
+    message: 'Only screens and widgets open pages through the page table.',
+  },
+  {
+    target: SIMULATOR,
+    from: LAYERS.slice(0, LAYERS.findIndex((layer) => layer.name === 'controllers') + 1)
+      .flatMap((layer) => layer.paths)
+      .concat(PAGE_TABLE, ['./src/lazy']),
+    message: 'The simulated phone sits beside the platform: it may not reach into the app.',
+  },
+  {
+    target: LAYERS.flatMap((layer) => layer.paths)
+      .filter((path) => path !== './src/bind')
+      .concat(PAGE_TABLE),
+    from: SIMULATOR,
+    message: 'Only the bindings put the simulated phone in place.',
+  },
+  { target: './src', from: './src/testing', message: 'Test helpers are for tests only.' },
+];
+
 const VECTOR_ICONS = {
   name: '@expo/vector-icons',
   message: "Import the family itself: '@expo/vector-icons/MaterialIcons' (or the Icon of src/ui).",
@@ -26,6 +104,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.data/*', '.tmp/*'] },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones }] },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,12 +12,14 @@ import {
   type NavigatorController,
   type NavigatorObserver,
   navigatorKey,
+  type RouteName,
+  type RouteTable,
   useMounted,
 } from './navigation';
 import { bindDefaultPlatform } from './bind/bind';
 import { DeviceFrame } from './bind/frame';
 import { useCodeArrived } from './lazy/lazy_component';
-import { preloadWhenIdle } from './lazy/preload';
+import { preloadWhenIdle } from './utils/preload';
 import {
   DebugLogScreen,
   HelpPage,
@@ -31,7 +33,7 @@ import { platform } from './platform/registry';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
 import { Icon } from './ui/icon';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorBoundary } from './ui/error_boundary';
 import { AppLogger } from './utils/log_helper';
 import { showNotificationPopup } from './widgets/notification_popup';
 import { Text } from './ui';
@@ -41,7 +43,7 @@ export { navigatorKey };
 /** Page-route observer: registered as the navigator's only observer; nothing acts on it. */
 export const routeObserver: NavigatorObserver = { didPush: () => {}, didPop: () => {} };
 
-export const routes: Record<string, ComponentType> = {
+export const routes: RouteTable = {
   '/onboarding': OnboardingScreen,
   '/home': HomePage,
   '/logs': DebugLogScreen,
@@ -205,7 +207,15 @@ const firstScreenShown = deferred();
 const LOG_HOLD_LIMIT_MS = 5000;
 
 export function main(): void {
-  bindDefaultPlatform();
+  bindDefaultPlatform({
+    openRoute: (name, args) => {
+      const navigator = navigatorKey.current;
+      if (!navigator || !Object.hasOwn(routes, name)) return false;
+      // Outside input: the name is checked above, the arguments are the caller's.
+      void navigator.push(name as RouteName, args as undefined);
+      return true;
+    },
+  });
   // The log store (on the web a worker with a wasm engine) opens beside the first screen, not
   // before it; lines logged until then wait for it in their order.
   AppLogger.deferOpening(firstScreenShown.promise);

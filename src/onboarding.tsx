@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onboardingProvider, type OnboardingState } from './controllers/onboarding_controller';
 import { type DialogContext, useMounted, useNavigator } from './navigation';
-import { platform } from './platform/registry';
+import { SystemActions } from './services/system_actions';
 import { errorText, useController, useWatch } from './state';
 import { useTheme } from './theme';
 import { Button, DialogFrame, Text } from './ui';
@@ -74,8 +74,7 @@ export function OnboardingScreen() {
   const _openSettings = async () => {
     _openedSettings.current = true;
     try {
-      if (!(await platform().permissions.openAppSettings()))
-        throw new Error('the settings page did not open');
+      if (!(await SystemActions.openAppSettings())) throw new Error('the settings page did not open');
     } catch (error) {
       void AppLogger.log(`Could not open the app settings: ${errorText(error)}`);
     }
@@ -134,7 +133,7 @@ export function OnboardingScreen() {
   };
 
   useEffect(() => {
-    const unsubscribe = platform().lifecycle.subscribe((lifecycle) => {
+    const unsubscribe = SystemActions.onLifecycleChange((lifecycle) => {
       if (lifecycle !== 'resumed' || !_openedSettings.current) return;
       _openedSettings.current = false;
       // Only our own dialogs: anything else above the screen (a pop-up) is not ours to close.

@@ -135,6 +135,15 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
+/** An ARGB colour as CSS, its alpha multiplied by `opacity` (for tints of a tool's accent). */
+export function argbToCss(argb: number, opacity = 1): string {
+  const alpha = (((argb >>> 24) & 0xff) / 255) * opacity;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
+
 /** `#RRGGBB` at the given opacity, for tints and gradients of a theme colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const value = parseInt(hex.slice(1, 7), 16);

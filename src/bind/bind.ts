@@ -27,7 +27,8 @@ import { type KeyValueStore } from '../platform/key_value_store';
 import { SharedPreferencesKeyValueStore } from '../platform/key_value_store.shared_preferences';
 import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
 import { rnPermissionService } from '../platform/permissions.rn_permissions';
-import { LazyQrCamera } from '../lazy/pages';
+import { type AppHooks } from './app_hooks';
+import { LazyQrCamera } from './qr_camera';
 import { bindPlatform } from '../platform/registry';
 import { expoShareSheet } from '../platform/share_sheet.expo';
 import { simCardsManagerReader } from '../platform/sim_cards.sim_cards_manager';
@@ -45,7 +46,7 @@ function hostModule(): HostChannelNativeModule | null {
 }
 
 /** On the phone every facility is the real one; the host side is the app's native part. */
-export function bindDefaultPlatform(): void {
+export function bindDefaultPlatform(_app: AppHooks = {}): void {
   const files = expoFileSystem(ExpoFileSystem);
   let kv: Promise<KeyValueStore> | null = null;
   const host = hostModule();

@@ -1,6 +1,6 @@
 import * as ExpoHaptics from 'expo-haptics';
 
-import { SimulatedDevice } from '../simulator/device_state';
+import { installSimulatedDevice, SimulatedDevice } from '../simulator/device_state';
 import { createScripting } from '../simulator/scripting';
 import {
   recordTelLink,
@@ -27,11 +27,12 @@ import {
 } from '../platform/key_value_store';
 import { LocalStorageBackingStore } from '../platform/key_value_store.local_storage';
 import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
-import { LazyQrCamera } from '../lazy/pages';
 import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
 import { createExpoSqlite } from '../platform/sqlite.expo';
 import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
+import { type AppHooks } from './app_hooks';
+import { LazyQrCamera } from './qr_camera';
 import { startGatewayLink } from '../simulator/gateway_link';
 
 class MapBackingStore implements KeyValueBackingStore {
@@ -59,7 +60,7 @@ function pageStorage(): Storage | null {
  * This build has no host side of its own: the simulated device plays the phone, and the
  * platform's own facilities (storage, SQLite, HTTP, lifecycle) do the rest.
  */
-export function bindDefaultPlatform(): SimulatedDevice {
+export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
   const storage = pageStorage();
   const device = new SimulatedDevice(storage);
   const files = new MemoryFileSystem();
@@ -107,16 +108,9 @@ export function bindDefaultPlatform(): SimulatedDevice {
     debugPrint: (line) => console.log(line),
   });
   if (storage && typeof window !== 'undefined') {
-    window.telmoraDevice = createScripting(device, storage, systemUi);
+    window.telmoraDevice = createScripting(device, storage, systemUi, app.openRoute ?? (() => false));
     startGatewayLink(device, storage);
   }
-  simulatedDevice = device;
+  installSimulatedDevice(device);
   return device;
-}
-
-let simulatedDevice: SimulatedDevice | null = null;
-
-/** The device panel's handle on the simulated phone. */
-export function currentSimulatedDevice(): SimulatedDevice | null {
-  return simulatedDevice;
 }

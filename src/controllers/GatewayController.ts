@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { type SimCard } from '../platform/device';
 import { platform } from '../platform/registry';
-import { lazyModule } from '../lazy/preload';
-import { AsyncNotifier, notifierProvider } from '../state';
+import { lazyModule } from '../utils/preload';
+import { AsyncNotifier, errorText, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
@@ -26,10 +26,6 @@ const TOOLS_ON_CONNECT: [string, boolean][] = [
   ['missed_call', true],
   ['smart_dialer', false],
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One character per byte: the payload is not UTF-8 decoded. */
 function latin1(bytes: Uint8Array): string {

@@ -136,7 +136,7 @@ export class OnboardingController extends AsyncNotifier<OnboardingState> {
   }
 
   /** Records that the onboarding was seen; the result is the route to open next. */
-  async finishOnboarding(): Promise<string> {
+  async finishOnboarding(): Promise<'/login'> {
     await AppSettings.setOnboardingSeen();
     return '/login';
   }

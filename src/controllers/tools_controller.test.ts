@@ -1,7 +1,8 @@
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppSettings } from '../utils/app_settings';
-import { argbToCss, TOOLS, type ToolsController, toolsProvider, type ToolsState } from './tools_controller';
+import { argbToCss } from '../theme';
+import { TOOLS, type ToolsController, toolsProvider, type ToolsState } from './tools_controller';
 
 const SIM_A = '+15550100001';
 const SIM_B = '+15550100002';

@@ -1,10 +1,8 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps } from 'react';
-
 import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
 import { AppSettings, type SimSettings } from '../utils/app_settings';
 
-export type ToolIcon = ComponentProps<typeof MaterialIcons>['name'];
+/** The catalogue's glyphs, by their names in the app's icon font. */
+export type ToolIcon = 'sms' | 'phone-missed' | 'dialer-sip';
 
 /** One entry of the tool catalogue; the switch lives in the SIM record as `tool_` + `id`. */
 export class ToolItem {
@@ -47,15 +45,6 @@ export const TOOLS: readonly ToolItem[] = Object.freeze([
     false,
   ),
 ]);
-
-/** An ARGB colour as CSS, its alpha multiplied by `opacity` (for tints of a tool's accent). */
-export function argbToCss(argb: number, opacity = 1): string {
-  const alpha = (((argb >>> 24) & 0xff) / 255) * opacity;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
-}
 
 export type ToolSwitches = Readonly<Record<string, boolean>>;
 

@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppLogger } from '../utils/log_helper';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { lazyComponent, type LazyComponent, useCodeArrived } from './lazy_component';
-import { _preloadsForTests, _resetPreloadForTests, lazyModule, preloadWhenIdle } from './preload';
+import { _preloadsForTests, _resetPreloadForTests, lazyModule, preloadWhenIdle } from '../utils/preload';
 
 let fake: FakePlatform;
 beforeEach(async () => {

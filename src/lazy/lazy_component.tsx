@@ -2,7 +2,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import { registerPreload } from './preload';
+import { registerPreload } from '../utils/preload';
 
 /** A component whose code arrives on first use, or earlier through `preload`. */
 export interface LazyComponent<P extends object> {

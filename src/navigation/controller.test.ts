@@ -1,14 +1,17 @@
-import { type DialogEntry, NavigatorController, type NavigatorObserver } from './controller';
+import { type AppRoutes } from './app_routes';
+import { type DialogEntry, NavigatorController, type NavigatorObserver, type RouteTable } from './controller';
 
 const Screen = () => null;
 const routes = { '/a': Screen, '/b': Screen };
+type TestRoutes = { '/a': unknown; '/b': unknown };
+type Navigator = NavigatorController<TestRoutes>;
 
 /** The stack as names: the home screen is "home", a dialog is "dialog". */
-function names(navigator: NavigatorController): string[] {
+function names(navigator: Navigator): string[] {
   return navigator.stack.map((entry) => (entry.kind === 'dialog' ? 'dialog' : (entry.name ?? 'home')));
 }
 
-function topId(navigator: NavigatorController): number {
+function topId(navigator: Navigator): number {
   return navigator.stack[navigator.stack.length - 1].id;
 }
 
@@ -86,8 +89,10 @@ describe('NavigatorController', () => {
   });
 
   it.each([
-    ['push', (navigator: NavigatorController) => navigator.push('/nowhere')],
-    ['pushReplacement', (navigator: NavigatorController) => navigator.pushReplacement('/nowhere')],
+    // @ts-expect-error an unknown route name does not type-check
+    ['push', (navigator: Navigator) => navigator.push('/nowhere')],
+    // @ts-expect-error an unknown route name does not type-check
+    ['pushReplacement', (navigator: Navigator) => navigator.pushReplacement('/nowhere')],
   ])('%s throws on an unknown route name and leaves the stack alone', (_, open) => {
     const navigator = new NavigatorController(routes);
     expect(() => open(navigator)).toThrow('Unknown route "/nowhere"; the route table has: /a, /b');
@@ -118,7 +123,7 @@ describe('NavigatorController', () => {
 });
 
 describe('NavigatorController.handleSystemBack', () => {
-  it.each<[string, (navigator: NavigatorController) => void, boolean, string[]]>([
+  it.each<[string, (navigator: Navigator) => void, boolean, string[]]>([
     ['closes the top page', (n) => void n.push('/a'), true, ['home']],
     ['closes a dialog', (n) => void n.showDialog(() => null), true, ['home']],
     ['is not consumed at the first route', () => {}, false, ['home']],
@@ -172,5 +177,30 @@ describe('NavigatorController.handleSystemBack', () => {
 
     expect(onPopInvoked.mock.calls).toEqual([[false], [true]]);
     expect(names(navigator)).toEqual(['home']);
+  });
+});
+
+describe('the app route list', () => {
+  const table: RouteTable<AppRoutes> = {
+    '/onboarding': Screen,
+    '/login': Screen,
+    '/home': Screen,
+    '/help': Screen,
+    '/logs': Screen,
+    '/tools': Screen,
+    '/notifications': Screen,
+  };
+
+  it('types each push by its route: unknown names and wrong arguments do not compile', () => {
+    const navigator = new NavigatorController<AppRoutes>(table);
+    void navigator.push('/help');
+    void navigator.pushReplacement('/home', { fromOnboarding: true });
+    // @ts-expect-error a route that takes no arguments
+    void navigator.push('/tools', { id: 7 });
+    // @ts-expect-error arguments of another shape
+    void navigator.pushReplacement('/login', { fromOnboarding: 'yes' });
+    // @ts-expect-error a name that is not in the list
+    expect(() => navigator.push('/tool')).toThrow('Unknown route "/tool"');
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([null, '/home', '/login']);
   });
 });

@@ -1,7 +1,9 @@
 import { type ComponentType, type ReactElement, type ReactNode } from 'react';
 
-/** Named screens; a screen reads its arguments through `useRouteArgs`. */
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+import { type AppRoutes, type RouteArgsParam, type RouteName } from './app_routes';
+
+/** A screen for every named route; a screen reads its arguments through `useRouteArgs`. */
+export type RouteTable<P = AppRoutes> = { readonly [K in RouteName<P>]: ComponentType };
 
 export interface DialogOptions {
   /** Whether a tap on the barrier closes the dialog (with no result). Default true. */
@@ -14,7 +16,7 @@ export interface DialogOptions {
 export interface DialogContext<R = unknown> {
   /** Closes this dialog, even when something was opened above it meanwhile. */
   close(result?: R): void;
-  readonly navigator: NavigatorController;
+  readonly navigator: NavigatorController<any>;
 }
 
 /**
@@ -91,7 +93,7 @@ function topPageIndex(entries: readonly StackEntry[]): number {
  * The stack of routes behind the app's single navigator. Pages and dialogs share the one stack,
  * so "close the topmost route" and "close every route above the first one" treat them alike.
  */
-export class NavigatorController {
+export class NavigatorController<P extends object = AppRoutes> {
   private entries: readonly StackEntry[] = [
     { kind: 'page', id: HOME_ID, name: null, args: undefined, source: { type: 'home' } },
   ];
@@ -102,7 +104,7 @@ export class NavigatorController {
   private readonly observers: readonly NavigatorObserver[];
 
   constructor(
-    readonly routes: RouteTable,
+    readonly routes: RouteTable<P>,
     options: NavigatorControllerOptions = {},
   ) {
     this.observers = options.observers ?? [];
@@ -122,7 +124,10 @@ export class NavigatorController {
     return this.entries.length > 1;
   }
 
-  push<R>(route: string, args?: unknown): Promise<R | undefined> {
+  push<R = unknown, N extends RouteName<P> = RouteName<P>>(
+    route: N,
+    ...[args]: RouteArgsParam<P[N]>
+  ): Promise<R | undefined> {
     this.assertKnown(route);
     return this.pushEntry<R>({
       kind: 'page',
@@ -148,7 +153,10 @@ export class NavigatorController {
    * Replaces the topmost page in place; dialogs above it stay open. The replaced page's
    * promise resolves with `result`.
    */
-  pushReplacement<R>(route: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+  pushReplacement<R = unknown, N extends RouteName<P> = RouteName<P>>(
+    route: N,
+    ...[args, result]: [...RouteArgsParam<P[N]>, result?: unknown]
+  ): Promise<R | undefined> {
     this.assertKnown(route);
     const index = topPageIndex(this.entries);
     const old = this.entries[index];

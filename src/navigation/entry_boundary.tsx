@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../theme';
 import { Button } from '../ui/button';
 import { DialogFrame } from '../ui/dialog_frame';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from '../ui/error_boundary';
 
 import { type NavigatorController, type StackEntry } from './controller';
 import { Text } from '../ui/text';

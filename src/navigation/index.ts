@@ -14,12 +14,12 @@ export {
   type StackEntry,
 } from './controller';
 export { navigatorKey, type NavigatorKey } from './navigator_key';
+export { type AppRoutes, type FromOnboarding, type RouteName } from './app_routes';
 export { BARRIER_GRACE_MS, DEFAULT_BARRIER_COLOR, Navigator, type NavigatorProps } from './navigator';
 export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } from './route_context';
 export { ModalScope, type ModalScopeProps } from './modal_scope';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
-export { useSingleFlight } from './use_single_flight';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
   messenger,

@@ -23,7 +23,7 @@ function Counter() {
 }
 
 function Details() {
-  const { id } = useRouteArgs<{ id: string }>();
+  const { id } = useRouteArgs<TestRoutes, '/details'>('/details');
   const navigator = useNavigator();
   return (
     <Pressable role="button" onPress={() => navigator.pop()}>
@@ -43,6 +43,7 @@ function BrokenPage(): ReactElement {
 }
 
 const routes = { '/details': Details, '/guarded': Guarded, '/broken': BrokenPage };
+type TestRoutes = { '/details': { id: string }; '/guarded': string; '/broken': undefined };
 
 async function renderNavigator(messenger = new SnackBarMessenger(), first: ReactElement = <Counter />) {
   const key: NavigatorKey = { current: null };
@@ -51,7 +52,7 @@ async function renderNavigator(messenger = new SnackBarMessenger(), first: React
   );
   const view = await render(app(first));
   return {
-    navigator: key.current as NavigatorController,
+    navigator: key.current as unknown as NavigatorController<TestRoutes>,
     key,
     view,
     showHome: (home: ReactElement) => view.rerender(app(home)),
@@ -196,7 +197,7 @@ describe('containment of render errors', () => {
     expect(screen.getByText('Count 0')).toBeOnTheScreen();
   });
 
-  it.each<[string, (navigator: NavigatorController) => Promise<unknown>, string]>([
+  it.each<[string, (navigator: NavigatorController<TestRoutes>) => Promise<unknown>, string]>([
     ['a named route that throws', (navigator) => navigator.push('/broken'), 'UI Error: bad page'],
     [
       'a page pushed as an element that throws',

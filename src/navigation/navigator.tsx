@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   memo,
   type ReactElement,
   type ReactNode,
@@ -12,7 +13,8 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FIXED } from '../theme';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { RouteBackContext } from '../ui/route_back';
 
 import {
   type DialogEntry,
@@ -39,8 +41,11 @@ export const DEFAULT_BARRIER_COLOR = FIXED.barrier;
 export const BARRIER_GRACE_MS = 300;
 
 export interface NavigatorProps {
-  /** Read once, when the navigator mounts. */
-  routes: RouteTable;
+  /**
+   * Read once, when the navigator mounts. The app's table (`RouteTable`) names every route of
+   * the route list; a test's may hold a few others.
+   */
+  routes: RouteTable | Readonly<Record<string, ComponentType>>;
   /** The first screen; while no replacement took its place it follows this prop. */
   home: ReactElement;
   /** Set to this navigator's controller while it is mounted; the app's global key by default. */
@@ -57,7 +62,7 @@ export function Navigator({
   observers,
   messenger = appMessenger,
 }: NavigatorProps) {
-  const [controller] = useState(() => new NavigatorController(routes, { observers }));
+  const [controller] = useState(() => new NavigatorController(routes as RouteTable, { observers }));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
   const [focus] = useState(() => new LayerFocus(focusDom, controller.stack));
 
@@ -136,6 +141,17 @@ function useRouteScopeValue(
   );
 }
 
+/** The route's scope, and the default back action of the shared controls inside it. */
+function RouteProviders({ scope, children }: { scope: RouteScope; children: ReactNode }) {
+  const { navigator, entry } = scope;
+  const closeOwn = useCallback(() => navigator.close(entry.id), [navigator, entry]);
+  return (
+    <RouteContext.Provider value={scope}>
+      <RouteBackContext.Provider value={closeOwn}>{children}</RouteBackContext.Provider>
+    </RouteContext.Provider>
+  );
+}
+
 /** The layer's element, registered for focus handling while it is mounted. */
 function useLayerRef(focus: LayerFocus, id: number) {
   return useCallback((node: View | null) => focus.register(id, focusDom.element(node)), [focus, id]);
@@ -155,16 +171,16 @@ const PageLayer = memo(function PageLayer({
   if (entry.source.type === 'home') content = home;
   else if (entry.source.type === 'element') content = entry.source.element;
   else {
-    const Screen = controller.routes[entry.name!];
+    const Screen = (controller.routes as Readonly<Record<string, ComponentType>>)[entry.name!];
     content = <Screen />;
   }
   return (
     <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
-      <RouteContext.Provider value={scope}>
+      <RouteProviders scope={scope}>
         <EntryBoundary navigator={controller} entry={entry}>
           {content}
         </EntryBoundary>
-      </RouteContext.Provider>
+      </RouteProviders>
     </View>
   );
 });
@@ -198,11 +214,11 @@ const DialogLayer = memo(function DialogLayer({
         }}
       />
       <View style={styles.dialogArea} testID="dialog-area">
-        <RouteContext.Provider value={scope}>
+        <RouteProviders scope={scope}>
           <EntryBoundary navigator={controller} entry={entry}>
             <DialogRender entry={entry} />
           </EntryBoundary>
-        </RouteContext.Provider>
+        </RouteProviders>
       </View>
     </View>
   );

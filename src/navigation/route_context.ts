@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo } from 'react';
 
+import { type AppRoutes, type RouteName } from './app_routes';
 import { type NavigatorController, type StackEntry } from './controller';
 import { type FocusTarget } from './focus';
 
@@ -22,10 +23,11 @@ export interface RouteInfo {
 export const NavigatorContext = createContext<NavigatorController | null>(null);
 export const RouteContext = createContext<RouteScope | null>(null);
 
-export function useNavigator(): NavigatorController {
+/** The navigator this component is shown in; its routes are the app's unless a test says others. */
+export function useNavigator<P extends object = AppRoutes>(): NavigatorController<P> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator: no <Navigator> above this component');
-  return navigator;
+  return navigator as unknown as NavigatorController<P>;
 }
 
 export function useRouteScope(hook: string): RouteScope {
@@ -45,7 +47,16 @@ export function useCloseRoute(): (result?: unknown) => boolean {
   return useCallback((result?: unknown) => navigator.close(entry.id, result), [navigator, entry]);
 }
 
-/** The arguments the route was pushed with; their shape is the caller's promise. */
-export function useRouteArgs<T>(): T {
-  return useRouteScope('useRouteArgs').entry.args as T;
+/**
+ * The arguments the named route was pushed with, typed from its entry in the route list. The
+ * name is checked: a screen shown under another route fails loudly instead of misreading them.
+ */
+export function useRouteArgs<P extends object = AppRoutes, N extends RouteName<P> = RouteName<P>>(
+  route: N,
+): P[N] {
+  const { entry } = useRouteScope('useRouteArgs');
+  if (entry.name !== route) {
+    throw new Error(`useRouteArgs: asked for the arguments of "${route}" in the route "${entry.name}"`);
+  }
+  return entry.args as P[N];
 }

@@ -11,10 +11,10 @@ import {
 import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { useRouteScope } from '../navigation/route_context';
 import { type CallEntry } from '../platform/device';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
-import { breakAnywhere, Icon, IconButton, type IconName, Text } from '../ui';
+import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { htmlToText } from '../utils/htmlToText';
 import { jsonText } from '../utils/json_text';
@@ -131,8 +131,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   const _makeCall = async () => {
     try {
       const uri = telUri(phoneNumber);
-      const launcher = platform().urlLauncher;
-      if (await launcher.canOpen(uri)) await launcher.open(uri);
+      await SystemActions.launchUrl(uri);
     } catch (error) {
       if (mounted.current) {
         messenger.showSnackBar(`Failed to make call: ${errorText(error)}`, {
@@ -387,16 +386,10 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../config';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, Button, Icon, Text } from '../ui';
@@ -11,11 +11,9 @@ import { AppBar, Button, Icon, Text } from '../ui';
 async function _launchFeedbackUrl(): Promise<void> {
   try {
     const url = new URL(config.feedbackUrl).toString();
-    const launcher = platform().urlLauncher;
-    if (!(await launcher.canOpen(url))) throw new Error('Could not launch URL');
-    await launcher.open(url);
+    if (!(await SystemActions.launchUrl(url))) throw new Error('Could not launch URL');
   } catch (error) {
-    platform().debugPrint(`Error launching URL: ${errorText(error)}`);
+    SystemActions.debugPrint(`Error launching URL: ${errorText(error)}`);
   }
 }
 

@@ -6,7 +6,7 @@ import { gatewayProvider } from '../controllers/GatewayController';
 import { notificationsProvider } from '../controllers/notifications_controller';
 import { phoneProvider } from '../controllers/phone_controller';
 import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { useContainer, useWatch } from '../state';
 import { FIXED, useTheme } from '../theme';
 import type { LoginPageResult } from './login_page';
@@ -107,7 +107,7 @@ export function HomePage() {
     container.read(phoneProvider);
     _refreshNotifications();
     void _checkAndShowPopup();
-    const unsubscribe = platform().lifecycle.subscribe((state) => {
+    const unsubscribe = SystemActions.onLifecycleChange((state) => {
       if (state !== 'resumed') return;
       _refreshNotifications();
       _isPopupShowing.current = false;

@@ -2,9 +2,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { type NotificationItem, notificationsProvider } from '../controllers/notifications_controller';
 import { useMounted, useNavigator } from '../navigation';
-import { errorText, useController, useWatch } from '../state';
+import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, Icon, IconButton, ListItem, LoadingView, Text } from '../ui';
+import { AppBar, Card, ErrorView, Icon, IconButton, ListItem, LoadingView, PageScaffold, Text } from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -134,13 +134,7 @@ export function NotificationsPage() {
       return <LoadingView />;
     }
     if (state.kind === 'error') {
-      return (
-        <View style={styles.center}>
-          <Text style={[styles.errorText, { color: theme.colors.error }]}>
-            {`Error: ${errorText(state.error)}`}
-          </Text>
-        </View>
-      );
+      return <ErrorView error={state.error} />;
     }
     const { notifications } = state.record;
     if (notifications.length === 0) return _buildEmpty();
@@ -154,20 +148,13 @@ export function NotificationsPage() {
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   appBarButton: { width: 48, height: 48 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16 },
-  errorText: { fontSize: 15, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   card: { flexDirection: 'row', gap: 12, padding: 14, boxShadow: 'none' },
   cardIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { qrScannerProvider } from '../controllers/qr_scanner_controller';
 import { useCloseRoute, useMessenger, useMounted, useNavigator } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText, useController } from '../state';
 import { FIXED } from '../theme';
 import { AppBar, Button, Icon, Text } from '../ui';
-import { AppPermissions } from '../services/app_permissions';
 import { QRDialogs } from '../widgets/qr_dialogs';
 import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
 
@@ -57,23 +56,12 @@ export function QRScanPage() {
   };
 
   const _askForSim = async () => {
-    let granted: boolean;
     try {
-      // Reading the SIM cards needs the phone state only, not the call log.
-      granted = (await AppPermissions.request('phoneState')) === 'granted';
-    } catch {
-      granted = false;
-    }
-    if (!mounted.current) return;
-    if (!granted) return _closeWithSnackBar('Phone permission required');
-
-    try {
-      const sims = await platform().simCards.getSimCards();
+      const sims = await SystemActions.simNumbers();
       if (!mounted.current) return;
-      if (sims.length === 0) return _closeWithSnackBar('No SIM cards found');
-      const numbers = sims
-        .map((sim) => sim.phoneNumber)
-        .filter((number): number is string => typeof number === 'string' && number !== '');
+      if (sims.kind === 'denied') return _closeWithSnackBar('Phone permission required');
+      if (sims.kind === 'noSims') return _closeWithSnackBar('No SIM cards found');
+      const { numbers } = sims;
       if (numbers.length === 0) return _closeWithSnackBar('No phone numbers available');
 
       const answer = await QRDialogs.showSIMSelectionDialog(navigator, numbers);
@@ -104,9 +92,7 @@ export function QRScanPage() {
     scanner.recordScan(code);
     if (!scanner.isQRConfirmed()) return;
     confirmedCode.current = code;
-    platform()
-      .haptics.mediumImpact()
-      .catch(() => {});
+    SystemActions.hapticPulse();
     setPaused(true);
     _finishIfComplete();
   };

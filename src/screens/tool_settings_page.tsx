@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
+import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMessenger, useMounted } from '../navigation';
-import { errorText, useContainer, useWatch } from '../state';
-import { inkOf, useTheme, withOpacity } from '../theme';
-import { Icon, Switch, LoadingView, Text } from '../ui';
+import { useContainer, useWatch } from '../state';
+import { argbToCss, inkOf, useTheme, withOpacity } from '../theme';
+import { ErrorView, Icon, LoadingView, PageScaffold, Switch, Text } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 
@@ -105,11 +105,7 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
       return <LoadingView />;
     }
     if (state.kind === 'error') {
-      return (
-        <View style={[styles.center, styles.errorPage]}>
-          <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-        </View>
-      );
+      return <ErrorView error={state.error} />;
     }
     return (
       <ScrollView contentContainerStyle={styles.column}>
@@ -120,19 +116,10 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      <ToolsAppBar title={tool.name} />
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={<ToolsAppBar title={tool.name} />}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { padding: 24 },
-  errorText: { fontSize: 16, textAlign: 'center' },
   column: { padding: 16, gap: 16 },
   card: { borderRadius: 16, padding: 16, borderWidth: 1, borderColor: 'transparent' },
   header: { alignItems: 'center', gap: 16, paddingVertical: 24 },

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { argbToCss, type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
+import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
-import { errorText, useContainer, useWatch } from '../state';
-import { inkOf, useTheme, withOpacity } from '../theme';
-import { Button, Card, Icon, ListItem, LoadingView, Text } from '../ui';
+import { useContainer, useWatch } from '../state';
+import { argbToCss, inkOf, useTheme, withOpacity } from '../theme';
+import { Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold, Text } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from '../lazy/pages';
 
@@ -155,13 +155,7 @@ export function ToolsPage() {
       return <LoadingView />;
     }
     if (state.kind === 'error') {
-      return (
-        <View style={[styles.center, styles.errorPage]}>
-          <Icon name="error" size={48} color={theme.accent.error} />
-          <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-          <Button label="Retry" onPress={_retry} style={styles.retry} />
-        </View>
-      );
+      return <ErrorView error={state.error} onRetry={_retry} />;
     }
     const tools = state.record;
     return (
@@ -172,20 +166,10 @@ export function ToolsPage() {
     );
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      <ToolsAppBar title="Tools" />
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={<ToolsAppBar title="Tools" />}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { padding: 24, gap: 16 },
-  errorText: { fontSize: 16, textAlign: 'center' },
-  retry: { minWidth: 160 },
   list: { padding: 16, gap: 12 },
   selector: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },

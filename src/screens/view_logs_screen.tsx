@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton, Text } from '../ui';
+import { AppBar, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -24,10 +24,9 @@ export function DebugLogScreen() {
     try {
       const file = await AppLogger.getLogFile();
       if (!file || !mounted.current) return;
-      const { fileSystem, shareSheet } = platform();
       try {
-        if (!(await fileSystem.exists(file.path)) || !mounted.current) return;
-        await shareSheet.shareFiles([file.path]);
+        if (!mounted.current) return;
+        await SystemActions.shareFile(file.path);
       } finally {
         void AppLogger.discardLogFile(file);
       }
@@ -84,16 +83,10 @@ export function DebugLogScreen() {
       </ScrollView>
     );
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      {_buildAppBar()}
-      {_buildBody()}
-    </View>
-  );
+  return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   action: { width: 48, height: 48, borderRadius: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },

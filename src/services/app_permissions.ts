@@ -1,6 +1,7 @@
 import { type PermissionName, type PermissionStatus } from '../platform/device';
 import { type KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/registry';
+import { errorText } from '../state';
 import { AppLogger } from '../utils/log_helper';
 
 /** Where the app keeps, per permission, that the user chose not to be asked again. */
@@ -12,8 +13,6 @@ const RELATED: Partial<Record<PermissionName, PermissionName[]>> = {
   phoneState: ['phone'],
   callLog: ['phone'],
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The permission service as the app reads it. Android's status check never says "permanently

@@ -364,3 +364,15 @@ export class SimulatedDevice {
     return () => this.lifecycleListeners.delete(listener);
   }
 }
+
+let boundDevice: SimulatedDevice | null = null;
+
+/** Makes `device` the phone the panel and the overlay show; the binding calls it once. */
+export function installSimulatedDevice(device: SimulatedDevice): void {
+  boundDevice = device;
+}
+
+/** The device panel's handle on the simulated phone. */
+export function currentSimulatedDevice(): SimulatedDevice | null {
+  return boundDevice;
+}

@@ -2,8 +2,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useColorScheme, View } from 'react-native';
 
-import { currentSimulatedDevice } from '../bind/bind.web';
-import { type SimulatedDevice } from './device_state';
+import { currentSimulatedDevice, type SimulatedDevice } from './device_state';
 
 /** What a section of the panel is given: the simulated phone. */
 export interface PanelSectionProps {

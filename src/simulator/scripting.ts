@@ -1,7 +1,6 @@
 import { config } from '../config';
 import { type StoredValue } from '../platform/key_value_store';
 import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
-import { navigatorKey } from '../navigation/navigator_key';
 import { AppLogger } from '../utils/log_helper';
 import { type SimCard } from '../platform/device';
 import { type DeviceConfig, type HostCall, type SimChange, type SimulatedDevice } from './device_state';
@@ -162,6 +161,7 @@ export function createScripting(
   device: SimulatedDevice,
   storage: Storage,
   systemUi: SimulatedSystemUi,
+  openRoute: (name: string, args?: unknown) => boolean,
 ): DeviceScripting {
   const kvKeys = () =>
     Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
@@ -213,12 +213,7 @@ export function createScripting(
     hostCalls: () => device.hostCalls,
     shared: () => device.shared,
     appLogs: (limit = 100) => AppLogger.readLogs({ limit }),
-    openRoute: (name, args) => {
-      const navigator = navigatorKey.current;
-      if (!navigator) return false;
-      void navigator.push(name, args);
-      return true;
-    },
+    openRoute,
     system: systemScripting(systemUi),
     ...createPhoneScripting(device),
     bench: () => import('./bench_hooks'),

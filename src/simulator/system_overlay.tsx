@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { currentSimulatedDevice } from '../bind/bind.web';
+import { currentSimulatedDevice } from './device_state';
 import { PermissionPrompt } from './permission_prompt';
 import { SettingsSheet } from './settings_sheet';
 import { currentSystemUi } from './system_ui';

@@ -2,9 +2,9 @@ import { type ReactNode, useContext, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { RouteContext } from '../navigation/route_context';
 import { useTheme } from '../theme';
 import { IconButton } from './icon_button';
+import { RouteBackContext } from './route_back';
 import { Text } from './text';
 
 export interface AppBarProps {
@@ -41,13 +41,13 @@ export function AppBar({
   const theme = useTheme();
   // Null outside a safe-area provider (some tests): then there is nothing to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
-  const route = useContext(RouteContext);
+  const closeRoute = useContext(RouteBackContext);
   const closing = useRef(false);
 
   // Once: a second tap must never close the page below this one.
   const closeOwnRoute = () => {
-    if (closing.current || !route) return;
-    closing.current = route.navigator.close(route.entry.id);
+    if (closing.current || !closeRoute) return;
+    closing.current = closeRoute();
   };
   const hasBack = onBack !== null;
   const back = onBack ?? closeOwnRoute;

@@ -1,3 +1,4 @@
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format as formatWithPattern } from 'date-fns/format';
 
 /** The calendar and clock fields of a date-time; `month` counts from 1. */
@@ -98,20 +99,6 @@ function utcFieldsOf(ms: number, microsecond: number): DateTimeFields {
     microsecond,
   };
 }
-
-/**
- * A Date whose local-time reads and writes are its UTC ones: date-fns formats through the local
- * accessors, and this way it formats a value's own fields whatever the device's zone is, with no
- * daylight-saving gap to move them.
- */
-class FieldClock extends Date {}
-for (const part of ['FullYear', 'Month', 'Date', 'Day', 'Hours', 'Minutes', 'Seconds', 'Milliseconds']) {
-  const proto = FieldClock.prototype as unknown as Record<string, unknown>;
-  const utc = Date.prototype as unknown as Record<string, unknown>;
-  proto[`get${part}`] = utc[`getUTC${part}`];
-  if (part !== 'Day') proto[`set${part}`] = utc[`setUTC${part}`];
-}
-(FieldClock.prototype as { getTimezoneOffset(): number }).getTimezoneOffset = () => 0;
 
 /**
  * A date and time to the microsecond that remembers whether it is a UTC or a local time, so a
@@ -242,7 +229,9 @@ export class DateTime {
 
   /** The value's own fields in a date-fns pattern ("MMM dd, HH:mm"), English names, no zone conversion. */
   format(pattern: string): string {
-    return formatWithPattern(new FieldClock(utcMilliseconds(this.fields)), pattern);
+    // date-fns reads a date's local fields; a UTC date's local fields are its UTC ones, so the
+    // value's own fields come out whatever the device's zone is, with no daylight-saving gap.
+    return formatWithPattern(new UTCDateMini(utcMilliseconds(this.fields)), pattern);
   }
 
   toString(): string {

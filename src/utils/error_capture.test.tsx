@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { ErrorBoundary } from '../widgets/error_boundary';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { _resetErrorCaptureForTests, installGlobalErrorCapture } from './error_capture';
 import { AppLogger } from './log_helper';
 

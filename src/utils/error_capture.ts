@@ -1,13 +1,10 @@
 import { platform } from '../platform/registry';
+import { errorText } from '../state';
 import { AppLogger } from './log_helper';
 
 /** Marks a line as an error the UI toolkit reported (render, layout, a control's callbacks). */
 export const UI_ERROR_PREFIX = 'UI Error: ';
 export const ASYNC_ERROR_PREFIX = 'Async Error: ';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A render error caught by an error boundary: the standard form to the console, then the log. */
 export function reportUiError(error: unknown, componentStack?: string | null): void {

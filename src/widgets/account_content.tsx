@@ -1,18 +1,20 @@
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
-import { useMessenger, useMounted, useNavigator, useSingleFlight } from '../navigation';
-import { errorText, useController, useWatch } from '../state';
+import { useMessenger, useMounted, useNavigator } from '../navigation';
+import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import {
   breakAnywhere,
   Button,
   type ButtonVariant,
   DialogFrame,
+  ErrorView,
   Icon,
   type IconName,
   LoadingView,
   Text,
+  useSingleFlight,
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { RefreshableScrollView } from './refreshable_scroll_view';
@@ -176,13 +178,8 @@ export function AccountContent() {
 
   if (state.kind === 'error') {
     return (
-      <View style={[styles.center, styles.errorPage]}>
-        <Icon name="error" size={48} color={theme.accent.error} />
-        <Text style={[styles.errorText, text]}>{`Error: ${errorText(state.error)}`}</Text>
-        <View style={styles.retry}>
-          {_buildButton('Retry', 'refresh', () => void controller.loadSimCards(), { variant: 'filled' })}
-        </View>
-      </View>
+      // Not waited for: the form follows the controller's state.
+      <ErrorView error={state.error} onRetry={() => void controller.loadSimCards()} />
     );
   }
 
@@ -202,10 +199,6 @@ export function AccountContent() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { padding: 24, gap: 16 },
-  errorText: { fontSize: 16, textAlign: 'center' },
-  retry: { minWidth: 160 },
   page: { padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 16 },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { createContext, type ReactElement, useContext, useRef, useState } from '
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../navigation';
+import { type RouteName, useNavigator } from '../navigation';
 import { FIXED, lightTheme, useTheme } from '../theme';
 import { Icon, type IconName, ListItem, Text } from '../ui';
 import { reportUnhandledError } from '../utils/error_capture';
@@ -102,7 +102,7 @@ export function CustomDrawer() {
   );
 
   // The drawer is gone by the time the page closes: the home screen hears of it.
-  const open = (route: string) => () =>
+  const open = (route: RouteName) => () =>
     void navigator
       .push(route)
       .then((result) => drawer?.onPageClosed?.(route, result))

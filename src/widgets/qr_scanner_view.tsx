@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useMessenger } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { FIXED } from '../theme';
 import { Icon, Text } from '../ui';
 
@@ -33,7 +33,7 @@ function gradient(css: string): ViewStyle {
 /** The camera with its frame, a scanning line and the instructions, bottom to top. */
 export function QRScannerView({ onReady, onCode, paused, onCameraFailed }: QRScannerViewProps) {
   const messenger = useMessenger();
-  const Camera = platform().QrCamera;
+  const Camera = SystemActions.QrCamera;
   return (
     <View style={styles.root} testID="QR">
       <View style={StyleSheet.absoluteFill}>

@@ -1,27 +1,11 @@
-import { type ReactNode, type Ref, useCallback, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  type ScrollViewProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { useMounted } from '../navigation/use_mounted';
 import { useTheme } from '../theme';
+import { type RefreshableScrollViewProps } from './refreshable_scroll_view_props';
 
-/** Other scroll view props and the ref reach the inner scroll view, so a `FlatList` can render into it. */
-export interface RefreshableScrollViewProps extends Omit<ScrollViewProps, 'refreshControl'> {
-  /** Runs on a pull; the indicator turns until the promise settles. */
-  onRefresh(): Promise<unknown>;
-  /** A reload started elsewhere (a retry, a reload after a change): the indicator turns as for a pull. */
-  refreshing?: boolean;
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  ref?: Ref<ScrollView>;
-}
+export { type RefreshableScrollViewProps };
 
 /** A vertical list that can always be pulled down to refresh, even when it is shorter than the screen. */
 export function RefreshableScrollView({

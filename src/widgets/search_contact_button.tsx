@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
 import { type PhoneContact } from '../platform/device';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { ContactDetailPage } from '../lazy/pages';
 import { type Theme, useTheme } from '../theme';
 import { Icon, IconButton, ListItem, Text } from '../ui';
@@ -17,7 +17,7 @@ export const SEARCH_HINT = 'Search contacts...';
 export const _filterContacts = filterContacts;
 
 function _loadAllContacts(): Promise<PhoneContact[]> {
-  return platform().contacts.getContacts();
+  return SystemActions.readContacts();
 }
 
 /** The app bar's search field on the phone tab: it takes no input, a tap opens the full-screen search. */
@@ -168,7 +168,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
       },
       (error: unknown) => {
         if (!current) return;
-        platform().debugPrint(
+        SystemActions.debugPrint(
           `Error loading contacts: ${error instanceof Error ? error.message : String(error)}`,
         );
         setRead({ edit, status: 'failed' });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
-import { platform } from '../platform/registry';
+import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { Button, DialogFrame, IconButton, Text } from '../ui';
@@ -39,7 +39,7 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
       const file = await AppLogger.getLogFile();
       if (file) {
         try {
-          if (mounted.current) await platform().shareSheet.shareFiles([file.path], 'App Logs');
+          if (mounted.current) await SystemActions.shareFiles([file.path], 'App Logs');
         } finally {
           void AppLogger.discardLogFile(file);
         }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { reportUiError } from '../utils/error_capture';
-import { Text } from '../ui';
+import { Text } from './text';
 
 interface Props {
   children: ReactNode;

@@ -1,4 +1,4 @@
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger } from './log_helper';
 
 interface Preloadable {
   name: string;
