@@ -37,18 +37,18 @@ const RECORDS: HugeRecord[] = [
     noteLength: 160,
   },
   {
-    // As large as the app reads a contact answer.
-    id: 'notes-2500-4mb',
-    label: '2,500 notes, 3.9 MB',
+    // Just under the most of a contact answer the app reads (4 MB).
+    id: 'notes-2500-under-limit',
+    label: '2,500 notes, 3.8 MB',
     name: 'Fourmegabyte Notes',
     phone: '+15550177002',
     notes: 2_500,
-    noteLength: 1_560,
+    noteLength: 1_500,
   },
   {
     // Over the answer limit: the look-up fails as a lost connection does, and the page shows
     // the local record. Its first item is the phone card.
-    id: 'notes-2500-5mb',
+    id: 'notes-2500-over-limit',
     label: '2,500 notes, 5 MB, over the answer limit (from the request)',
     name: 'Fivemegabyte Notes',
     phone: '+15550177003',
