@@ -91,6 +91,14 @@ const NO_COLOUR_LITERALS = [
   { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
   { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
 ];
+// Sides by writing direction, so that a right-to-left language lays a screen out mirrored.
+const PHYSICAL_SIDES =
+  '/^(left|right|(margin|padding)(Left|Right)|border(Left|Right)(Width|Color)|border(Top|Bottom)(Left|Right)Radius)$/';
+const NO_PHYSICAL_SIDES = {
+  selector: `Property[key.name=${PHYSICAL_SIDES}]`,
+  message:
+    'Use start/end (start, marginStart, paddingEnd, borderTopEndRadius ...); a side that must not mirror keeps left/right behind an eslint-disable comment that says why.',
+};
 const SEEN = [
   'src/screens/**/*.tsx',
   'src/widgets/**/*.tsx',
@@ -126,6 +134,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         ...NO_COLOUR_LITERALS,
+        NO_PHYSICAL_SIDES,
         {
           selector: "Property[key.name='fontFamily']",
           message: 'The Text of src/ui carries the font family.',

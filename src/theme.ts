@@ -150,6 +150,15 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
+/** Material's pressed state: the control's content colour over it at 12 %. */
+export const PRESSED_OPACITY = 0.12;
+
+/** The press ripple's colour for a control drawn in `content` (the on-surface colour if not a theme hex). */
+export function pressedLayer(theme: Theme, content?: string): string {
+  const base = content !== undefined && /^#[0-9A-Fa-f]{6}$/.test(content) ? content : theme.colors.onSurface;
+  return withOpacity(base, PRESSED_OPACITY);
+}
+
 /**
  * The readable tone (for text and icons) of a colour given by value, such as a tool's accent:
  * the ink of the hue it is, or the colour itself when it is none of the theme's hues.

@@ -62,17 +62,17 @@ export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMesseng
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+  layer: { position: 'absolute', start: 0, end: 0, bottom: 0, pointerEvents: 'box-none' },
   bar: {
     margin: 16,
     minHeight: 48,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingStart: 16,
+    paddingEnd: 8,
     paddingVertical: 6,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
   },
   text: { flex: 1, fontSize: 14, paddingVertical: 8 },
-  action: { marginLeft: 8, paddingHorizontal: 8 },
+  action: { marginStart: 8, paddingHorizontal: 8 },
 });

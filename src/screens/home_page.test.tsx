@@ -13,6 +13,10 @@ import { AppLogger } from '../utils/log_helper';
 import { _resetOpenPopupsForTests } from '../widgets/notification_popup';
 import { badgeText, bellLabel, HomePage } from './home_page';
 
+// The tab slide timed as the JS driver runs it: the preset's native stand-in ends every animation
+// within a frame, and a test here reaches into the middle of a slide.
+jest.mock('../ui/motion', () => ({ NATIVE_DRIVER: false }));
+
 let fake: FakePlatform;
 
 beforeEach(async () => {

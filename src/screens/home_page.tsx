@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gatewayProvider } from '../controllers/GatewayController';
@@ -10,7 +10,7 @@ import { SystemActions } from '../services/system_actions';
 import { useContainer, useWatch } from '../state';
 import { FIXED, useTheme } from '../theme';
 import type { LoginPageResult } from './login_page';
-import { IconButton, type IconName, Tab, TabList, Text } from '../ui';
+import { IconButton, type IconName, NATIVE_DRIVER, Tab, TabList, Text } from '../ui';
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
@@ -123,10 +123,10 @@ export function HomePage() {
 
   const openDrawer = () => {
     setDrawerOpen(true);
-    Animated.timing(drawerPosition, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    Animated.timing(drawerPosition, { toValue: 1, duration: 250, useNativeDriver: NATIVE_DRIVER }).start();
   };
   const closeDrawer = () => {
-    Animated.timing(drawerPosition, { toValue: 0, duration: 200, useNativeDriver: false }).start(() =>
+    Animated.timing(drawerPosition, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start(() =>
       setDrawerOpen(false),
     );
   };
@@ -147,13 +147,13 @@ export function HomePage() {
     Animated.timing(_menuAnimationController, {
       toValue: 1,
       duration: MENU_TURN_MS,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start(({ finished }) => {
       if (finished) {
         Animated.timing(_menuAnimationController, {
           toValue: 0,
           duration: MENU_TURN_MS,
-          useNativeDriver: false,
+          useNativeDriver: NATIVE_DRIVER,
         }).start();
       }
     });
@@ -267,7 +267,8 @@ export function HomePage() {
                   {
                     translateX: drawerPosition.interpolate({
                       inputRange: [0, 1],
-                      outputRange: [-drawerWidth, 0],
+                      // in from the start side: the right one in a right-to-left language
+                      outputRange: [I18nManager.isRTL ? drawerWidth : -drawerWidth, 0],
                     }),
                   },
                 ],
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
   menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   titleBox: { flex: 1, paddingHorizontal: 8 },
   title: { fontSize: 22, fontWeight: '600' },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingEnd: 8 },
   gap: { width: 8 },
   bell: { width: 40, height: 40, minWidth: 40, minHeight: 40, borderRadius: 20 },
   bottomBar: {
@@ -314,9 +315,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: 0,
-    borderTopRightRadius: 16,
-    borderBottomRightRadius: 16,
+    start: 0,
+    borderTopEndRadius: 16,
+    borderBottomEndRadius: 16,
     overflow: 'hidden',
   },
 });

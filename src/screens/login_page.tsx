@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepNumber: { fontSize: 16, fontWeight: 'bold' },
-  stepText: { flex: 1, marginLeft: 16 },
+  stepText: { flex: 1, marginStart: 16 },
   stepTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   stepTitle: { flexShrink: 1, fontSize: 16, fontWeight: 'bold' },
   stepDescription: { fontSize: 14, lineHeight: 14 * 1.4 },

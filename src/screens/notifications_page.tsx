@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     top: 8,
-    right: 8,
+    end: 8,
     minWidth: 180,
     borderRadius: 8,
     paddingVertical: 8,

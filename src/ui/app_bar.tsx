@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4, gap: 4 },
   side: { width: 48, height: 48 },
   title: { flex: 1, fontSize: 20, fontWeight: '600' },
-  titleAtEdge: { marginLeft: 12 },
+  titleAtEdge: { marginStart: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 48, justifyContent: 'flex-end' },
 });

@@ -1,14 +1,8 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { pressedLayer, useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { RipplePressable } from './ripple';
 import { useSingleFlight } from './use_single_flight';
 import { Text } from './text';
 
@@ -77,13 +71,14 @@ export function Button({
     text: { background: 'transparent', content: color ?? theme.accent.text, border: undefined },
   }[variant];
   return (
-    <Pressable
+    <RipplePressable
       role="button"
       aria-label={accessibilityLabel ?? label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={press}
       testID={testID}
+      rippleColor={pressedLayer(theme, look.content)}
       style={({ pressed }) => [
         styles.button,
         variant === 'text' && styles.textButton,
@@ -103,7 +98,7 @@ export function Button({
       {!loading && icon && iconPosition === 'end' && (
         <Icon name={icon} size={iconSize} color={look.content} />
       )}
-    </Pressable>
+    </RipplePressable>
   );
 }
 

@@ -1,7 +1,8 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { pressedLayer, useTheme } from '../theme';
+import { RipplePressable } from './ripple';
 import { useSingleFlight } from './use_single_flight';
 
 export interface CardProps {
@@ -44,7 +45,7 @@ export function Card({
     );
   }
   return (
-    <Pressable
+    <RipplePressable
       role="button"
       aria-label={accessibilityLabel}
       accessibilityHint={accessibilityHint}
@@ -52,10 +53,11 @@ export function Card({
       disabled={disabled}
       onPress={press}
       testID={testID}
+      rippleColor={pressedLayer(theme)}
       style={({ pressed }) => [...look, pressed && styles.pressed]}
     >
       {children}
-    </Pressable>
+    </RipplePressable>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { pressedLayer, useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { RipplePressable } from './ripple';
 import { useSingleFlight } from './use_single_flight';
 import { Text } from './text';
 
@@ -48,16 +49,17 @@ export function Chip({
   );
   if (!onPress) return <Text style={look}>{inner}</Text>;
   return (
-    <Pressable
+    <RipplePressable
       role="button"
       aria-label={accessibilityLabel ?? label}
       aria-pressed={selected}
       onPress={press}
       testID={testID}
+      rippleColor={pressedLayer(theme, content)}
       style={({ pressed }) => [...look, pressed && styles.pressed]}
     >
       {inner}
-    </Pressable>
+    </RipplePressable>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FIXED, useTheme } from '../theme';
+import { FIXED, pressedLayer, useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { RipplePressable } from './ripple';
 import { useSingleFlight } from './use_single_flight';
 import { Text } from './text';
 
@@ -40,9 +41,11 @@ export function IconButton({
 }: IconButtonProps) {
   const theme = useTheme();
   const press = useSingleFlight(onPress);
-  const glyph = <Icon name={icon} size={size} color={color ?? theme.colors.onSurfaceVariant} />;
+  const content = color ?? theme.colors.onSurfaceVariant;
+  const glyph = <Icon name={icon} size={size} color={content} />;
+  const width = (StyleSheet.flatten(style) as ViewStyle | undefined)?.width;
   return (
-    <Pressable
+    <RipplePressable
       role="button"
       aria-label={accessibilityLabel}
       aria-disabled={disabled}
@@ -50,6 +53,11 @@ export function IconButton({
       onPress={press}
       testID={testID}
       hitSlop={4}
+      // A round control: the ripple is the circle itself, drawn over the fill when it has one.
+      rippleColor={pressedLayer(theme, content)}
+      borderless
+      radius={typeof width === 'number' ? width / 2 : RADIUS}
+      foreground={backgroundColor !== undefined}
       style={({ pressed }) => [
         styles.button,
         backgroundColor !== undefined && { backgroundColor },
@@ -67,9 +75,11 @@ export function IconButton({
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       )}
-    </Pressable>
+    </RipplePressable>
   );
 }
+
+const RADIUS = 22;
 
 const styles = StyleSheet.create({
   button: { minWidth: 44, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
@@ -78,7 +88,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -2,
-    right: -2,
+    end: -2,
     minWidth: 18,
     height: 18,
     borderRadius: 9,

@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { pressedLayer, useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
+import { type PressState, RipplePressable } from './ripple';
 import { useSingleFlight } from './use_single_flight';
 import { Text } from './text';
 
@@ -59,7 +60,7 @@ export function ListItem({
       leading
     );
   return (
-    <Pressable
+    <RipplePressable
       role={role}
       aria-label={accessibilityLabel ?? label}
       // The one ARIA state every one of these roles may carry.
@@ -68,7 +69,8 @@ export function ListItem({
       disabled={disabled}
       onPress={press}
       testID={testID}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+      rippleColor={pressedLayer(theme, labelColor)}
+      style={({ pressed, hovered }: PressState) => [
         styles.row,
         (pressed || hovered) && { backgroundColor: colors.surfaceContainerHighest },
         disabled && styles.disabled,
@@ -89,7 +91,7 @@ export function ListItem({
       ) : trailing === null ? (
         <View style={styles.trailingSpace} />
       ) : null}
-    </Pressable>
+    </RipplePressable>
   );
 }
 

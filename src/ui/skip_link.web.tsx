@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   link: {
     position: 'absolute',
     top: 4,
-    left: 8,
+    start: 8,
     zIndex: 5,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme, withOpacity } from '../theme';
+import { pressedLayer, useTheme, withOpacity } from '../theme';
 import { useHandler } from './press';
 import { Icon, type IconName } from './icon';
+import { NATIVE_DRIVER } from './motion';
+import { RipplePressable } from './ripple';
 import { onTabListKey } from './tab_keys';
 
 /**
@@ -54,16 +56,24 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     // The tint is a layer of its own whose opacity moves, so the phone animates it natively.
-    Animated.timing(highlight, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(highlight, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
   }, [highlight, selected]);
   return (
-    <Pressable
+    <RipplePressable
       role="tab"
       aria-label={label}
       aria-selected={selected}
       tabIndex={selected ? 0 : -1}
       onPress={press}
       testID={testID}
+      // An icon tab: a round ripple about the size of its pill, as the platform's bottom bars do.
+      rippleColor={pressedLayer(theme)}
+      borderless
+      radius={TAB_RIPPLE_RADIUS}
       style={styles.tab}
     >
       <View style={styles.pill}>
@@ -81,9 +91,11 @@ export function Tab({ icon, label, selected, onPress, testID }: TabProps) {
           style={{ opacity: selected ? 1 : 0.6 }}
         />
       </View>
-    </Pressable>
+    </RipplePressable>
   );
 }
+
+const TAB_RIPPLE_RADIUS = 28;
 
 const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', minHeight: 44, justifyContent: 'center' },

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Platform, processColor, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { bindFakePlatform } from '../testing/fake_platform';
 import { renderScreen } from '../testing/render';
 import { AppLogger } from '../utils/log_helper';
-import { darkTheme, lightTheme, type Theme, ThemeProvider } from '../theme';
+import { darkTheme, lightTheme, pressedLayer, type Theme, ThemeProvider } from '../theme';
 import { AppBar, Button, Card, Chip, DialogFrame, IconButton, ListItem, ProgressBar, Switch, Tab } from '.';
 
 const inTheme = (element: ReactElement, theme: Theme = lightTheme) => (
@@ -198,5 +198,125 @@ describe('shared controls', () => {
         fake.cleanup();
       }
     });
+  });
+});
+
+describe('press feedback', () => {
+  type Ripple = { type: string; color: number; borderless: boolean; rippleRadius?: number };
+  const { colors } = lightTheme;
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The control's ripple as the Android view receives it, and whether a parent clips it round. */
+  function feedback(testID: string) {
+    const tree = screen.toJSON();
+    const [control] = findNodes(tree, (node) => node.props.testID === testID);
+    const ripple = (control.props.nativeBackgroundAndroid ?? control.props.nativeForegroundAndroid) as
+      Ripple | undefined;
+    const clips = findNodes(tree, (node) => {
+      const style = StyleSheet.flatten(node.props.style as ViewStyle);
+      return style?.overflow === 'hidden' && findNodes(node.children, (c) => c === control).length > 0;
+    });
+    const clip = clips.length > 0 ? StyleSheet.flatten(clips.at(-1)!.props.style as ViewStyle) : undefined;
+    return {
+      ripple,
+      foreground: control.props.nativeForegroundAndroid !== undefined,
+      clip,
+      style: StyleSheet.flatten(control.props.style as ViewStyle),
+    };
+  }
+
+  it.each([
+    [
+      'a filled button: its label colour, clipped to the pill',
+      <Button key="b" label="Retry" testID="c" style={{ marginTop: 12 }} />,
+      { content: colors.onPrimary, borderless: false, clipRadius: 22, foreground: false },
+    ],
+    [
+      'a pressable card: clipped to its corners',
+      <Card key="c" onPress={() => {}} accessibilityLabel="Open" testID="c">
+        <Text>Open</Text>
+      </Card>,
+      { content: colors.onSurface, borderless: false, clipRadius: 16, foreground: false },
+    ],
+    [
+      'a chip',
+      <Chip key="h" label="Filter" onPress={() => {}} testID="c" />,
+      { content: colors.onSurfaceVariant, borderless: false, clipRadius: 8, foreground: false },
+    ],
+    [
+      'a square list row: nothing to clip',
+      <ListItem key="l" label="Tools" onPress={() => {}} testID="c" />,
+      { content: colors.onSurface, borderless: false, clipRadius: undefined, foreground: false },
+    ],
+    [
+      'a rounded list row',
+      <ListItem key="r" label="Tools" onPress={() => {}} testID="c" style={{ borderRadius: 12 }} />,
+      { content: colors.onSurface, borderless: false, clipRadius: 12, foreground: false },
+    ],
+    [
+      'an icon button: a circle of its own size',
+      <IconButton key="i" icon="menu" accessibilityLabel="Menu" color={colors.primary} testID="c" />,
+      { content: colors.primary, borderless: true, radius: 22, clipRadius: undefined, foreground: false },
+    ],
+    [
+      'a filled icon button: the circle drawn over its fill',
+      <IconButton
+        key="f"
+        icon="notifications-none"
+        accessibilityLabel="Bell"
+        color={colors.onSurface}
+        backgroundColor={colors.surfaceContainerHigh}
+        style={{ width: 40, height: 40 }}
+        testID="c"
+      />,
+      { content: colors.onSurface, borderless: true, radius: 20, clipRadius: undefined, foreground: true },
+    ],
+    [
+      'a tab',
+      <Tab key="t" icon="phone" label="Phone" selected={false} onPress={() => {}} testID="c" />,
+      { content: colors.onSurface, borderless: true, radius: 28, clipRadius: undefined, foreground: false },
+    ],
+  ])('on Android, %s', async (_, element, expected) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await render(inTheme(element));
+    const { ripple, foreground, clip } = feedback('c');
+    expect(ripple).toMatchObject({
+      type: 'RippleAndroid',
+      color: processColor(pressedLayer(lightTheme, expected.content)),
+      borderless: expected.borderless,
+    });
+    if ('radius' in expected) expect(ripple!.rippleRadius).toBe(expected.radius);
+    expect(foreground).toBe(expected.foreground);
+    expect(clip?.borderRadius).toBe(expected.clipRadius);
+  });
+
+  it('keeps the clipping parent in the place of the control, with the pressable filling it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await render(
+      inTheme(<Button label="Retry" testID="c" style={{ marginTop: 12, alignSelf: 'stretch' }} />),
+    );
+    const { clip, style } = feedback('c');
+    expect(clip).toMatchObject({
+      marginTop: 12,
+      alignSelf: 'stretch',
+      minHeight: 44,
+      backgroundColor: colors.primary,
+    });
+    expect(style).toMatchObject({
+      flexGrow: 1,
+      paddingHorizontal: 20,
+      flexDirection: 'row',
+      borderRadius: 22,
+    });
+    expect(style.marginTop).toBeUndefined();
+    expect(style.backgroundColor).toBeUndefined();
+  });
+
+  it('elsewhere draws no ripple and no clipping parent', async () => {
+    await render(inTheme(<Button label="Retry" testID="c" style={{ marginTop: 12 }} />));
+    const { ripple, clip, style } = feedback('c');
+    expect(ripple).toBeUndefined();
+    expect(clip).toBeUndefined();
+    expect(style).toMatchObject({ marginTop: 12, backgroundColor: colors.primary });
   });
 });

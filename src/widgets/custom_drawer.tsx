@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginHorizontal: 16, marginBottom: 8 },
   bottomGap: { height: 20 },
   // Laid out but never seen: each label at its own width, not stretched to the widest.
-  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
+  measure: { position: 'absolute', top: 0, start: 0, opacity: 0, alignItems: 'flex-start' },
 });

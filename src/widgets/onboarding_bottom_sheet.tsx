@@ -21,6 +21,8 @@ function Dot({
 }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
+    // The width is layout: a growing dot pushes its neighbours along, which no transform does. So
+    // this value, and the colour it also drives, stays on the JS driver.
     Animated.timing(progress, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
   }, [active, progress]);
   return (

@@ -15,7 +15,7 @@ import { type OnboardingPage } from '../controllers/onboarding_controller';
 import { type Theme, useTheme } from '../theme';
 import { AppLogger } from '../utils/log_helper';
 import { errorText } from '../state';
-import { Text } from '../ui';
+import { NATIVE_DRIVER, Text } from '../ui';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -69,7 +69,7 @@ export class PageController {
         toValue: page,
         duration: durationMs,
         easing,
-        useNativeDriver: false,
+        useNativeDriver: NATIVE_DRIVER,
       }).start(() => resolve());
     });
   }
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   logoCard: {
     position: 'absolute',
     top: 50,
-    right: 20,
+    end: 20,
     padding: 6,
     borderRadius: 12,
     borderWidth: 1,

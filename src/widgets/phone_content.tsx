@@ -162,6 +162,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
   body: { fontSize: 14, textAlign: 'center' },
   listEnd: { height: LIST_END_SPACE },
-  dialer: { position: 'absolute', right: 15, bottom: 30 },
+  dialer: { position: 'absolute', end: 15, bottom: 30 },
   button: { marginTop: 8 },
 });

@@ -16,7 +16,15 @@ afterEach(async () => {
   await fake.cleanup();
 });
 
-const lineTop = () => StyleSheet.flatten(screen.getByTestId('scanning-line').props.style).top;
+// The sweep as the web build runs it, on the JS driver, where each frame's place can be read.
+jest.mock('../ui/motion', () => ({ NATIVE_DRIVER: false }));
+
+/** The line's top edge from the square's top: its resting place plus the translation. */
+const lineTop = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('scanning-line').props.style);
+  const moves = (style.transform ?? []) as { translateY?: number }[];
+  return (style.top as number) + moves.reduce((sum, move) => sum + (move.translateY ?? 0), 0);
+};
 
 describe('QRScannerView', () => {
   it('sweeps the scanning line once over 2 seconds and leaves it at the bottom of the frame', async () => {

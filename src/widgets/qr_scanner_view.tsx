@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native
 import { useMessenger } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { FIXED } from '../theme';
-import { Icon, Text } from '../ui';
+import { Icon, NATIVE_DRIVER, Text } from '../ui';
 
 const CUT_OUT = 280;
 const CUT_OUT_RADIUS = 15;
@@ -81,15 +81,13 @@ function ScanningLine() {
       toValue: 1,
       duration: SWEEP_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     });
     sweep.start();
     return () => sweep.stop();
   }, [progress]);
-  const top = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [LINE_INSET, LINE_INSET + LINE_TRAVEL],
-  });
+  // The line rests at its first place and moves by a translation, which the phone animates natively.
+  const travel = progress.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_TRAVEL] });
   return (
     <View style={styles.centre}>
       <View style={styles.lineSquare}>
@@ -98,7 +96,7 @@ function ScanningLine() {
           style={[
             styles.line,
             gradient(`linear-gradient(to right, transparent, ${FIXED.scanLine}, transparent)`),
-            { top },
+            { transform: [{ translateY: travel }] },
           ]}
         />
       </View>
@@ -132,6 +130,8 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 0 2000px ${FIXED.scanVeil}`,
   },
   corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: FIXED.scanBlue },
+  // The frame marks a place on the camera's picture, which no writing direction mirrors.
+  /* eslint-disable no-restricted-syntax */
   topLeft: {
     top: 0,
     left: 0,
@@ -160,12 +160,13 @@ const styles = StyleSheet.create({
     borderRightWidth: CORNER_WIDTH,
     borderBottomRightRadius: CUT_OUT_RADIUS,
   },
+  /* eslint-enable no-restricted-syntax */
   lineSquare: { width: CUT_OUT, height: CUT_OUT },
-  line: { position: 'absolute', left: LINE_INSET, right: LINE_INSET, height: 2 },
+  line: { position: 'absolute', top: LINE_INSET, start: LINE_INSET, end: LINE_INSET, height: 2 },
   instructions: {
     position: 'absolute',
-    left: 20,
-    right: 20,
+    start: 20,
+    end: 20,
     bottom: 100,
     padding: 16,
     borderRadius: 12,

@@ -235,7 +235,7 @@ export function RefreshableScrollView({
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   list: { flex: 1 },
-  indicatorLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  indicatorLayer: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center' },
   indicator: {
     width: INDICATOR_SIZE,
     height: INDICATOR_SIZE,

@@ -288,7 +288,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
 const styles = StyleSheet.create({
   field: { gap: 8, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 0 },
   fieldHint: { flex: 1, fontSize: 14 },
-  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  page: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0 },
   header: { flexDirection: 'row', alignItems: 'center', height: 60, paddingHorizontal: 4 },
   headerButton: { width: 48, height: 48, borderRadius: 24 },
   input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '../ui';
+
 interface Layer {
   key: number;
   /** Which visit of its tab the layer shows: a tab back before it had left is a new visit. */
@@ -47,7 +49,7 @@ export function TabSwitcher({
         toValue,
         duration: DURATION_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const animation = Animated.parallel(
       layers.map((layer) => timing(layer.progress, layer.key === activeKey ? 1 : 0)),
