@@ -383,7 +383,8 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByText('Start typing to search').waitFor();
   await audit(page, 'contact search', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('a');
-  await page.getByRole('button', { name: /^JOANNA PRICE/ }).waitFor();
+  // A screenful of the results is in the page; the first one is enough to know they are there.
+  await page.getByRole('button', { name: /^\*86 Voicemail/ }).waitFor();
   await audit(page, 'contact search with results', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
   await page.getByRole('button', { name: /^JOANNA PRICE/ }).click();
