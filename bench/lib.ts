@@ -1,6 +1,7 @@
 // Shared pieces of `npm run bench`: the context every suite gets and the result rows.
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { type Backend } from '../backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 export interface Stats {
@@ -34,6 +35,8 @@ export interface BenchContext {
   telmoraUrl: string;
   floorUrl: string;
   apiUrl: string;
+  /** The local backend the web build talks to (its store, its request log). */
+  backend: Backend;
   /** Body bytes each server sent with its last byte between the two wall-clock moments. */
   servedBetween(app: 'telmora' | 'floor', from: number, to: number): { bytes: number; files: string[] };
   record(row: Omit<ResultRow, 'ratio' | 'suite' | 'load' | 'id'> & { id?: string }): void;

@@ -13,7 +13,7 @@ import { type PhoneContact } from '../src/platform/device';
 import { SimulatedDevice } from '../src/simulator/device_state';
 import { generateCalls, generateContacts } from '../src/simulator/phone_data';
 import { createPhoneScripting } from '../src/simulator/scripting_phone';
-import { filterContacts as _filterContacts } from '../src/widgets/contact_filter';
+import { filterContacts as _filterContacts, prepareSearch } from '../src/widgets/contact_filter';
 import { type BenchContext, type BenchSuite, freshBrowser, prepareStore, stats } from './lib';
 
 const ADDRESS_BOOK = 10_000;
@@ -242,6 +242,37 @@ async function hermesSortRows(context: BenchContext, contacts: readonly PhoneCon
   }
 }
 
+/**
+ * One keystroke of the search filter, as typed: words key by key, each word on a list read
+ * afresh (its keys prepared before the first key, as the search does), the way back too.
+ */
+function searchFilterRow(context: BenchContext, contacts: readonly PhoneContact[]) {
+  const words = ['ann', 'ada b', '5557', 'zzz'];
+  const keystrokes = (word: string) => [
+    ...Array.from(word, (_, i) => word.slice(0, i + 1)),
+    ...Array.from(word.slice(1), (_, i) => word.slice(0, word.length - 1 - i)),
+  ];
+  const taken: number[] = [];
+  for (let round = 0; round < 40; round++) {
+    for (const word of words) {
+      const list = [...contacts];
+      prepareSearch(list);
+      for (const query of keystrokes(word)) {
+        const start = performance.now();
+        _filterContacts(list, query);
+        if (round >= 5) taken.push(performance.now() - start);
+      }
+    }
+  }
+  context.record({
+    id: 'phone.search-filter',
+    name: `search filter, one keystroke (${ADDRESS_BOOK} contacts)`,
+    unit: 'ms',
+    telmora: stats(taken),
+    note: 'one frame is 16.7 ms; words typed key by key and deleted back',
+  });
+}
+
 export const phoneBench: BenchSuite = {
   name: 'phone tab',
   async run(context) {
@@ -275,14 +306,7 @@ export const phoneBench: BenchSuite = {
       note: 'goal: at most 10 ms',
     });
 
-    const queries = ['a', 'an', 'ann', 'ada b', '555', '5557', 'zzz'];
-    context.record({
-      id: 'phone.search-filter',
-      name: `search filter, one keystroke (${ADDRESS_BOOK} contacts)`,
-      unit: 'ms',
-      telmora: stats(await samples(700, (i) => _filterContacts(contacts, queries[i % queries.length]))),
-      note: 'one frame is 16.7 ms',
-    });
+    searchFilterRow(context, contacts);
 
     // A keystroke with no list read yet reads the address book first, as the simulated reader delivers it.
     const device = new SimulatedDevice(null);

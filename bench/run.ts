@@ -13,6 +13,7 @@ import { bundleBench } from './bundle.bench';
 import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, stats, type Stats } from './lib';
 import { listsBench } from './lists.bench';
+import { contactRecordBench } from './contact_record.bench';
 import { logStoreBench } from './log_store.bench';
 import { startBench } from './start.bench';
 import { phoneBench } from './phone.bench';
@@ -28,6 +29,7 @@ const SUITES: BenchSuite[] = [
   hotPathsBench,
   phoneBench,
   listsBench,
+  contactRecordBench,
 ];
 
 function newestMtime(target: string): number {
@@ -196,6 +198,7 @@ async function main() {
     telmoraUrl: telmora.url,
     floorUrl: floor.url,
     apiUrl: backend.url,
+    backend,
     servedBetween: (app, from, to) => served[app].between(from, to),
     record(row) {
       const ratio =

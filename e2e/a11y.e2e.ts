@@ -5,7 +5,7 @@ import { afterEach, describe, it } from 'node:test';
 import type * as AxeCore from 'axe-core';
 import { type Page } from 'playwright-core';
 
-import { SEED } from '../backend/seed';
+import { SEED, SEED_PHONES } from '../backend/seed';
 import { API_URL, openApp, type Session } from './harness';
 
 type Scheme = 'light' | 'dark';
@@ -28,6 +28,14 @@ const SIM_RECORD = JSON.stringify({
   simNumber: SIM,
   slotIndex: 0,
 });
+
+const GRANTED = {
+  sms: 'granted',
+  phone: 'granted',
+  callLog: 'granted',
+  contacts: 'granted',
+  notification: 'granted',
+};
 
 const notification = (fields: Record<string, unknown>) => ({
   id: 'n1',
@@ -113,8 +121,20 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       }),
     }));
   });
+  // What takes focus says what it is: a focusable element that is no control has a role.
+  const roleless = await page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="phone-frame"]')!;
+    const native = 'a[href], button, input, select, textarea';
+    return Array.from(frame.querySelectorAll<HTMLElement>('[tabindex]'))
+      .filter((element) => element.tabIndex >= 0 && !element.matches(native) && !element.hasAttribute('role'))
+      .map((element) => ({
+        target: element.getAttribute('data-testid') ?? element.tagName.toLowerCase(),
+        text: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 60),
+      }));
+  });
+  for (const element of roleless)
+    findings.push({ screen, rule: 'focusable-without-role', impact: 'serious', ...element });
   for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes)
       findings.push({ screen, rule: violation.rule, impact: violation.impact, ...node });
   }
@@ -160,6 +180,68 @@ async function signInOnBackend() {
 /** Opens a route over the home screen as the drawer or a card would. */
 async function openRoute(page: Page, route: string) {
   await page.waitForFunction((name) => window.telmoraDevice?.openRoute(name) === true, route);
+}
+
+/** One call from Maria through the connected SIM, whose subscription id the call log names. */
+const MARIA_CALL = {
+  name: null,
+  number: SEED_PHONES.maria,
+  formattedNumber: '+1 555-010-0001',
+  callType: 'incoming',
+  timestamp: Date.UTC(2025, 2, 1, 10),
+  duration: 94,
+  phoneAccountId: '1',
+  simDisplayName: 'SIM 1',
+};
+
+/** A CRM record far longer than a screen: the caller's own, with many notes, tasks, appointments and fields. */
+async function answerWithLongRecord(page: Page) {
+  const many = <T>(count: number, item: (n: number) => T) =>
+    Array.from({ length: count }, (_, i) => item(i + 1));
+  await page.route(/\/get-contact$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({
+      response,
+      json: {
+        ...body,
+        Notes: many(25, (n) => ({
+          body: `<p>Note ${n}: called about the <b>spring</b> package, asked for a quote.</p>`,
+          dateAdded: '2025-03-04T15:22:10.000Z',
+        })),
+        Tasks: many(15, (n) => ({
+          title: `Task ${n}`,
+          body: 'Two adults, one child; include the whitening option.',
+          dueDate: '2025-03-10T17:00:00.000Z',
+          completed: n % 3 === 0,
+        })),
+        Appointments: many(10, (n) => ({
+          title: `Appointment ${n}`,
+          status: n % 2 === 0 ? 'confirmed' : 'cancelled',
+          startTime: '2025-03-14T16:00:00.000Z',
+          endTime: '2025-03-14T16:45:00.000Z',
+          address: '1200 Harbor Way, Suite 3',
+          notes: 'Bring previous X-rays.',
+        })),
+        customFields: many(20, (n) => ({ name: `Field ${n}`, value: n % 2 === 0 ? n : `Value ${n}` })),
+      },
+    });
+  });
+}
+
+/** Scrolls a list to its end, a screen at a time, so that a virtualised list renders its last rows. */
+async function scrollToEnd(page: Page, testId: string) {
+  for (let i = 0; i < 60; i++) {
+    const atEnd = await page.evaluate((id) => {
+      const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      if (!list) return true;
+      list.scrollTop += list.clientHeight;
+      return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    }, testId);
+    await page.waitForTimeout(100);
+    if (atEnd) return;
+  }
 }
 
 async function auditEverything(scheme: Scheme): Promise<Finding[]> {
@@ -301,7 +383,8 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByText('Start typing to search').waitFor();
   await audit(page, 'contact search', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('a');
-  await page.getByRole('button', { name: /^JOANNA PRICE/ }).waitFor();
+  // A screenful of the results is in the page; the first one is enough to know they are there.
+  await page.getByRole('button', { name: /^\*86 Voicemail/ }).waitFor();
   await audit(page, 'contact search with results', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
   await page.getByRole('button', { name: /^JOANNA PRICE/ }).click();
@@ -321,12 +404,26 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByText(`Log out ${SIM}?`).waitFor();
   await audit(page, 'log-out dialog', findings);
 
+  // A long CRM record, at its start and at its end.
+  page = await open(scheme, {
+    store: { onboarding_seen: true, app_settings_0: SIM_RECORD },
+    device: { permissions: GRANTED, calls: [MARIA_CALL] },
+  });
+  await answerWithLongRecord(page);
+  await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
+  await page.getByText('Appointment 1', { exact: true }).waitFor({ timeout: 15_000 });
+  await audit(page, 'long CRM record', findings);
+  await scrollToEnd(page, 'contact-detail-list');
+  await page.getByText('Field 20', { exact: true }).waitFor({ timeout: 10_000 });
+  await audit(page, 'long CRM record, its end', findings);
+
   return findings;
 }
 
 describe('accessibility of every screen (axe)', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    it(`has no serious or critical violation in the ${scheme} scheme`, async () => {
+    it(`has no violation of any impact in the ${scheme} scheme`, async () => {
       const findings = (await auditEverything(scheme)).filter(
         (finding) => !isFixedColour(finding) && !isPending(finding),
       );

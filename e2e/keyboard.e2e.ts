@@ -97,6 +97,29 @@ async function expectFocusInside(container: Locator, what: string) {
   assert.ok(inside, `focus is not in ${what}`);
 }
 
+/** Tab presses from the control that has focus now until it comes round again: how many rested inside `list`. */
+async function stopsInside(page: Page, list: Locator): Promise<number> {
+  await page.evaluate(() => document.activeElement?.setAttribute('data-round-start', ''));
+  let inside = 0;
+  for (let i = 0; i < MAX_TABS; i++) {
+    await page.keyboard.press('Tab');
+    if (await list.evaluate((element) => element.contains(document.activeElement))) inside++;
+    const back = await page.evaluate(() => document.activeElement?.hasAttribute('data-round-start') ?? false);
+    if (back) break;
+  }
+  await page.evaluate(() =>
+    document.querySelector('[data-round-start]')?.removeAttribute('data-round-start'),
+  );
+  return inside;
+}
+
+/** The focused control's name: its label, or the visible texts that name it. */
+const focusedName = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '',
+  );
+
 /** A dialog's area in the navigator, found by its text whatever roles the dialog gives itself. */
 const dialogWith = (page: Page, text: string) => page.getByTestId('dialog-area').filter({ hasText: text });
 
@@ -229,6 +252,78 @@ describe('the keyboard alone', () => {
     await page.waitForFunction(() =>
       document.activeElement?.getAttribute('aria-label')?.startsWith('Notifications'),
     );
+  });
+
+  it('reaches a long list in one Tab stop and moves inside it with the arrow keys', async () => {
+    const notifications = Array.from({ length: 30 }, (_, i) => ({
+      id: `n${i + 1}`,
+      title: `Notice ${i + 1}`,
+      body: 'Body',
+      timestamp: '2024-03-05T23:30:00Z',
+      isRead: true,
+      type: 'general',
+      downloadUrl: null,
+    }));
+    const contacts = Array.from({ length: 40 }, (_, i) => ({
+      displayName: `Contact ${String(i + 1).padStart(2, '0')}`,
+      phones: [`+1555040${String(i + 1).padStart(4, '0')}`],
+      emails: [],
+      organizations: [],
+    }));
+    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: JSON.stringify(record),
+        notifications: JSON.stringify(notifications),
+      },
+      device: { contacts },
+    });
+    const { page } = session;
+
+    // The notifications page: thirty cards, one stop.
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await bell.waitFor({ timeout: 30_000 });
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    const cards = page.getByRole('group', { name: 'All notifications' });
+    await cards.waitFor();
+    await tabTo(page, cards.getByRole('button').first());
+    assert.match(await focusedName(page), /^Notice 1, /);
+    assert.equal(await stopsInside(page, cards), 1);
+    assert.match(await focusedName(page), /^Notice 1, /);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    assert.match(await focusedName(page), /^Notice 3, /);
+    await page.keyboard.press('ArrowUp');
+    assert.match(await focusedName(page), /^Notice 2, /);
+    await page.keyboard.press('End');
+    const last = await focusedName(page);
+    assert.ok(/^Notice \d+, /.test(last) && !last.startsWith('Notice 2,'), `End went to "${last}"`);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    // Tab leaves the list and Shift+Tab comes back to the row left.
+    await page.keyboard.press('Tab');
+    assert.equal(await cards.evaluate((element) => element.contains(document.activeElement)), false);
+    await page.keyboard.press('Shift+Tab');
+    assert.match(await focusedName(page), /^Notice 2, /);
+    await page.keyboard.press('Escape');
+    await cards.waitFor({ state: 'detached' });
+
+    // The contact search's results: forty rows, one stop.
+    await selectTab(page, 'Phone');
+    const search = page.getByRole('button', { name: 'Search contacts' });
+    await tabTo(page, search);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('contact');
+    const results = page.getByRole('group', { name: 'Search results' });
+    await results.waitFor();
+    assert.equal(await stopsInside(page, results), 1);
+    await tabTo(page, results.getByRole('button').first());
+    await page.keyboard.press('ArrowDown');
+    assert.match(await focusedName(page), /Contact 02 /);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
   });
 
   it('moves between the tabs with the arrow keys, skips the call list and returns focus to the opener', async () => {

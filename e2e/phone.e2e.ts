@@ -47,6 +47,33 @@ async function lastRow(page: Page): Promise<string> {
   throw new Error('The list never came to rest at its end');
 }
 
+/** What the leading badge of a row shows: its strongly red and its dark pixels, counted on screen. */
+async function badgeInk(page: Page, row: number): Promise<{ red: number; dark: number }> {
+  const box = await page.getByTestId('call-row').nth(row).boundingBox();
+  assert.ok(box, 'the row is on the screen');
+  // The badge is the row's first 60 pixels.
+  const png = await page.screenshot({ clip: { x: box.x, y: box.y, width: 60, height: box.height } });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let red = 0;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+      if (r > 170 && g < 100 && b < 100) red++;
+      if (r < 110 && g < 110 && b < 110) dark++;
+    }
+    return { red, dark };
+  }, png.toString('base64'));
+}
+
 // Numbered calls, so the last row tells how many the list holds.
 const numberedCalls = Array.from({ length: 60 }, (_, i) => ({
   name: `Caller ${i + 1}`,
@@ -83,6 +110,42 @@ describe('the phone tab', () => {
     await page.getByRole('button', { name: '25 calls', exact: true }).click();
     await page.getByRole('button', { name: 'Call history limit: 25 calls' }).waitFor();
     assert.match(await lastRow(page), /^Caller 25, /);
+  });
+
+  it('draws each kind of call with its emoji, in a browser without an emoji font too', async () => {
+    const kinds = ['incoming', 'outgoing', 'missed', 'rejected'];
+    session = await openApp({
+      store: { onboarding_seen: true, app_settings_0: SIM_RECORD },
+      device: { calls: kinds.map((callType, i) => ({ ...numberedCalls[i], callType })) },
+    });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Phone' }).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    // The glyphs come with the phone tab, not on the way to the first screen.
+    const early = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    assert.deepEqual(
+      early.filter((url) => url.includes('/emoji/')),
+      [],
+    );
+    await page.getByRole('tab', { name: 'Phone' }).click();
+    await page.getByTestId('call-row').nth(3).waitFor({ timeout: 15_000 });
+    // The machine's Chromium has no emoji font: without the app's own glyphs each badge would
+    // hold an empty box of a few dozen dark outline pixels.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="call-row"] img')).every(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    const ink = [];
+    for (let row = 0; row < kinds.length; row++) ink.push(await badgeInk(page, row));
+    const [incoming, outgoing, missed, rejected] = ink;
+    // The receiver and the handset are dark grey shapes; the cross and the sign are red.
+    assert.ok(incoming.dark > 80, `incoming: ${JSON.stringify(incoming)}`);
+    assert.ok(outgoing.dark > 80, `outgoing: ${JSON.stringify(outgoing)}`);
+    assert.ok(missed.red > 60, `missed: ${JSON.stringify(missed)}`);
+    assert.ok(rejected.red > 60, `rejected: ${JSON.stringify(rejected)}`);
   });
 
   it('finds a contact by name and opens its page', async () => {

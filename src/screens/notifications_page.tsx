@@ -4,7 +4,18 @@ import { type NotificationItem, notificationsProvider } from '../controllers/not
 import { useMounted, useNavigator } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, Card, ErrorView, Icon, IconButton, ListItem, LoadingView, PageScaffold, Text } from '../ui';
+import {
+  AppBar,
+  Card,
+  ErrorView,
+  Icon,
+  IconButton,
+  KeyList,
+  ListItem,
+  LoadingView,
+  PageScaffold,
+  Text,
+} from '../ui';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -139,12 +150,14 @@ export function NotificationsPage() {
     const { notifications } = state.record;
     if (notifications.length === 0) return _buildEmpty();
     return (
-      <FlatList
-        data={notifications}
-        keyExtractor={(item, index) => `${index}:${item.id}`}
-        renderItem={({ item }) => _buildNotificationCard(item)}
-        contentContainerStyle={styles.list}
-      />
+      <KeyList label="All notifications" style={styles.fill}>
+        <FlatList
+          data={notifications}
+          keyExtractor={(item, index) => `${index}:${item.id}`}
+          renderItem={({ item }) => _buildNotificationCard(item)}
+          contentContainerStyle={styles.list}
+        />
+      </KeyList>
     );
   };
 
@@ -153,6 +166,7 @@ export function NotificationsPage() {
 
 const styles = StyleSheet.create({
   appBarButton: { width: 48, height: 48 },
+  fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16 },
   list: { padding: 16, gap: 12 },

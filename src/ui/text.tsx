@@ -1,12 +1,13 @@
 import { createContext, useContext } from 'react';
 import {
   Platform,
+  StyleSheet,
   Text as NativeText,
   type TextProps as NativeTextProps,
   type TextStyle,
 } from 'react-native';
 
-import { useTheme } from '../theme';
+import { type Theme, useTheme } from '../theme';
 
 /** The app's type scale; a screen picks a step and overrides only what its description fixes. */
 export const TYPE_SCALE = {
@@ -38,13 +39,24 @@ export interface TextProps extends NativeTextProps {
 // Nested texts inherit their parent's font, size and colour, as text runs do.
 const InsideText = createContext(false);
 
+// Made once per theme: a style object made afresh at each render is worked out again for
+// every text of a list, where a sheet's style is worked out once.
+const SCALE = StyleSheet.create(TYPE_SCALE);
+const surfaceTextOf = new WeakMap<Theme, TextStyle>();
+function surfaceText(theme: Theme) {
+  let style = surfaceTextOf.get(theme);
+  if (!style) {
+    style = StyleSheet.create({ text: { color: theme.colors.onSurface, fontFamily: theme.fontFamily } }).text;
+    surfaceTextOf.set(theme, style);
+  }
+  return style;
+}
+
 /** Text in the app's font family and type scale, in the surface's text colour unless told. */
 export function Text({ variant, style, ...rest }: TextProps) {
   const theme = useTheme();
   const nested = useContext(InsideText);
-  const base = nested
-    ? variant && TYPE_SCALE[variant]
-    : [{ color: theme.colors.onSurface, fontFamily: theme.fontFamily }, TYPE_SCALE[variant ?? 'body']];
+  const base = nested ? variant && SCALE[variant] : [surfaceText(theme), SCALE[variant ?? 'body']];
   return (
     <InsideText.Provider value>
       <NativeText {...rest} style={[base, style]} />

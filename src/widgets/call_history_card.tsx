@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { type CallEntry, type CallType, type PhoneContact } from '../platform/device';
 import { type Hue, type Theme, useTheme } from '../theme';
-import { ListItem, Text } from '../ui';
+import { Emoji, ListItem, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
 
 export interface CallKind {
@@ -95,9 +95,7 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       onPress={onTap}
       leading={
         <View style={[styles.badge, { backgroundColor: `${color}26` }]}>
-          <Text style={styles.icon} aria-hidden>
-            {callIcon}
-          </Text>
+          <Emoji glyph={callIcon} size={20} />
         </View>
       }
       style={styles.row}
@@ -130,7 +128,6 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
 const styles = StyleSheet.create({
   row: { gap: 12, paddingVertical: 10 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 20 },
   middle: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: '600' },
   number: { fontSize: 13 },

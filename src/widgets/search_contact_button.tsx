@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation';
 import { type PhoneContact } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { ContactDetailPage } from '../lazy/pages';
-import { useTheme } from '../theme';
-import { Icon, IconButton, ListItem, Text } from '../ui';
+import { type Theme, useTheme } from '../theme';
+import { Icon, IconButton, KeyList, ListItem, Text } from '../ui';
 import { filterContacts, prepareSearch } from './contact_filter';
+import { GrowingList } from './growing_list';
 
 export const SEARCH_HINT = 'Search contacts...';
 
@@ -67,6 +68,8 @@ export function showContactSearch(
 
 type ReadStatus = 'running' | 'failed' | 'done';
 
+const NONE: readonly PhoneContact[] = [];
+
 // Rows keep their key from keystroke to keystroke (the same contact object is the same row),
 // so a narrower result re-renders nothing it showed already.
 const rowKeys = new WeakMap<PhoneContact, string>();
@@ -77,6 +80,23 @@ function rowKey(contact: PhoneContact): string {
   return key;
 }
 
+// Styles of the result rows for one theme, made once: a row built with fresh style objects
+// has them resolved again for every row at every keystroke.
+const rowStylesOf = new WeakMap<Theme, ReturnType<typeof makeRowStyles>>();
+function makeRowStyles(theme: Theme) {
+  return StyleSheet.create({
+    avatar: { ...styles.avatar, backgroundColor: theme.colors.primaryContainer },
+    avatarText: { ...styles.avatarText, color: theme.colors.onPrimaryContainer },
+    title: { ...styles.rowTitle, color: theme.colors.onSurface },
+    subtitle: { ...styles.rowSubtitle, color: theme.colors.onSurfaceVariant },
+  });
+}
+function rowStyles(theme: Theme) {
+  let made = rowStylesOf.get(theme);
+  if (!made) rowStylesOf.set(theme, (made = makeRowStyles(theme)));
+  return made;
+}
+
 /** One result; rebuilt only when its contact or the theme changes. */
 const ContactRow = memo(function ContactRow({
   contact,
@@ -85,8 +105,7 @@ const ContactRow = memo(function ContactRow({
   contact: PhoneContact;
   onChoose(contact: PhoneContact): void;
 }) {
-  const theme = useTheme();
-  const text = { color: theme.colors.onSurface };
+  const look = rowStyles(useTheme());
   const first = contact.phones[0] ?? '';
   const initial = Array.from(contact.displayName)[0]?.toUpperCase() ?? '?';
   return (
@@ -95,21 +114,18 @@ const ContactRow = memo(function ContactRow({
     <ListItem
       onPress={() => onChoose(contact)}
       leading={
-        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]} aria-hidden>
-          <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>{initial}</Text>
+        <View style={look.avatar} aria-hidden>
+          <Text style={look.avatarText}>{initial}</Text>
         </View>
       }
       style={styles.row}
     >
       <View style={styles.rowText}>
-        <Text numberOfLines={1} style={[styles.rowTitle, text]}>
+        <Text numberOfLines={1} style={look.title}>
           {contact.displayName || 'No name'}{' '}
         </Text>
         {first !== '' && (
-          <Text
-            numberOfLines={1}
-            style={[styles.rowSubtitle, text, { color: theme.colors.onSurfaceVariant }]}
-          >
+          <Text numberOfLines={1} style={look.subtitle}>
             {first}
           </Text>
         )}
@@ -129,6 +145,8 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   const [_allContacts, setAllContacts] = useState<PhoneContact[] | null>(null);
   const [read, setRead] = useState<{ edit: number; status: ReadStatus }>({ edit: -1, status: 'running' });
   const chosen = useRef(false);
+  // The rows' styles are made as the search opens, not at the first keystroke.
+  rowStyles(theme);
 
   const setQuery = (text: string) => setSearch((current) => ({ query: text, edit: current.edit + 1 }));
 
@@ -186,39 +204,50 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
     </View>
   );
 
-  const _buildContactList = (contacts: readonly PhoneContact[]) => {
-    if (contacts.length === 0) return _buildMessage('person-search', 'No contacts found');
-    return (
-      <FlatList
-        data={contacts}
-        keyboardShouldPersistTaps="handled"
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <ContactRow contact={item} onChoose={_choose} />}
-        // A screenful: the rest follows once the frame with the first rows is painted.
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-      />
-    );
-  };
+  const renderRow = useCallback(
+    (contact: PhoneContact) => <ContactRow contact={contact} onChoose={_choose} />,
+    [_choose],
+  );
+
+  // Every state of the view is the one list, with or without rows: the list stays built
+  // between keystrokes, and the first keystroke only adds rows to it.
+  const _buildList = (contacts: readonly PhoneContact[], empty: ReactElement) => (
+    <KeyList label="Search results" style={styles.results}>
+      <GrowingList items={contacts} keyOf={rowKey} renderItem={renderRow} keyboardShouldPersistTaps="handled">
+        {empty}
+      </GrowingList>
+    </KeyList>
+  );
+
+  const _buildContactList = (contacts: readonly PhoneContact[]) =>
+    _buildList(contacts, _buildMessage('person-search', 'No contacts found'));
+
+  // Worked out once per list and query, not at every build of the view.
+  const found = useMemo(
+    () => (_allContacts !== null && query !== '' ? _filterContacts(_allContacts, query) : NONE),
+    [_allContacts, query],
+  );
 
   const _buildSearchResults = () => {
-    if (!needsRead) return _buildContactList(_filterContacts(_allContacts, query));
+    if (!needsRead) return _buildContactList(found);
     // Until this build's own read has answered, its spinner shows.
     const status: ReadStatus = read.edit === edit ? read.status : 'running';
     if (status === 'running') {
-      return (
+      return _buildList(
+        NONE,
         <View style={styles.center}>
           <ActivityIndicator
             accessibilityLabel="Loading contacts"
             size="large"
             color={theme.hues.periwinkle.ink}
           />
-        </View>
+        </View>,
       );
     }
-    if (status === 'failed') return _buildMessage('error-outline', 'Error loading contacts');
-    if (query !== '') return _buildContactList(_filterContacts(_allContacts ?? [], query));
-    return _buildMessage('person-search', 'Start typing to search');
+    if (status === 'failed')
+      return _buildList(NONE, _buildMessage('error-outline', 'Error loading contacts'));
+    if (query !== '') return _buildContactList(found);
+    return _buildList(NONE, _buildMessage('person-search', 'Start typing to search'));
   };
 
   return (
