@@ -1,4 +1,8 @@
 // The phone tab's hot paths over a large address book: the contact index and one keystroke of the search.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { type Page } from 'playwright-core';
@@ -88,7 +92,15 @@ async function phoneTabOnce(context: BenchContext): Promise<TabTimings> {
       {
         contacts: generateContacts(ADDRESS_BOOK),
         calls: generateCalls(CALL_LOG),
-        permissions: { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' },
+        // every permission the phone tab asks for already given, as on a phone in daily use:
+        // without the call log's, each run measured the first start's prompt instead
+        permissions: {
+          sms: 'granted',
+          phone: 'granted',
+          callLog: 'granted',
+          contacts: 'granted',
+          notification: 'granted',
+        },
         pushTokenDelayMs: 50,
       },
     );
@@ -141,6 +153,95 @@ async function samples(runs: number, body: (i: number) => unknown): Promise<numb
   return taken;
 }
 
+const HERMES_BIN: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'linux64-bin',
+  darwin: 'osx-bin',
+  win32: 'win64-bin',
+};
+
+/** The Hermes VM and compiler of the dev dependency `hermes-engine-cli`, when it has them for this system. */
+function hermesTools(): { hermes: string; hermesc: string } | null {
+  const dir = HERMES_BIN[process.platform];
+  if (!dir || process.arch !== 'x64') return null;
+  const exe = (name: string) =>
+    path.join('node_modules', 'hermes-engine-cli', dir, process.platform === 'win32' ? `${name}.exe` : name);
+  const tools = { hermes: exe('hermes'), hermesc: exe('hermesc') };
+  return existsSync(tools.hermes) && existsSync(tools.hermesc) ? tools : null;
+}
+
+// Runs in Hermes: no modules, `print` for output, `Date.now` the only clock.
+const HERMES_SORT = `
+var hasIntl = typeof Intl !== 'undefined' && typeof Intl.Collator === 'function';
+var collator = hasIntl ? new Intl.Collator(undefined, { sensitivity: 'base' }) : null;
+var asTheApp = hasIntl
+  ? function (a, b) { return collator.compare(a.displayName, b.displayName); }
+  : function (a, b) { return a.displayName.localeCompare(b.displayName); };
+var codeUnits = function (a, b) {
+  return a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0;
+};
+function times(compare, runs) {
+  var taken = [];
+  for (var i = 0; i < runs + 2; i++) {
+    var copy = CONTACTS.slice();
+    var start = Date.now();
+    copy.sort(compare);
+    if (i >= 2) taken.push(Date.now() - start);
+  }
+  return taken;
+}
+print(JSON.stringify({ intl: hasIntl, app: times(asTheApp, RUNS), codeUnits: times(codeUnits, RUNS) }));
+`;
+
+/**
+ * The contact sort on the Hermes VM, compiled to optimised bytecode as a release build is. The
+ * builds npm has for a computer leave `Intl` out (Hermes on Android has it), so there the sort
+ * compares with `localeCompare`, which such a build answers in code-unit order.
+ */
+async function hermesSortRows(context: BenchContext, contacts: readonly PhoneContact[]): Promise<void> {
+  const tools = hermesTools();
+  if (!tools) {
+    console.log(
+      `  Hermes: no Hermes VM for ${process.platform}-${process.arch} in node_modules/hermes-engine-cli; the contact sort was not run on Hermes.`,
+    );
+    return;
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'telmora-hermes-'));
+  try {
+    const source = path.join(dir, 'sort.js');
+    const bytecode = path.join(dir, 'sort.hbc');
+    const names = contacts.map((contact) => ({ displayName: contact.displayName }));
+    writeFileSync(
+      source,
+      `var CONTACTS = ${JSON.stringify(names)};\nvar RUNS = ${Math.max(3, Math.min(context.runs, 9))};\n${HERMES_SORT}`,
+    );
+    const run = (command: string, args: string[]) => {
+      const result = spawnSync(command, args, { encoding: 'utf8', timeout: 300_000 });
+      if (result.status !== 0)
+        throw new Error(`${path.basename(command)} failed: ${result.error?.message ?? result.stderr}`);
+      return result.stdout;
+    };
+    run(tools.hermesc, ['-O', '-emit-binary', '-out', bytecode, source]);
+    const taken = JSON.parse(run(tools.hermes, [bytecode])) as {
+      intl: boolean;
+      app: number[];
+      codeUnits: number[];
+    };
+    context.record({
+      id: 'phone.sort-contacts.hermes',
+      name: `sort ${contacts.length} contacts by display name on Hermes (hermes-engine-cli, bytecode -O)`,
+      unit: 'ms',
+      telmora: stats(taken.app),
+      baseline: stats(taken.codeUnits),
+      baselineName: 'code-unit comparison',
+      note: taken.intl
+        ? 'one shared Intl.Collator, as the app'
+        : "this Hermes build has no Intl: localeCompare per pair (Hermes's own order), so the Android collator's cost is not in the figure",
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * One keystroke of the search filter, as typed: words key by key, each word on a list read
  * afresh (its keys prepared before the first key, as the search does), the way back too.
@@ -190,13 +291,19 @@ export const phoneBench: BenchSuite = {
         ),
       ),
       baselineName: 'localeCompare per pair',
-      note: "Node's V8; Hermes on Android has Intl.Collator too, not measured here",
+      note: "Node's V8; the row on Hermes follows",
     });
+    await hermesSortRows(context, shuffled);
+    // The index reads the numbers as the contacts reader hands them over: flat strings, from the
+    // device store's JSON here and from the native module on a phone. The generator's own are
+    // joined pieces, which V8 reads several times slower, character by character.
+    const delivered: PhoneContact[] = JSON.parse(JSON.stringify(contacts));
     context.record({
       id: 'phone.contact-index',
       name: `contact index (${ADDRESS_BOOK} contacts, 2 numbers each)`,
       unit: 'ms',
-      telmora: stats(await samples(100, () => indexContacts(contacts))),
+      telmora: stats(await samples(100, () => indexContacts(delivered))),
+      note: 'goal: at most 10 ms',
     });
 
     searchFilterRow(context, contacts);

@@ -66,6 +66,13 @@ describe('normalizePhoneNumber', () => {
     ['*86', '86'],
     ['no digits', ''],
     ['', ''],
+    // the last ten digits cut through a run of digits, and runs apart
+    ['+44 (0) 20 7946 0958', '2079460958'],
+    ['1-2-3-4-5-6-7-8-9-0-1', '2345678901'],
+    ['12345678901234', '5678901234'],
+    ['555 0100 ext. 12', '555010012'],
+    // only 0-9 are digits here
+    ['\u0663\u0664\u0665 555', '555'],
   ])('%s gives %s', (number, expected) => {
     expect(normalizePhoneNumber(number)).toBe(expected);
   });

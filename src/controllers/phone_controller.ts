@@ -2,6 +2,7 @@ import { type CallEntry, type PhoneContact } from '../platform/device';
 import { platform } from '../platform/registry';
 import { AppPermissions } from '../services/app_permissions';
 import { AsyncNotifier, AsyncValue, notifierProvider } from '../state';
+import { forEachInSlices, type SliceClock } from '../platform/slices';
 
 const DEFAULT_CALL_LIMIT = 50;
 const CACHE_MS = 30_000;
@@ -31,10 +32,33 @@ export class PhoneState {
   }
 }
 
-/** Digits only, and of ten or more only the last ten, so "+1 (555) 010-0001" and "5550100001" meet. */
+const KEY_DIGITS = 10;
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/**
+ * Digits only, and of ten or more only the last ten, so "+1 (555) 010-0001" and "5550100001" meet.
+ * Read from the end in whole runs of digits: the index builds one key per number of the address
+ * book, and a run is one slice where a character-by-character copy or a regular expression would
+ * cost several times as much.
+ */
 export function normalizePhoneNumber(number: string): string {
-  const digits = number.replace(/[^0-9]/g, '');
-  return digits.length < 10 ? digits : digits.slice(-10);
+  let key = '';
+  let wanted = KEY_DIGITS;
+  let i = number.length - 1;
+  while (i >= 0 && wanted > 0) {
+    if (!isDigit(number.charCodeAt(i))) {
+      i--;
+      continue;
+    }
+    const end = i + 1;
+    while (i >= 0 && wanted > 0 && isDigit(number.charCodeAt(i))) {
+      i--;
+      wanted--;
+    }
+    key = number.slice(i + 1, end) + key;
+  }
+  return key;
 }
 
 type LoadOutcome = { kind: 'loaded'; record: PhoneState } | { kind: 'failed'; error: unknown };
@@ -48,30 +72,22 @@ export function indexContacts(contacts: readonly PhoneContact[]): Map<string, Ph
   return byNumber;
 }
 
-// A slice of the index runs this long at most before the thread goes back to the frames.
-const SLICE_MS = 8;
-const CHECK_EVERY = 256;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * `indexContacts` in slices of a few milliseconds, so a large address book never holds a frame
  * up: the same map, in the same order of replacement.
  */
 export async function indexContactsInSlices(
   contacts: readonly PhoneContact[],
-  { yieldThread = nextTask, now = Date.now }: { yieldThread?: () => Promise<void>; now?: () => number } = {},
+  clock?: SliceClock,
 ): Promise<Map<string, PhoneContact>> {
   const byNumber = new Map<string, PhoneContact>();
-  let sliceStart = now();
-  for (let i = 0; i < contacts.length; i++) {
-    const contact = contacts[i];
-    for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
-    if (i % CHECK_EVERY === CHECK_EVERY - 1 && now() - sliceStart >= SLICE_MS) {
-      await yieldThread();
-      sliceStart = now();
-    }
-  }
+  await forEachInSlices(
+    contacts,
+    (contact) => {
+      for (const phone of contact.phones) byNumber.set(normalizePhoneNumber(phone), contact);
+    },
+    clock,
+  );
   return byNumber;
 }
 

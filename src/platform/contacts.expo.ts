@@ -1,5 +1,6 @@
 import type * as ExpoContacts from 'expo-contacts/legacy';
 
+import { mapInSlices } from './slices';
 import { type ContactsReader, type PhoneContact } from './device';
 
 /** The part of expo-contacts this reader uses. */
@@ -43,7 +44,8 @@ export function expoContactsReader(module: ExpoContactsModule): ContactsReader {
   return {
     getContacts: async () => {
       const { data } = await module.getContactsAsync({ fields: FIELDS });
-      return (data ?? []).map(toPhoneContact).sort(byDisplayName);
+      // Ten thousand contacts take tens of milliseconds to convert: in slices, between frames.
+      return (await mapInSlices(data ?? [], toPhoneContact)).sort(byDisplayName);
     },
   };
 }

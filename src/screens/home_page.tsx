@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -285,11 +285,12 @@ export function HomePage() {
   );
 }
 
-function TabBody({ index }: { index: number }) {
+// A tap on the bar redraws the home screen; the tab leaving and any other tab stay as they are.
+const TabBody = memo(function TabBody({ index }: { index: number }) {
   if (index === 1) return <PhoneContent />;
   if (index === 2) return <AccountContent />;
   return <HomeContent />;
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

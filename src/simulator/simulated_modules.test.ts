@@ -117,9 +117,34 @@ describe('the simulated call log', () => {
     expect(read.map((call) => call.phoneAccountId)).toEqual(expected);
     expect(read[0]).toMatchObject({ callType: 'missed', timestamp: 1_700_000_000_000, duration: 0 });
   });
+
+  it("writes each call's time as the module's medium date and time", async () => {
+    const { device } = phone();
+    const timestamp = new Date(2023, 10, 14, 22, 13, 20).getTime();
+    device.update({ calls: [{ ...device.config.calls[0], timestamp }] });
+    const [raw] = await simulatedCallLogModule(device).loadAll();
+    expect(raw.dateTime).toMatch(/^Nov 14, 2023, 10:13:20\sPM$/);
+  });
 });
 
 describe('the simulated contacts', () => {
+  it('hands over a large address book whole, in display-name order', async () => {
+    const { device, contacts } = phone();
+    const book = Array.from({ length: 3000 }, (_, i) => ({
+      displayName: `Person ${String(3000 - i).padStart(4, '0')}`,
+      phones: [`+1555020${String(i).padStart(4, '0')}`],
+      emails: [],
+      organizations: [],
+    }));
+    device.update({ contacts: book });
+    const read = await contacts.getContacts();
+    expect(read).toHaveLength(3000);
+    expect(read[0]).toEqual(book[2999]);
+    expect(read.map((contact) => contact.displayName)).toEqual(
+      book.map((contact) => contact.displayName).reverse(),
+    );
+  });
+
   it.each<[DeviceQuirks['unnamedContacts']]>([['nullNull'], ['emptyName']])(
     'a contact without a name (%s) reads with an empty name, never "null"',
     async (unnamedContacts) => {

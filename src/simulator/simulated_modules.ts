@@ -7,6 +7,7 @@ import { type ExpoContactsModule } from '../platform/contacts.expo';
 import { type CallEntry, type CallType, type PermissionStatus, type PhoneContact } from '../platform/device';
 import { type PermissionsModule } from '../platform/permissions.rn_permissions';
 import { type SimCardsManagerModule } from '../platform/sim_cards.sim_cards_manager';
+import { mapInSlices } from '../platform/slices';
 import { type SimPermission, type SimulatedDevice, type SimulatedSim } from './device_state';
 import { type SimulatedSystemUi } from './system_ui';
 
@@ -167,6 +168,10 @@ function phoneAccountId(device: SimulatedDevice, stored: string | null): string 
   return quirks.phoneAccountId === 'iccId' ? sim.iccId : String(sim.subscriptionId);
 }
 
+// The module's medium date and time ("Nov 14, 2023, 10:13:20 PM"), with one formatter for the
+// whole log: `toLocaleString` builds a new one for every call.
+const CALL_TIME = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'medium' });
+
 function callMap(device: SimulatedDevice, call: CallEntry, index: number): CallLog {
   const [type, rawType] = CALL_TYPES[call.callType] ?? CALL_TYPES.unknown;
   return {
@@ -176,7 +181,7 @@ function callMap(device: SimulatedDevice, call: CallEntry, index: number): CallL
     duration: call.duration ?? 0,
     name: call.name,
     timestamp: call.timestamp === null ? '0' : String(call.timestamp),
-    dateTime: call.timestamp === null ? '' : new Date(call.timestamp).toLocaleString('en-US'),
+    dateTime: call.timestamp === null ? '' : CALL_TIME.format(new Date(call.timestamp)),
     type,
     rawType,
     cachedNumberType: 0,
@@ -197,7 +202,7 @@ export function simulatedCallLogModule(device: SimulatedDevice): CallLogsModule 
       const group = groupOf(device, 'android.permission.READ_CALL_LOG') ?? 'callLog';
       if (device.config.quirks.readers === 'refuseWithoutPermission' && !granted(device, group))
         throw nativeError('QUERY_ERROR', CALL_LOG_DENIAL);
-      return device.config.calls.map((call, index) => callMap(device, call, index));
+      return mapInSlices(device.config.calls, (call, index) => callMap(device, call, index));
     },
   } as CallLogsModule;
 }
@@ -237,7 +242,10 @@ export function simulatedContactsModule(device: SimulatedDevice): ExpoContactsMo
     getContactsAsync: async () => {
       if (device.config.quirks.readers === 'refuseWithoutPermission' && !granted(device, 'contacts'))
         throw nativeError('ERR_MISSING_PERMISSION', 'Missing android.permission.READ_CONTACTS permission');
-      const data = device.config.contacts.map((contact, index) => contactMap(device, contact, index));
+      // The phone builds the answer off the JavaScript thread; here it must leave the frames alone.
+      const data = await mapInSlices(device.config.contacts, (contact, index) =>
+        contactMap(device, contact, index),
+      );
       return { data, hasNextPage: false, hasPreviousPage: false };
     },
   } as ExpoContactsModule;

@@ -108,6 +108,23 @@ describe('the simulated permission prompt', () => {
   });
 });
 
+describe('the simulated device store', () => {
+  it('is written for an answer that changes a permission, and not for one that leaves it as it was', () => {
+    const writes = jest.fn();
+    const storage = { getItem: () => null, setItem: writes, removeItem: () => {} } as unknown as Storage;
+    const device = new SimulatedDevice(storage);
+    const ui = new SimulatedSystemUi(device, AUTO_MS);
+    const stored = device.config.permissions.sms;
+    const other = stored === 'granted' ? 'denied' : 'granted';
+
+    ui.setPermission('sms', stored);
+    expect(writes).not.toHaveBeenCalled();
+    ui.setPermission('sms', other);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(device.config.permissions.sms).toBe(other);
+  });
+});
+
 describe('the simulated settings page', () => {
   it('is recorded, pauses the app, and brings it back to the foreground when left', async () => {
     const { device, ui, permissions, lifecycle } = phone();

@@ -87,7 +87,9 @@ export class SimulatedSystemUi {
 
   /** Set from the settings page: allowed, or not allowed (which may be asked again). */
   setPermission(name: SimPermission, status: PermissionStatus): void {
-    this.device.update({ permissions: { ...this.device.config.permissions, [name]: status } });
+    // Storing the device writes its whole address book: not for an answer that changes nothing.
+    if (this.device.config.permissions[name] !== status)
+      this.device.update({ permissions: { ...this.device.config.permissions, [name]: status } });
     this.notify();
   }
 

@@ -5,8 +5,15 @@ import { type CallEntry, type PhoneContact } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
-import { PhoneContent } from './phone_content';
+import { CallHistoryCard } from './call_history_card';
+import { callKeys, PhoneContent } from './phone_content';
 import { PhoneCallLimitAction } from './recent_number_calls_button';
+
+// The real row, counted: a reload must not draw again the rows that show the same call.
+jest.mock('./call_history_card', () => {
+  const actual = jest.requireActual('./call_history_card');
+  return { ...actual, CallHistoryCard: jest.fn(actual.CallHistoryCard) };
+});
 
 let fake: FakePlatform;
 let app: RenderedApp;
@@ -158,6 +165,43 @@ describe('the phone tab', () => {
     fake.calls = [call('+15550100009'), call('+15550100001')];
     await pull();
     expect(screen.getByText('+15550100009')).toBeOnTheScreen();
+  });
+});
+
+describe('the rows of the list', () => {
+  it('are drawn again on a reload only where the call or its contact changed', async () => {
+    const book = () => [contact('Maria Lopez', ['+1 555-010-0001'])];
+    const log = () => [call('+15550100001'), call('+15550100002'), call('+15550100003')];
+    fake.calls = log();
+    fake.contacts = book();
+    await showTab();
+    await screen.findByText('Maria Lopez');
+    const drawn = jest.mocked(CallHistoryCard);
+    const before = drawn.mock.calls.length;
+
+    // the same calls and contacts, read afresh into new objects
+    fake.calls = log();
+    fake.contacts = book();
+    await pull();
+    expect(drawn.mock.calls.length).toBe(before);
+
+    fake.calls = [call('+15550100001'), call('+15550100002', { duration: 5 }), call('+15550100003')];
+    fake.contacts = [contact('Maria Lopez-Diaz', ['+1 555-010-0001'])];
+    await pull();
+    expect(drawn.mock.calls.slice(before).map(([props]) => props.callLog.number)).toEqual([
+      '+15550100001',
+      '+15550100002',
+    ]);
+    expect(screen.getByText('Maria Lopez-Diaz')).toBeOnTheScreen();
+    expect(screen.getByText('Incoming · 5s')).toBeOnTheScreen();
+  });
+
+  it('are keyed by the call, so a new call at the top keeps the keys of those below', () => {
+    const older = [call('+15550100001'), call('+15550100002'), call('+15550100002')];
+    const keys = callKeys(older);
+    expect(new Set(keys).size).toBe(3);
+    const newer = callKeys([call('+15550100009', { timestamp: 1 }), ...older]);
+    expect(newer.slice(1)).toEqual(keys);
   });
 });
 

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { FlatList, type ListRenderItem, type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 import { normalizePhoneNumber, phoneProvider, type PhoneState } from '../controllers/phone_controller';
 import { useNavigator } from '../navigation';
-import { type CallEntry } from '../platform/device';
+import { type CallEntry, type PhoneContact } from '../platform/device';
 import { ContactDetailPage } from '../lazy/pages';
-import { errorText, useController, useWatch } from '../state';
+import { type AsyncValue, errorText, useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { Button, Icon, type IconName, LoadingView, SkipLink, Text } from '../ui';
 import { CallHistoryCard, callKindOf } from './call_history_card';
@@ -15,12 +15,74 @@ import { RefreshableScrollView } from './refreshable_scroll_view';
 /** Room below the last row, so the dialer button never covers it. */
 const LIST_END_SPACE = 100;
 
+const CALL_FIELDS: readonly (keyof CallEntry)[] = [
+  'name',
+  'number',
+  'formattedNumber',
+  'callType',
+  'timestamp',
+  'duration',
+  'phoneAccountId',
+  'simDisplayName',
+];
+
+interface CallRowProps {
+  call: CallEntry;
+  contact: PhoneContact | null;
+  onOpen(call: CallEntry): void;
+}
+
+/**
+ * A row is drawn again only when what it shows or opens changed. Every load reads the call log
+ * and the address book afresh, into new objects of the same values, and the list draws every
+ * row it holds again whenever it grows by a batch: without this, each of those redrew every row.
+ */
+function sameRow(before: CallRowProps, after: CallRowProps): boolean {
+  return (
+    before.onOpen === after.onOpen &&
+    CALL_FIELDS.every((field) => before.call[field] === after.call[field]) &&
+    // the row shows the contact's name only
+    (before.contact === null) === (after.contact === null) &&
+    before.contact?.displayName === after.contact?.displayName
+  );
+}
+
+const CallRow = memo(function CallRow({ call, contact, onOpen }: CallRowProps) {
+  const kind = callKindOf(call.callType);
+  return (
+    <CallHistoryCard
+      callLog={call}
+      contact={contact}
+      callIcon={kind.callIcon}
+      callTypeLabel={kind.callTypeLabel}
+      onTap={() => onOpen(call)}
+    />
+  );
+}, sameRow);
+
+/**
+ * A key per call from what it is rather than where it stands, so a new call at the top moves
+ * the rows below it instead of building them all anew; a repeated entry gets a counter.
+ */
+export function callKeys(calls: readonly CallEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return calls.map((call) => {
+    const key = `${call.timestamp ?? ''}:${call.number ?? ''}:${call.callType}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
+
 /** The phone tab: the recent calls under the contacts' names, and the dialer button over them. */
 export function PhoneContent() {
   const theme = useTheme();
   const afterList = useRef<View>(null);
   const navigator = useNavigator();
-  const state = useWatch(phoneProvider);
+  // The body follows the controller at a lower priority than the tap that showed the tab: React
+  // then draws the list in slices of a few milliseconds, not in one long task behind the tap, and
+  // the tab's first frame (which fades in from transparent) holds its frame only.
+  const state = useDeferredValue<AsyncValue<PhoneState> | null>(useWatch(phoneProvider), null);
   const controller = useController(phoneProvider);
   const text = { color: theme.colors.onSurface };
 
@@ -43,11 +105,33 @@ export function PhoneContent() {
 
   const _onRefresh = useCallback(() => controller.loadCallHistory({ forceRefresh: true }), [controller]);
 
-  const _openCall = (call: CallEntry) => {
-    void navigator.pushPage(
-      <ContactDetailPage phoneNumber={call.formattedNumber || call.number || ''} callLog={call} />,
-    );
-  };
+  const _openCall = useCallback(
+    (call: CallEntry) => {
+      void navigator.pushPage(
+        <ContactDetailPage phoneNumber={call.formattedNumber || call.number || ''} callLog={call} />,
+      );
+    },
+    [navigator],
+  );
+
+  const listed = state?.kind === 'data' ? state.record : undefined;
+  const contactsByNumber = listed?.contactsByNumber;
+  const callHistory = listed?.callHistory;
+  const keys = useMemo(() => callKeys(callHistory ?? []), [callHistory]);
+  const _keyOf = useCallback((_call: CallEntry, index: number) => keys[index], [keys]);
+  const _renderCall = useCallback<ListRenderItem<CallEntry>>(
+    ({ item }) => {
+      const key = normalizePhoneNumber(item.number ?? '');
+      // A call without digits has no number to match; an empty key is nobody's.
+      const contact = key === '' ? null : (contactsByNumber?.get(key) ?? null);
+      return <CallRow call={item} contact={contact} onOpen={_openCall} />;
+    },
+    [contactsByNumber, _openCall],
+  );
+  const _renderScroll = useCallback(
+    (props: ScrollViewProps) => <RefreshableScrollView {...props} onRefresh={_onRefresh} />,
+    [_onRefresh],
+  );
 
   // Both buttons of the tab ask for a new load.
   const _buildButton = (label: string, icon: IconName) => (
@@ -77,28 +161,14 @@ export function PhoneContent() {
     </View>
   );
 
-  const _buildCallList = (record: PhoneState) => (
+  const _buildCallList = (shown: PhoneState) => (
     <FlatList
       testID="call-history-list"
-      data={record.callHistory}
-      keyExtractor={(call, index) => `${index}:${call.timestamp ?? ''}:${call.number ?? ''}`}
-      renderItem={({ item }) => {
-        const key = normalizePhoneNumber(item.number ?? '');
-        // A call without digits has no number to match; an empty key is nobody's.
-        const contact = key === '' ? null : (record.contactsByNumber.get(key) ?? null);
-        const kind = callKindOf(item.callType);
-        return (
-          <CallHistoryCard
-            callLog={item}
-            contact={contact}
-            callIcon={kind.callIcon}
-            callTypeLabel={kind.callTypeLabel}
-            onTap={() => _openCall(item)}
-          />
-        );
-      }}
+      data={shown.callHistory}
+      keyExtractor={_keyOf}
+      renderItem={_renderCall}
       ListFooterComponent={<View style={styles.listEnd} />}
-      renderScrollComponent={(props) => <RefreshableScrollView {...props} onRefresh={_onRefresh} />}
+      renderScrollComponent={_renderScroll}
       // A screenful in the first frame, the rest in small batches: rendering the rows (and
       // measuring each for the list) is what held the tab's opening up, not the data.
       initialNumToRender={9}
@@ -108,6 +178,7 @@ export function PhoneContent() {
   );
 
   const _buildContent = () => {
+    if (state === null) return null;
     if (state.kind === 'loading') {
       return <LoadingView />;
     }
@@ -143,7 +214,7 @@ export function PhoneContent() {
     );
   };
 
-  const showDialer = state.kind === 'data' && state.record.hasPermission;
+  const showDialer = state?.kind === 'data' && state.record.hasPermission;
   return (
     <View style={styles.tab}>
       {_buildContent()}
