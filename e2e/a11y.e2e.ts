@@ -6,7 +6,7 @@ import type * as AxeCore from 'axe-core';
 import { type Page } from 'playwright-core';
 
 import { SEED, SEED_PHONES } from '../backend/seed';
-import { API_URL, openApp, type Session } from './harness';
+import { API_URL, openApp, signInOnBackend, type Session } from './harness';
 
 type Scheme = 'light' | 'dark';
 
@@ -161,22 +161,6 @@ async function open(scheme: Scheme, options: Parameters<typeof openApp>[0] = {})
   return session.page;
 }
 
-async function signInOnBackend() {
-  const response = await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      locationId,
-      userId,
-      FCMToken: 'e2e-push-token',
-      SIM,
-      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
-      deviceInfo: {},
-    }),
-  });
-  assert.equal(response.status, 200, await response.text());
-}
-
 /** Opens a route over the home screen as the drawer or a card would. */
 async function openRoute(page: Page, route: string) {
   await page.waitForFunction((name) => window.telmoraDevice?.openRoute(name) === true, route);
@@ -325,7 +309,7 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await audit(page, 'notification pop-up, update in progress', findings);
 
   // Home with a connected SIM and an unread notification.
-  await signInOnBackend();
+  await signInOnBackend({ locationId, userId }, SIM);
   page = await open(scheme, {
     store: {
       onboarding_seen: true,

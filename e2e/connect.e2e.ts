@@ -8,7 +8,7 @@ import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, openApp, type Session, waitForLog } from './harness';
+import { control, openApp, type Session, waitForLog } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;
@@ -23,16 +23,6 @@ const SIM = {
 
 /** Camera videos written by the running test, removed once its browser is closed. */
 const videos: string[] = [];
-
-async function control(route: string, body?: object): Promise<unknown> {
-  const response = await fetch(`${API_URL}/__control/${route}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(response.status, 200, `control ${route}: ${await response.clone().text()}`);
-  return response.json();
-}
 
 /**
  * A camera video of a still QR code: YUV4MPEG2 frames (4:2:0) of the code, black on white with

@@ -8,7 +8,7 @@ import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, openApp, type Session } from './harness';
+import { API_URL, control, openApp, type Session } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;
@@ -22,16 +22,6 @@ interface CrmText {
   body: string;
   state: string;
   slot: number | null;
-}
-
-async function control<T>(route: string, body?: object): Promise<T> {
-  const response = await fetch(`${API_URL}/__control/${route}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(response.status, 200, `control ${route}: ${await response.clone().text()}`);
-  return (await response.json()) as T;
 }
 
 const crmTexts = async () => (await control<{ texts: CrmText[] }>('texts')).texts;

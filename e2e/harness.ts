@@ -1,9 +1,41 @@
+import assert from 'node:assert/strict';
+
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 export const WEB_URL = process.env.TELMORA_WEB_URL ?? 'http://127.0.0.1:18081';
 export const API_URL = process.env.TELMORA_API_URL ?? 'http://127.0.0.1:18787';
+
+/** A call to the local backend's control routes; any answer but 200 fails the test. */
+export async function control<T = unknown>(route: string, body?: object): Promise<T> {
+  const response = await fetch(`${API_URL}/__control/${route}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.equal(response.status, 200, `control ${route}: ${await response.clone().text()}`);
+  return (await response.json()) as T;
+}
+
+/** Registers `sim` at the local backend as the app's connection does (subscription 7, Northwind). */
+export async function signInOnBackend(
+  ids: { locationId: string; userId: string },
+  sim: string,
+): Promise<void> {
+  const response = await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      ...ids,
+      FCMToken: 'e2e-push-token',
+      SIM: sim,
+      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
+      deviceInfo: {},
+    }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
 
 export type StoredValue = string | boolean;
 

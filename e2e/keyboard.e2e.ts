@@ -8,7 +8,7 @@ import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, openApp, type Session } from './harness';
+import { control, openApp, signInOnBackend, type Session } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;
@@ -17,16 +17,6 @@ const SIM = '+15550109876';
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** More stops than a screen of the app and the device panel beside it have together. */
 const MAX_TABS = 250;
-
-async function control<T>(route: string, body?: object): Promise<T> {
-  const response = await fetch(`${API_URL}/__control/${route}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(response.status, 200, `control ${route}: ${await response.clone().text()}`);
-  return (await response.json()) as T;
-}
 
 /** Where focus is: its name, and whether it sits in the app's topmost layer, behind it, or outside the phone. */
 async function focusState(page: Page) {
@@ -138,18 +128,7 @@ afterEach(async () => {
 
 /** The app with one SIM registered at the backend and stored on the phone, as a connection leaves it. */
 async function openConnected(): Promise<Session> {
-  await fetch(`${API_URL}/Demo_API/telmora/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      locationId,
-      userId,
-      FCMToken: 'e2e-push-token',
-      SIM,
-      settings: { subscriptionId: '7', isESIM: false, carrierName: 'Northwind' },
-      deviceInfo: {},
-    }),
-  });
+  await signInOnBackend({ locationId, userId }, SIM);
   const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
   return openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
 }
