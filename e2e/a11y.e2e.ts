@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import type * as AxeCore from 'axe-core';
 import { type Page } from 'playwright-core';
 
 import { SEED, SEED_PHONES } from '../backend/seed';
-import { API_URL, openApp, signInOnBackend, type Session } from './harness';
+import { API_URL, openApp, signInOnBackend, type Session, it } from './harness';
 
 type Scheme = 'light' | 'dark';
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
 import { SEED, SEED_PHONES } from '../backend/seed';
-import { API_URL, openApp, type Session } from './harness';
+import { API_URL, openApp, type Session, it } from './harness';
 
 /*
  * The simulated phone answers as Android's modules do, and the app goes through each of those

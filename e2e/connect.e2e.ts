@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, type Session, waitForLog } from './harness';
+import { control, openApp, type Session, waitForLog, it } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;

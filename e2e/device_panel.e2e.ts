@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, it } from './harness';
 
 const ONE_SIM = [
   {

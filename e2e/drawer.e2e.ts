@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { API_URL, openApp, type Session, settledBox } from './harness';
+import { API_URL, openApp, type Session, settledBox, it } from './harness';
 
 // A connected SIM, so the start-up rules choose the home screen.
 const SIM_RECORD = JSON.stringify({

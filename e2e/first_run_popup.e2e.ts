@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, openApp, type Session } from './harness';
+import { API_URL, openApp, type Session, it } from './harness';
 
 const SIM_NUMBER = '+15550104321';
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, control, openApp, type Session } from './harness';
+import { API_URL, control, openApp, type Session, it } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { it as nodeIt } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
@@ -61,6 +62,62 @@ export interface SessionOptions {
   colorScheme?: 'light' | 'dark';
 }
 
+/** The app's pages still open, so a failing test can say what each of them showed. */
+const openPages = new Set<Page>();
+const consoles = new WeakMap<Page, string[]>();
+
+/** Never lets a broken page hold up the report of a failure. */
+function within<T>(ms: number, work: Promise<T>, fallback: T): Promise<T> {
+  const timer = new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms).unref());
+  return Promise.race([work.catch(() => fallback), timer]);
+}
+
+/** What a page showed when a test failed: its text, the newest app log lines and console lines. */
+async function describePage(page: Page): Promise<string> {
+  // The app's own screens; the device panel beside them says little about what went wrong.
+  const text = await within(
+    2000,
+    page.evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('[data-testid="device-panel"]')?.innerText;
+      const all = document.body.innerText;
+      return panel ? all.replace(panel, '(device panel)') : all;
+    }),
+    '(no text)',
+  );
+  const logs = await within(
+    2000,
+    page.evaluate(() => window.telmoraDevice?.appLogs(30) ?? Promise.resolve([] as string[])),
+    [] as string[],
+  );
+  const console = (consoles.get(page) ?? []).slice(-20);
+  return [
+    `--- ${page.url()}: on screen ---`,
+    text.slice(0, 3000),
+    '--- newest app log lines ---',
+    ...logs,
+    '--- newest console lines ---',
+    ...console,
+  ].join('\n');
+}
+
+/**
+ * `it` of node:test, with a failure's message followed by what every open page showed: a browser
+ * test that fails on a build machine then explains itself from its output alone.
+ */
+export function it(name: string, fn: () => unknown): void {
+  nodeIt(name, async () => {
+    try {
+      await fn();
+    } catch (error) {
+      if (error instanceof Error && openPages.size > 0) {
+        const pages = await Promise.all([...openPages].map(describePage));
+        error.message = `${error.message}\n${pages.join('\n')}`;
+      }
+      throw error;
+    }
+  });
+}
+
 /** A fresh browser profile with the app open; every request off loopback fails loudly. */
 export async function openApp(options: SessionOptions = {}): Promise<Session> {
   const browser = await chromium.launch({
@@ -79,7 +136,10 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     colorScheme: options.colorScheme,
   });
   const page = await context.newPage();
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
   const lines: string[] = [];
+  consoles.set(page, lines);
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   await page.goto(`${WEB_URL}/__blank`);

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, signInOnBackend, type Session } from './harness';
+import { control, openApp, signInOnBackend, type Session, it } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
-import { appLogs, openApp, type Session, waitForLog } from './harness';
+import { appLogs, openApp, type Session, waitForLog, it } from './harness';
 
 let session: Session | null = null;
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
-import { API_URL, openApp, type Session, settledBox } from './harness';
+import { API_URL, openApp, type Session, settledBox, it } from './harness';
 
 // Numbers and names without a single space, far wider than the phone.
 const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { openApp, type Session, it } from './harness';
 
 const TITLES = [
   'Welcome to Telmora',

@@ -4,12 +4,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, describe } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { API_URL } from './harness';
+import { API_URL, it } from './harness';
 
 // Beside the test servers' own ports unless given, so parallel runs on other ports do not meet.
 const base = Number(new URL(API_URL).port);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { appLogs, openApp, type Session, type SessionOptions, waitForLog } from './harness';
+import { appLogs, openApp, type Session, type SessionOptions, waitForLog, it } from './harness';
 
 const record = (fields: Record<string, unknown>) => JSON.stringify(fields);
 const DEFAULT_RECORD = record({

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
-import { openApp, type Session } from './harness';
+import { openApp, type Session, it } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const SIM = '+15550109876';
