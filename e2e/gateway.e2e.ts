@@ -91,8 +91,11 @@ describe('the SMS gateway between the local CRM and the simulated phone', () => 
     const { page, context } = session;
 
     // Connect SIM 2 with the camera.
-    await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: SIM_2 }).click({ timeout: 10_000 });
+    await page.getByText('Connect to CRM').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /Start QR Scanner/ }).click();
+    await page.getByText('Select SIM').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: SIM_2 }).click();
+    await page.getByText('Position the QR code within the frame').waitFor();
     await page.getByText('Success!').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Go to Dashboard' }).click();
     await page.waitForFunction(() => window.telmoraDevice?.gateway.status() === 'connected', null, {
