@@ -9,6 +9,10 @@ import { AppLogger } from './utils/log_helper';
 // The player draws on a canvas or a native view; tests only need the page around it.
 jest.mock('./platform/vector_animation', () => ({ VectorAnimation: () => null }));
 
+// The walks through the pages wait out each page's slide in real time, and a busy machine
+// stretches that several times over.
+jest.setTimeout(60_000);
+
 let fake: FakePlatform;
 
 beforeEach(async () => {
