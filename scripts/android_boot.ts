@@ -412,6 +412,12 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
     nativeFabricUIManager: manager,
     RN$registerCallableModule: () => undefined,
     RN$isNativeComponentRegistered: (name: string) => reactNative.has(name) || linked.has(name),
+    // The new architecture installs React Native's view-config bindings: a view manager the
+    // build has answers with its config, any other with null.
+    RN$LegacyInterop_UIManager_getConstants: () => ({}),
+    RN$LegacyInterop_UIManager_getConstantsForViewManager: (name: string) =>
+      reactNative.has(name) || linked.has(name) ? { NativeProps: {} } : null,
+    RN$LegacyInterop_UIManager_getDefaultEventTypes: () => ({ bubblingEventTypes: {}, directEventTypes: {} }),
     expo: {
       modules: expoModules,
       EventEmitter,

@@ -1,18 +1,37 @@
 import {
+  CommonActions,
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme as LibraryTheme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  createContext,
   type ComponentType,
   memo,
   type ReactElement,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { FIXED } from '../theme';
+import { FIXED, useTheme } from '../theme';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { RouteBackContext } from '../ui/route_back';
 
@@ -22,6 +41,7 @@ import {
   type NavigatorObserver,
   type PageEntry,
   type RouteTable,
+  type StackEntry,
 } from './controller';
 import { EntryBoundary } from './entry_boundary';
 import { focusDom } from './focus';
@@ -65,76 +85,180 @@ export function Navigator({
   const [controller] = useState(() => new NavigatorController(routes as RouteTable, { observers }));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
   const [focus] = useState(() => new LayerFocus(focusDom, controller.stack));
+  const [mirror] = useState(() => new StackMirror(controller));
+  const theme = useTheme();
+  const libraryTheme = useMemo(() => libraryThemeOf(theme.colors.surface, theme.brightness), [theme]);
+  const scope = useMemo<StackScope>(() => ({ controller, focus, mirror, home }), [controller, focus, mirror, home]);
 
   // Noted synchronously at each change, while focus still rests on the control that caused it.
   useLayoutEffect(() => controller.subscribe(() => focus.noteChange(controller.stack)), [controller, focus]);
-  // After the layers' own layout effects, so every layer element is registered.
-  useLayoutEffect(() => focus.apply(stack), [focus, stack]);
+  // Before paint: the library's state follows the stack in the same frame.
+  useLayoutEffect(() => mirror.follow(stack), [mirror, stack]);
 
   // A layout effect runs before every screen's passive effects, so screens find the key set.
   useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
 
+  // The web's back (browser back, Escape); a phone's back button reaches the stack through the library.
   useEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
-
-  let topPage = 0;
-  stack.forEach((entry, index) => {
-    if (entry.kind === 'page') topPage = index;
-  });
 
   return (
     <NavigatorContext.Provider value={controller}>
       <MessengerContext.Provider value={messenger}>
-        <View style={styles.frame}>
-          {stack.map((entry, index) => {
-            const placement = { hidden: index < topPage, isCurrent: index === stack.length - 1 };
-            return entry.kind === 'page' ? (
-              <PageLayer
-                key={entry.id}
-                controller={controller}
-                focus={focus}
-                entry={entry}
-                home={entry.source.type === 'home' ? home : undefined}
-                {...placement}
-              />
-            ) : (
-              <DialogLayer
-                key={entry.id}
-                controller={controller}
-                focus={focus}
-                entry={entry}
-                {...placement}
-              />
-            );
-          })}
-          <ErrorBoundary fallback={null}>
-            <SnackBarHost messenger={messenger} />
-          </ErrorBoundary>
-        </View>
+        <StackScopeContext.Provider value={scope}>
+          <View style={styles.frame}>
+            <NavigationContainer
+              ref={mirror.ref}
+              theme={libraryTheme}
+              initialState={mirror.initialState}
+              onReady={() => mirror.follow(controller.stack)}
+              documentTitle={DOCUMENT_TITLE_OFF}
+            >
+              <Stack.Navigator
+                screenOptions={PAGE_OPTIONS}
+                screenListeners={mirror.listeners}
+                layout={StackLayout}
+              >
+                <Stack.Screen name="page" component={PageScreen} />
+                <Stack.Screen name="dialog" component={DialogScreen} options={DIALOG_OPTIONS} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ErrorBoundary fallback={null}>
+              <SnackBarHost messenger={messenger} />
+            </ErrorBoundary>
+          </View>
+        </StackScopeContext.Provider>
       </MessengerContext.Provider>
     </NavigatorContext.Provider>
   );
 }
 
-interface LayerProps<E> {
+/** The library's stack holds one route per entry: a page or a dialog, found by the entry's id. */
+type StackParams = { page: { id: number }; dialog: { id: number } };
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The app's pages draw their own bars; Android slides a page in, as its own apps do. */
+const PAGE_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: Platform.OS === 'android' ? 'slide_from_right' : 'default',
+  // A swipe would close the page natively, past the route's say over the back.
+  gestureEnabled: false,
+};
+
+/** Dialogs leave the page under them visible; their barrier is their own. */
+const DIALOG_OPTIONS: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+// The app keeps its own title; a route name there would tell the user nothing.
+const DOCUMENT_TITLE_OFF = { enabled: false } as const;
+
+function libraryThemeOf(surface: string, brightness: 'light' | 'dark'): LibraryTheme {
+  return {
+    ...DefaultTheme,
+    dark: brightness === 'dark',
+    colors: { ...DefaultTheme.colors, background: surface, card: surface },
+  };
+}
+
+function routeKeyOf(id: number): string {
+  return `entry-${id}`;
+}
+
+function stateOf(stack: readonly StackEntry[]): PartialState<NavigationState> {
+  return {
+    index: stack.length - 1,
+    routes: stack.map((entry) => ({ key: routeKeyOf(entry.id), name: entry.kind, params: { id: entry.id } })),
+  };
+}
+
+/**
+ * Keeps the library's stack a copy of the controller's, which stays the one place routes are
+ * pushed and closed (by id, with results). A removal the library starts itself (the phone's
+ * back button) is refused and handed to the controller as a system back, so a route's
+ * PopScope and a dialog's options decide it; the copy then follows what the controller did.
+ */
+class StackMirror {
+  readonly ref: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
+  readonly initialState: PartialState<NavigationState>;
+  private following = false;
+
+  constructor(private readonly controller: NavigatorController) {
+    this.initialState = stateOf(controller.stack);
+  }
+
+  readonly listeners = {
+    beforeRemove: (event: { preventDefault(): void }) => {
+      if (this.following) return;
+      event.preventDefault();
+      this.controller.handleSystemBack();
+    },
+  };
+
+  follow(stack: readonly StackEntry[]): void {
+    if (!this.ref.isReady()) return;
+    const shown = this.ref.getRootState();
+    const same =
+      shown !== undefined &&
+      shown.routes.length === stack.length &&
+      shown.routes.every((route, index) => route.key === routeKeyOf(stack[index].id));
+    if (same) return;
+    this.following = true;
+    try {
+      this.ref.dispatch(CommonActions.reset(stateOf(stack)));
+    } finally {
+      this.following = false;
+    }
+  }
+}
+
+interface StackScope {
   controller: NavigatorController;
   focus: LayerFocus;
-  entry: E;
-  /** Below the topmost page: kept mounted, so its state survives, but not shown. */
-  hidden: boolean;
-  /** The topmost route; any other layer is covered and so hidden from assistive technology, as under a modal. */
-  isCurrent: boolean;
+  mirror: StackMirror;
+  /** What the first entry shows while nothing replaced it. */
+  home: ReactElement;
 }
 
-function layerStyle(hidden: boolean) {
-  return hidden ? [StyleSheet.absoluteFill, styles.hidden] : StyleSheet.absoluteFill;
+const StackScopeContext = createContext<StackScope | null>(null);
+
+function useStackScope(): StackScope {
+  const scope = useContext(StackScopeContext);
+  if (!scope) throw new Error('a stack screen outside its <Navigator>');
+  return scope;
 }
 
-function useRouteScopeValue(
-  controller: NavigatorController,
-  focus: LayerFocus,
-  entry: RouteScope['entry'],
-  isCurrent: boolean,
-): RouteScope {
+/**
+ * The entry a library route stands for. A closed entry's route may still render once before
+ * the library drops it; it then shows the entry as it was.
+ */
+function useEntry(id: number): { entry: StackEntry; isCurrent: boolean } {
+  const { controller } = useStackScope();
+  const isCurrent = useSyncExternalStore(controller.subscribe, () => controller.stack.at(-1)?.id === id);
+  const last = useRef<StackEntry | null>(null);
+  const entry = controller.stack.find((candidate) => candidate.id === id) ?? last.current;
+  if (!entry) throw new Error(`no stack entry ${id}`);
+  last.current = entry;
+  return { entry, isCurrent };
+}
+
+/**
+ * Wraps the library's screens; its layout effect runs once they have all committed (and
+ * registered their layers), so focus moves to what the screen now shows.
+ */
+function StackLayout({ state, children }: { state: NavigationState; children: ReactNode }) {
+  const { controller, focus } = useStackScope();
+  useLayoutEffect(() => {
+    const shown = new Set(state.routes.map((route) => route.key));
+    focus.apply(controller.stack.filter((entry) => shown.has(routeKeyOf(entry.id))));
+  }, [controller, focus, state]);
+  return <>{children}</>;
+}
+
+function useRouteScopeValue(entry: StackEntry, isCurrent: boolean): RouteScope {
+  const { controller, focus } = useStackScope();
   return useMemo(
     () => ({ navigator: controller, entry, isCurrent, layerElement: () => focus.elementOf(entry.id) }),
     [controller, focus, entry, isCurrent],
@@ -153,29 +277,28 @@ function RouteProviders({ scope, children }: { scope: RouteScope; children: Reac
 }
 
 /** The layer's element, registered for focus handling while it is mounted. */
-function useLayerRef(focus: LayerFocus, id: number) {
+function useLayerRef(id: number) {
+  const { focus } = useStackScope();
   return useCallback((node: View | null) => focus.register(id, focusDom.element(node)), [focus, id]);
 }
 
-const PageLayer = memo(function PageLayer({
-  controller,
-  focus,
-  entry,
-  home,
-  hidden,
-  isCurrent,
-}: LayerProps<PageEntry> & { home?: ReactElement }) {
-  const scope = useRouteScopeValue(controller, focus, entry, isCurrent);
-  const layerRef = useLayerRef(focus, entry.id);
+type ScreenProps<N extends keyof StackParams> = NativeStackScreenProps<StackParams, N>;
+
+const PageScreen = memo(function PageScreen({ route }: ScreenProps<'page'>) {
+  const { controller, home } = useStackScope();
+  const { entry, isCurrent } = useEntry(route.params.id);
+  const scope = useRouteScopeValue(entry, isCurrent);
+  const layerRef = useLayerRef(entry.id);
+  const page = entry as PageEntry;
   let content: ReactNode;
-  if (entry.source.type === 'home') content = home;
-  else if (entry.source.type === 'element') content = entry.source.element;
+  if (page.source.type === 'home') content = home;
+  else if (page.source.type === 'element') content = page.source.element;
   else {
-    const Screen = (controller.routes as Readonly<Record<string, ComponentType>>)[entry.name!];
+    const Screen = (controller.routes as Readonly<Record<string, ComponentType>>)[page.name!];
     content = <Screen />;
   }
   return (
-    <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+    <View ref={layerRef} style={styles.layer} aria-hidden={!isCurrent}>
       <RouteProviders scope={scope}>
         <EntryBoundary navigator={controller} entry={entry}>
           {content}
@@ -185,18 +308,15 @@ const PageLayer = memo(function PageLayer({
   );
 });
 
-const DialogLayer = memo(function DialogLayer({
-  controller,
-  focus,
-  entry,
-  hidden,
-  isCurrent,
-}: LayerProps<DialogEntry>) {
-  const scope = useRouteScopeValue(controller, focus, entry, isCurrent);
-  const layerRef = useLayerRef(focus, entry.id);
+const DialogScreen = memo(function DialogScreen({ route }: ScreenProps<'dialog'>) {
+  const { controller } = useStackScope();
+  const { entry, isCurrent } = useEntry(route.params.id);
+  const scope = useRouteScopeValue(entry, isCurrent);
+  const layerRef = useLayerRef(entry.id);
+  const dialog = entry as DialogEntry;
   const [openedAt] = useState(() => Date.now());
   return (
-    <View ref={layerRef} style={layerStyle(hidden)} aria-hidden={!isCurrent}>
+    <View ref={layerRef} style={styles.layer} aria-hidden={!isCurrent}>
       {/* Only a pointer's way out: keyboards use the system back, screen readers the dialog's own buttons. */}
       <Pressable
         testID="dialog-barrier"
@@ -207,7 +327,7 @@ const DialogLayer = memo(function DialogLayer({
         importantForAccessibility="no-hide-descendants"
         style={[
           StyleSheet.absoluteFill,
-          { backgroundColor: entry.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
+          { backgroundColor: dialog.options.barrierColor ?? DEFAULT_BARRIER_COLOR },
         ]}
         onPress={() => {
           if (Date.now() - openedAt >= BARRIER_GRACE_MS) controller.dismissDialog(entry.id);
@@ -216,7 +336,7 @@ const DialogLayer = memo(function DialogLayer({
       <View style={styles.dialogArea} testID="dialog-area">
         <RouteProviders scope={scope}>
           <EntryBoundary navigator={controller} entry={entry}>
-            <DialogRender entry={entry} />
+            <DialogRender entry={dialog} />
           </EntryBoundary>
         </RouteProviders>
       </View>
@@ -231,7 +351,7 @@ function DialogRender({ entry }: { entry: DialogEntry }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
+  layer: { flex: 1 },
   dialogArea: {
     position: 'absolute',
     top: 0,

@@ -1,11 +1,8 @@
-import { BackHandler } from 'react-native';
-
 /**
- * Routes the platform's system back to `onBack` (which returns whether it consumed it);
- * returns the unsubscription. Natively that is the hardware back button: an unconsumed back
- * (at the first route) falls through to the platform, which leaves the app.
+ * On a phone the back button reaches the stack through the navigation library, which asks the
+ * navigator whether to close anything (see `StackMirror`); an unconsumed back, at the first
+ * route, falls through to the platform, which leaves the app. Only the web needs a listener.
  */
-export function listenToSystemBack(onBack: () => boolean): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-  return () => subscription.remove();
+export function listenToSystemBack(_onBack: () => boolean): () => void {
+  return () => {};
 }
