@@ -2,6 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { assertBundleSettings, assertReleaseSettings } = require('./scripts/release_check');
+const { webStackModule } = require('./scripts/web_stack_modules');
 
 // A release build with development settings fails here, with the reason, before bundling.
 assertReleaseSettings(process.env);
@@ -12,6 +13,12 @@ config.resolver.assetExts.push('wasm');
 const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Node-only parts of the repository never belong in the app bundle.
 config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
+// The web build's navigation library is slimmed (see the file for what and why).
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const filePath = webStackModule(moduleName, platform);
+  if (filePath !== null) return { type: 'sourceFile', filePath };
+  return context.resolveRequest(context, moduleName, platform);
+};
 // `import()` loads the split chunk before it requires the module (see the file for why).
 config.transformer.asyncRequireModulePath = path.resolve(__dirname, 'src/lazy/async_require.ts');
 // Only here is it known which platform a bundle is for and whether it is a development one.

@@ -1,3 +1,4 @@
+import { useNavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
@@ -117,23 +118,51 @@ describe('Navigator', () => {
     expect(screen.getByText('Count 0')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['allow', true],
-    ['refuse', false],
-  ])('sends the hardware back through a route pop scope that says %s', async (policy, closes) => {
+  it.each<[string, (navigator: NavigatorController<TestRoutes>) => unknown, boolean, number]>([
+    ['a route whose pop scope allows it closes', (navigator) => navigator.push('/guarded', 'allow'), true, 1],
+    ['a route whose pop scope refuses it stays', (navigator) => navigator.push('/guarded', 'refuse'), true, 2],
+    [
+      'a dialog that refuses it stays',
+      (navigator) => navigator.showDialog(() => <Text>Guarded</Text>, { dismissOnBack: false }),
+      true,
+      2,
+    ],
+    ['at the first route it falls through to the platform', () => {}, false, 1],
+  ])('the hardware back, through the library: %s', async (_, open, consumed, left) => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     const { navigator } = await renderNavigator();
     const [, onBack] = addListener.mock.calls[0];
-    await act(() => void navigator.push('/guarded', policy));
+    await act(() => void open(navigator));
 
-    let consumed: boolean | null | undefined;
+    let answer: boolean | null | undefined;
     await act(() => {
-      consumed = onBack();
+      answer = onBack();
     });
 
-    expect(consumed).toBe(true);
-    expect(screen.queryByText('Guarded') === null).toBe(closes);
+    expect(answer).toBe(consumed);
+    expect(navigator.stack).toHaveLength(left);
+    expect(screen.queryByText('Guarded') !== null).toBe(left === 2);
     addListener.mockRestore();
+  });
+
+  it("shows each entry as a route of the library's stack, keyed by its id", async () => {
+    function RouteKeys() {
+      const keys = useNavigationState((state) => state.routes.map((route) => route.key).join(' '));
+      return <Text>Routes {keys}</Text>;
+    }
+    const { navigator } = await renderNavigator(undefined, <RouteKeys />);
+    let details: Promise<unknown> = Promise.resolve();
+    await act(() => {
+      details = navigator.push('/details', { id: '7' });
+      void navigator.showDialog(() => <Text>Above</Text>);
+    });
+    expect(screen.getByText('Routes entry-0 entry-1 entry-2', { includeHiddenElements: true })).toBeTruthy();
+
+    // The page under the dialog closes by its id; the dialog stays above the first page.
+    await act(() => void navigator.close(navigator.stack[1].id, 'done'));
+    await expect(details).resolves.toBe('done');
+    expect(screen.getByText('Routes entry-0 entry-2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Above')).toBeOnTheScreen();
   });
 });
 

@@ -25,7 +25,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -85,10 +84,16 @@ export function Navigator({
   const [controller] = useState(() => new NavigatorController(routes as RouteTable, { observers }));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
   const [focus] = useState(() => new LayerFocus(focusDom, controller.stack));
-  const [mirror] = useState(() => new StackMirror(controller));
+  const [container] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const [mirror] = useState(() => new StackMirror(controller, container));
+  const [initialState] = useState(() => stateOf(controller.stack));
+  const listeners = useMemo(() => ({ beforeRemove: mirror.onBeforeRemove }), [mirror]);
   const theme = useTheme();
   const libraryTheme = useMemo(() => libraryThemeOf(theme.colors.surface, theme.brightness), [theme]);
-  const scope = useMemo<StackScope>(() => ({ controller, focus, mirror, home }), [controller, focus, mirror, home]);
+  const scope = useMemo<StackScope>(
+    () => ({ controller, focus, mirror, home }),
+    [controller, focus, mirror, home],
+  );
 
   // Noted synchronously at each change, while focus still rests on the control that caused it.
   useLayoutEffect(() => controller.subscribe(() => focus.noteChange(controller.stack)), [controller, focus]);
@@ -107,17 +112,13 @@ export function Navigator({
         <StackScopeContext.Provider value={scope}>
           <View style={styles.frame}>
             <NavigationContainer
-              ref={mirror.ref}
+              ref={container}
               theme={libraryTheme}
-              initialState={mirror.initialState}
+              initialState={initialState}
               onReady={() => mirror.follow(controller.stack)}
               documentTitle={DOCUMENT_TITLE_OFF}
             >
-              <Stack.Navigator
-                screenOptions={PAGE_OPTIONS}
-                screenListeners={mirror.listeners}
-                layout={StackLayout}
-              >
+              <Stack.Navigator screenOptions={PAGE_OPTIONS} screenListeners={listeners} layout={StackLayout}>
                 <Stack.Screen name="page" component={PageScreen} />
                 <Stack.Screen name="dialog" component={DialogScreen} options={DIALOG_OPTIONS} />
               </Stack.Navigator>
@@ -181,25 +182,22 @@ function stateOf(stack: readonly StackEntry[]): PartialState<NavigationState> {
  * PopScope and a dialog's options decide it; the copy then follows what the controller did.
  */
 class StackMirror {
-  readonly ref: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
-  readonly initialState: PartialState<NavigationState>;
   private following = false;
 
-  constructor(private readonly controller: NavigatorController) {
-    this.initialState = stateOf(controller.stack);
-  }
+  constructor(
+    private readonly controller: NavigatorController,
+    private readonly container: NavigationContainerRefWithCurrent<ParamListBase>,
+  ) {}
 
-  readonly listeners = {
-    beforeRemove: (event: { preventDefault(): void }) => {
-      if (this.following) return;
-      event.preventDefault();
-      this.controller.handleSystemBack();
-    },
+  readonly onBeforeRemove = (event: { preventDefault(): void }): void => {
+    if (this.following) return;
+    event.preventDefault();
+    this.controller.handleSystemBack();
   };
 
   follow(stack: readonly StackEntry[]): void {
-    if (!this.ref.isReady()) return;
-    const shown = this.ref.getRootState();
+    if (!this.container.isReady()) return;
+    const shown = this.container.getRootState();
     const same =
       shown !== undefined &&
       shown.routes.length === stack.length &&
@@ -207,7 +205,7 @@ class StackMirror {
     if (same) return;
     this.following = true;
     try {
-      this.ref.dispatch(CommonActions.reset(stateOf(stack)));
+      this.container.dispatch(CommonActions.reset(stateOf(stack)));
     } finally {
       this.following = false;
     }
@@ -231,16 +229,14 @@ function useStackScope(): StackScope {
 }
 
 /**
- * The entry a library route stands for. A closed entry's route may still render once before
- * the library drops it; it then shows the entry as it was.
+ * The entry a library route stands for. An entry never changes and its id is never reused, so
+ * the route keeps it even in a last render after the controller closed it.
  */
 function useEntry(id: number): { entry: StackEntry; isCurrent: boolean } {
   const { controller } = useStackScope();
   const isCurrent = useSyncExternalStore(controller.subscribe, () => controller.stack.at(-1)?.id === id);
-  const last = useRef<StackEntry | null>(null);
-  const entry = controller.stack.find((candidate) => candidate.id === id) ?? last.current;
+  const [entry] = useState(() => controller.stack.find((candidate) => candidate.id === id));
   if (!entry) throw new Error(`no stack entry ${id}`);
-  last.current = entry;
   return { entry, isCurrent };
 }
 
