@@ -20,5 +20,9 @@ module.exports = {
     expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
+  // The web build's navigation stand-ins reach library files past the packages' export lists.
+  moduleNameMapper: {
+    '^@react-navigation/(core|native|routers)/lib/module/(.*)$': '<rootDir>/node_modules/@react-navigation/$1/lib/module/$2',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/'],
 };

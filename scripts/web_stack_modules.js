@@ -1,4 +1,4 @@
-// The web build takes the navigation library through two slim stand-ins of ours, and reaches
+// The web build takes the navigation library through slim stand-ins of ours, and reaches
 // the library's own files by path, past the packages' export lists.
 const path = require('node:path');
 
@@ -7,9 +7,10 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const STAND_INS = {
   '@react-navigation/native': path.join(ROOT, 'src/navigation/stack_library.web.js'),
   '@react-navigation/elements': path.join(ROOT, 'src/navigation/stack_elements.web.js'),
+  '@react-navigation/routers': path.join(ROOT, 'src/navigation/stack_routers.web.js'),
 };
 
-const LIBRARY_FILE = /^@react-navigation\/(core|native)\/lib\/module\/[\w/]+\.js$/;
+const LIBRARY_FILE = /^@react-navigation\/(core|native|routers)\/lib\/module\/[\w/]+\.js$/;
 
 /** Where a web import of the navigation library goes instead, or null where it stays as it is. */
 function webStackModule(moduleName, platform) {

@@ -156,12 +156,13 @@ export function TelmoraApp() {
 
   // Start-up first, with its own screen; then the gate, until the connection controller has
   // started and the first screen's code has arrived (an error screen needs no code of its own).
+  // Each is the navigator's first page, so the navigator mounts once and its key is always set.
   const gateOpen = app.kind === 'data' ? shown : gateway.kind !== 'loading';
-  if (app.kind !== 'loading' && !gateOpen) return <BareStartFrame theme={theme} />;
-
   const home =
     app.kind === 'loading' ? (
       <LoadingScreen />
+    ) : !gateOpen ? (
+      <BareStartFrame theme={theme} />
     ) : app.kind === 'error' ? (
       <ErrorScreen message={errorText(app.error)} />
     ) : (
