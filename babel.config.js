@@ -20,7 +20,35 @@ function dynamicImportAsRequire({ types: t, template }) {
   };
 }
 
+/**
+ * `import * as React from 'react'` compiles to a copy of React's whole export list, with a getter
+ * per name, in every module that writes it; the web renderer and the navigation library have over a hundred. Where a
+ * module only reads members of it (`React.useState`), the default import is the same object.
+ */
+function reactNamespaceAsDefault({ types: t }) {
+  return {
+    visitor: {
+      ImportNamespaceSpecifier(path) {
+        const declaration = path.parentPath;
+        if (declaration.node.source.value !== 'react' || declaration.node.specifiers.length !== 1) return;
+        const binding = path.scope.getBinding(path.node.local.name);
+        const membersOnly = binding.referencePaths.every(
+          (reference) =>
+            reference.parentPath.isMemberExpression({ object: reference.node, computed: false }) &&
+            !reference.parentPath.parentPath.isAssignmentExpression({ left: reference.parent }),
+        );
+        if (!membersOnly || !binding.constant) return;
+        path.replaceWith(t.importDefaultSpecifier(t.identifier(path.node.local.name)));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? [dynamicImportAsRequire] : [],
+    overrides: [{ test: /[\\/]node_modules[\\/]/, plugins: [reactNamespaceAsDefault] }],
+  };
 };
