@@ -28,7 +28,8 @@ function dynamicImportAsRequire({ types: t, template }) {
 function reactNamespaceAsDefault({ types: t }) {
   return {
     visitor: {
-      ImportNamespaceSpecifier(path) {
+      ImportNamespaceSpecifier(path, state) {
+        if (!/[\\/]node_modules[\\/]/.test(state.filename ?? '')) return;
         const declaration = path.parentPath;
         if (declaration.node.source.value !== 'react' || declaration.node.specifiers.length !== 1) return;
         const binding = path.scope.getBinding(path.node.local.name);
@@ -48,7 +49,6 @@ module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportAsRequire] : [],
-    overrides: [{ test: /[\\/]node_modules[\\/]/, plugins: [reactNamespaceAsDefault] }],
+    plugins: test ? [dynamicImportAsRequire, reactNamespaceAsDefault] : [reactNamespaceAsDefault],
   };
 };
