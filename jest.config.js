@@ -22,7 +22,8 @@ module.exports = {
   ],
   // The web build's navigation stand-ins reach library files past the packages' export lists.
   moduleNameMapper: {
-    '^@react-navigation/(core|native|routers)/lib/module/(.*)$': '<rootDir>/node_modules/@react-navigation/$1/lib/module/$2',
+    '^@react-navigation/(core|native|routers)/lib/module/(.*)$':
+      '<rootDir>/node_modules/@react-navigation/$1/lib/module/$2',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/'],
 };

@@ -120,7 +120,12 @@ describe('Navigator', () => {
 
   it.each<[string, (navigator: NavigatorController<TestRoutes>) => unknown, boolean, number]>([
     ['a route whose pop scope allows it closes', (navigator) => navigator.push('/guarded', 'allow'), true, 1],
-    ['a route whose pop scope refuses it stays', (navigator) => navigator.push('/guarded', 'refuse'), true, 2],
+    [
+      'a route whose pop scope refuses it stays',
+      (navigator) => navigator.push('/guarded', 'refuse'),
+      true,
+      2,
+    ],
     [
       'a dialog that refuses it stays',
       (navigator) => navigator.showDialog(() => <Text>Guarded</Text>, { dismissOnBack: false }),
