@@ -90,10 +90,7 @@ export function Navigator({
   const listeners = useMemo(() => ({ beforeRemove: mirror.onBeforeRemove }), [mirror]);
   const theme = useTheme();
   const libraryTheme = useMemo(() => libraryThemeOf(theme.colors.surface, theme.brightness), [theme]);
-  const scope = useMemo<StackScope>(
-    () => ({ controller, focus, mirror, home }),
-    [controller, focus, mirror, home],
-  );
+  const scope = useMemo<StackScope>(() => ({ controller, focus, home }), [controller, focus, home]);
 
   // Noted synchronously at each change, while focus still rests on the control that caused it.
   useLayoutEffect(() => controller.subscribe(() => focus.noteChange(controller.stack)), [controller, focus]);
@@ -215,7 +212,6 @@ class StackMirror {
 interface StackScope {
   controller: NavigatorController;
   focus: LayerFocus;
-  mirror: StackMirror;
   /** What the first entry shows while nothing replaced it. */
   home: ReactElement;
 }
