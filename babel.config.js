@@ -22,8 +22,9 @@ function dynamicImportAsRequire({ types: t, template }) {
 
 /**
  * `import * as React from 'react'` compiles to a copy of React's whole export list, with a getter
- * per name, in every module that writes it; the web renderer and the navigation library have over a hundred. Where a
- * module only reads members of it (`React.useState`), the default import is the same object.
+ * per name, in every module that writes it; the web renderer and the navigation library have
+ * over a hundred. Where a module only reads members of it (`React.useState`), the default import
+ * is the same object.
  */
 function reactNamespaceAsDefault({ types: t }) {
   return {
@@ -38,7 +39,7 @@ function reactNamespaceAsDefault({ types: t }) {
             reference.parentPath.isMemberExpression({ object: reference.node, computed: false }) &&
             !reference.parentPath.parentPath.isAssignmentExpression({ left: reference.parent }),
         );
-        if (!membersOnly || !binding.constant) return;
+        if (!membersOnly) return;
         path.replaceWith(t.importDefaultSpecifier(t.identifier(path.node.local.name)));
       },
     },
@@ -49,6 +50,6 @@ module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportAsRequire, reactNamespaceAsDefault] : [reactNamespaceAsDefault],
+    plugins: [reactNamespaceAsDefault, ...(test ? [dynamicImportAsRequire] : [])],
   };
 };

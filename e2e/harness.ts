@@ -84,11 +84,7 @@ async function describePage(page: Page): Promise<string> {
     }),
     '(no text)',
   );
-  const logs = await within(
-    2000,
-    page.evaluate(() => window.telmoraDevice?.appLogs(30) ?? Promise.resolve([] as string[])),
-    [] as string[],
-  );
+  const logs = await within(2000, appLogs(page, 30), [] as string[]);
   const console = (consoles.get(page) ?? []).slice(-20);
   return [
     `--- ${page.url()}: on screen ---`,
