@@ -258,7 +258,7 @@ describe('logoutSim', () => {
     register(ELENA, SIM_A);
   });
 
-  it('on 500 returns false, keeps the record and the list, and logs the status then the body', async () => {
+  it('on 500 returns false, keeps the record and the list, and logs the status then the answer by its size', async () => {
     const controller = await built();
     const before = controller.state;
     local.backend.failures.add({ endpoint: 'disconnect', status: 500 });
@@ -269,7 +269,7 @@ describe('logoutSim', () => {
     expect(controller.state).toBe(before);
     expect(await logs()).toEqual([
       'Failed to send data. Status code: 500',
-      'Response: {"error":"Injected failure (status 500)"}',
+      `Response: status 500, ${'{"error":"Injected failure (status 500)"}'.length} characters`,
     ]);
   });
 
@@ -287,14 +287,16 @@ describe('logoutSim', () => {
     expect(recordAtReload).toEqual([undefined]);
     expect(statuses(controller)).toEqual([[SIM_B, false]]);
     expect(local.backend.store.hasDevice(locationId, ELENA)).toBe(false);
-    expect(await logs()).toEqual([`Disconnect processed in the backend successfully for SIM: ${SIM_A}`]);
+    expect(await logs()).toEqual([
+      `Disconnect processed in the backend successfully for SIM: •••• ${SIM_A.slice(-4)}`,
+    ]);
   });
 
   it('sends nothing for a SIM without a record', async () => {
     const controller = await built();
     expect(await controller.logoutSim('+15550000000')).toBe(false);
     expect(disconnects()).toEqual([]);
-    expect(await logs()).toEqual(['No settings found for SIM: +15550000000']);
+    expect(await logs()).toEqual(['No settings found for SIM: •••• 0000']);
   });
 
   it('gives the disconnect a time limit of 30 s and the self-test its 10 s, and both a small answer limit', async () => {
