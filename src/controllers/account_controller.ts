@@ -3,6 +3,7 @@ import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { connectedSims } from '../utils/connected_sim';
 import { AppLogger, answerSummary } from '../utils/log_helper';
+import { SelfTestRecord } from '../utils/self_test_record';
 import { maskPhoneNumber } from '../utils/personal_data';
 
 const SELF_TEST_TIMEOUT_MS = 10_000;
@@ -108,6 +109,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
     let connected: boolean;
+    let detail: string;
     try {
       const response = await postJson(
         Endpoints.selfTest,
@@ -115,9 +117,12 @@ export class AccountController extends AsyncNotifier<AccountState> {
         { timeoutMs: SELF_TEST_TIMEOUT_MS },
       );
       connected = response.status === 200;
-    } catch {
+      detail = `status ${response.status}`;
+    } catch (error) {
       connected = false;
+      detail = `no answer: ${errorText(error)}`;
     }
+    SelfTestRecord.record(simNumber, connected, detail);
     this._setStatus(simNumber, connected, generation);
   }
 
