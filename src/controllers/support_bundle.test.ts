@@ -15,6 +15,7 @@ import {
   discardSupportBundle,
   provideLineHealthSummary,
   SECTION_TIME_LIMIT_MS,
+  type SupportBundle,
   writeSupportBundle,
 } from './support_bundle';
 
@@ -177,19 +178,19 @@ describe('the support bundle', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       fake.platform.deviceInfo.appVersion = () => new Promise(() => {});
-      let bundle: Awaited<ReturnType<typeof buildSupportBundle>> | null = null;
-      void buildSupportBundle(NOW).then((made) => (bundle = made));
+      const made: { bundle?: SupportBundle } = {};
+      void buildSupportBundle(NOW).then((bundle) => (made.bundle = bundle));
       // The clock moves on until the bundle is made: the hung section holds nothing else up.
       let elapsed = 0;
-      while (!bundle) {
+      while (!made.bundle) {
         await jest.advanceTimersByTimeAsync(100);
         elapsed += 100;
         if (elapsed > 4 * SECTION_TIME_LIMIT_MS) throw new Error('the bundle was never made');
       }
-      expect(section(bundle.text, 'App (failed)')).toEqual([
+      expect(section(made.bundle.text, 'App (failed)')).toEqual([
         `This section could not be made: App took longer than ${SECTION_TIME_LIMIT_MS} ms`,
       ]);
-      expect(section(bundle.text, 'Phone')[0]).toBe('Model: Pixelworks PW-7');
+      expect(section(made.bundle.text, 'Phone')[0]).toBe('Model: Pixelworks PW-7');
     } finally {
       jest.useRealTimers();
     }

@@ -1,6 +1,7 @@
 /**
  * Customers' data as it reaches the log in many shapes, and the parts of it that must never
- * leave the app. A bundle or export made from these lines holds none of `forbidden`.
+ * leave the app. A bundle or export made from these lines, with `CUSTOMER_NOTIFICATION` stored
+ * (a notification text on its own is known only from the store), holds none of `FORBIDDEN`.
  */
 export const CUSTOMER_NOTIFICATION = {
   id: 'n-42',
