@@ -159,7 +159,7 @@ describe('the support bundle', () => {
     ]);
     assert.deepEqual(slots.slice(3, 8), [
       'Slot 1',
-      '  SIM: present, carrier Bluebird Telecom, eSIM, number •••• 4321',
+      '  SIM: present, carrier Bluebird Telecom, number •••• 4321',
       '  Connected: yes, number •••• 4321',
       `  Sub-account: location ****${LOCATION.locationId.slice(-4)}, user ****${USER.userId.slice(-4)}`,
       '  Tools: sms_gateway on, missed_call on, smart_dialer off',
@@ -185,8 +185,9 @@ describe('the support bundle', () => {
     assert.ok(log.some((line) => /\] ✅ userId guardado: \*{4}/.test(line)));
     assertNothingPersonal(text, 'the bundle');
 
-    // The plain export, after the same journey, holds no customer's data either.
-    await page.getByRole('button', { name: 'View Application Logs' }).click();
+    // Back in the log dialog, where the bundle was asked for: the plain export, after the same
+    // journey, holds no customer's data either.
+    await page.getByText('Application Logs', { exact: true }).waitFor();
     const exported = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share Logs' }).click();
     assert.equal((await exported).suggestedFilename(), 'app_logs.txt');
