@@ -18,6 +18,9 @@ export async function storedNotificationTexts(): Promise<string[]> {
     if (!Array.isArray(list)) return [];
     const texts: string[] = [];
     for (const element of list) {
+      // A bare text in place of an item is no notification the app can show, but its words are
+      // the sender's all the same (and the load's error names it).
+      if (typeof element === 'string') texts.push(element);
       if (element === null || typeof element !== 'object') continue;
       const { title, body } = element as Record<string, unknown>;
       if (typeof title === 'string') texts.push(title);

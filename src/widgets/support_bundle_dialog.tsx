@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import {
@@ -37,6 +37,8 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
   const mounted = useMounted();
   const [bundle, setBundle] = useState<SupportBundle | null>(null);
   const [sharing, setSharing] = useState(false);
+  // Split once: a full bundle is a few thousand lines, and the list renders only those in view.
+  const lines = useMemo(() => bundle?.text.split('\n') ?? [], [bundle]);
 
   useEffect(() => {
     buildSupportBundle()
@@ -88,7 +90,7 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
       <FlatList
         style={styles.body}
         contentContainerStyle={styles.lines}
-        data={bundle.text.split('\n')}
+        data={lines}
         keyExtractor={(_, index) => String(index)}
         initialNumToRender={60}
         renderItem={({ item }) => (
