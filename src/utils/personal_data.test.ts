@@ -39,6 +39,8 @@ describe('maskPersonalData: phone numbers', () => {
       'id sms-5550109876 at /contacts/5550104321',
       'id sms-•••• 9876 at /contacts/•••• 4321',
     ],
+    ['dots between the groups', 'from 555.010.9876 and +1.555.010.4321', 'from •••• 9876 and •••• 4321'],
+    ['dots, two digits a group', 'appelé 06.12.34.56.78', 'appelé •••• 5678'],
     ['a very long number', `+1555${'0123456789'.repeat(8)}`, '•••• 6789'],
   ])('%s', (_name, text, expected) => {
     expect(maskPersonalData(text)).toBe(expected);
@@ -56,6 +58,7 @@ describe('maskPersonalData: phone numbers', () => {
   it.each([
     ['log timestamps and dates', '[2027-01-04T22:08:47.123456] at 2027-01-04 14:03:07', null],
     ['a compact date-time', 'at 20270104T220847Z', null],
+    ['a date in brackets', 'stored (2027-01-04) and (2027-01-05T10:00:00Z)', null],
     [
       'status and length',
       'Data sent successfully: status 200, 1234567 characters',
@@ -66,6 +69,8 @@ describe('maskPersonalData: phone numbers', () => {
     ['digits inside a word', 'token abc1234567890 and x9876543210', null],
     ['a decimal fraction', 'took 3.14159265 s', null],
     ['a version and an address', 'v1.2.3 at http://127.0.0.1:18787/Demo_API', null],
+    ['a browser version and a LAN address', 'Chrome/120.0.6099.109 at 192.168.100.200', null],
+    ['a fraction', 'took 1234.5678 ms', null],
     ['a short count', 'retried 3 times, 250 calls', null],
   ])('leaves %s alone', (_name, text, expected) => {
     expect(maskPersonalData(text)).toBe(expected ?? text);

@@ -78,12 +78,33 @@ function mayStartAt(text: string, i: number): boolean {
   return true;
 }
 
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/**
+ * Whether the dots in `candidate` part a number's groups ("555.010.9876", "+1.555.010.9876",
+ * "06.12.34.56.78"): two to four digits on each side of every dot, one to four after a plus.
+ * Versions ("120.0.6099.109"), addresses and fractions have other groups.
+ */
+function dottedGroupsFit(candidate: string): boolean {
+  const pieces = candidate.split('.');
+  if (pieces.length < 3 || IPV4.test(candidate)) return false;
+  return pieces.every((piece, index) => {
+    const lead = /^\d*/.exec(piece)![0].length;
+    const trail = /\d*$/.exec(piece)![0].length;
+    const afterPlus = index === 0 && /\+\d*$/.test(piece);
+    const leadFits = index === 0 || (lead >= 2 && lead <= 4);
+    const trailFits = index === pieces.length - 1 || (trail >= (afterPlus ? 1 : 2) && trail <= 4);
+    return leadFits && trailFits;
+  });
+}
+
 /** The end of the number starting at `start` and its digits, or null when it is none. */
-function numberAt(text: string, start: number): { end: number; digits: string } | null {
+function numberAt(text: string, start: number, allowDots = true): { end: number; digits: string } | null {
   let digits = '';
   let end = start;
   let separators = 0;
   let opened = false;
+  let dotted = false;
   for (let j = start; j < text.length; j++) {
     const c = text[j];
     if (isDigit(c)) {
@@ -95,8 +116,11 @@ function numberAt(text: string, start: number): { end: number; digits: string } 
     } else if (SEPARATORS.has(c) && separators < MAX_SEPARATOR_RUN) {
       if (c === '(') opened = true;
       separators++;
+    } else if (c === '.' && allowDots && isDigit(text[j - 1]) && isDigit(text[j + 1])) {
+      dotted = true;
     } else break;
   }
+  if (dotted && !dottedGroupsFit(text.slice(start, end))) return numberAt(text, start, false);
   if (digits.length < MIN_NUMBER_DIGITS) return null;
   // A closing bracket that belongs to the number stays inside the mask.
   if (opened && text[end] === ')' && text.lastIndexOf('(', end) >= start) end++;
@@ -113,10 +137,11 @@ export function maskPhoneNumbers(text: string): string {
       i++;
       continue;
     }
-    const rest = text.slice(i, i + 16);
+    const digitsFrom = text[i] === '(' ? i + 1 : i;
+    const rest = text.slice(digitsFrom, digitsFrom + 16);
     const date = DATE_AT.exec(rest) ?? COMPACT_DATE_TIME_AT.exec(rest);
     if (date) {
-      i += date[0].length;
+      i = digitsFrom + date[0].length;
       continue;
     }
     const found = numberAt(text, i);
