@@ -202,6 +202,14 @@ describe('the support bundle', () => {
     await page.evaluate(() => window.telmoraDevice!.openRoute('/help'));
     await page.getByRole('button', { name: 'Share support bundle' }).click();
     await page.getByText('== Permissions ==').waitFor({ timeout: 10_000 });
+    // Read by keyboard too: the text takes focus and scrolls with the keys.
+    const region = page.getByRole('region', { name: 'Support bundle text' });
+    await region.focus();
+    await page.keyboard.press('End');
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[aria-label="Support bundle text"]');
+      return element !== null && element.scrollTop > 0;
+    });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Support bundle', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('Help & Feedback').waitFor();

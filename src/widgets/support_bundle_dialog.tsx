@@ -99,6 +99,11 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
           </Text>
         )}
         testID="support-bundle-text"
+        // Nothing in it takes focus, so the list itself does, for keyboard scrolling: a named
+        // region, so what takes focus says what it is.
+        tabIndex={0}
+        role="region"
+        aria-label="Support bundle text"
       />
     ) : (
       <View style={[styles.body, styles.center]}>
