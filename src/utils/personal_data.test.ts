@@ -31,6 +31,7 @@ describe('maskPersonalData: phone numbers', () => {
     ['national, seven digits', 'dial 555-0198', 'dial •••• 0198'],
     ['no-break spaces and en dashes', 'tel\u00a0+49\u00a030\u2013123456', 'tel\u00a0•••• 3456'],
     ['a direction mark inside', '+1555\u202e0109876', '•••• 9876'],
+    ['zero-width marks inside', '+1\u200b555\u200d010\u20609876', '•••• 9876'],
     ['a tel: link', 'opened tel:+15550109876', 'opened tel:•••• 9876'],
     ['two in one line', 'from 5550101234 to 5550105678', 'from •••• 1234 to •••• 5678'],
     ['inside brackets of the text', '(tried +15550109876)', '(tried •••• 9876)'],

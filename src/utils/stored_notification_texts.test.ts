@@ -15,7 +15,7 @@ describe('storedNotificationTexts', () => {
     [
       'a list the app could not show',
       JSON.stringify([{ id: 1, title: 'Hi Maria', body: 'Call me' }, 'Bare words', null, { body: 7 }]),
-      ['Hi Maria', 'Call me', 'Bare words'],
+      ['Bare words', 'Hi Maria', 'Call me'],
     ],
   ])('reads %s leniently, as the host side wrote it since', async (_name, stored, expected) => {
     await storedNotificationTexts(); // the copy is loaded; the host writes behind it

@@ -5,8 +5,8 @@ const NOTIFICATIONS_KEY = 'notifications';
 
 /**
  * The titles and bodies of the notifications stored now, read leniently: what leaves the app is
- * masked by them, and a list too broken to show still has texts to keep out. Empty when none
- * can be read.
+ * masked by them, and a list too broken to show still has texts to keep out. Newest first;
+ * empty when none can be read.
  */
 export async function storedNotificationTexts(): Promise<string[]> {
   try {
@@ -17,7 +17,9 @@ export async function storedNotificationTexts(): Promise<string[]> {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
     const texts: string[] = [];
-    for (const element of list) {
+    // Newest first (the host side appends): a masking that keeps only so many keeps those.
+    for (let i = list.length - 1; i >= 0; i--) {
+      const element: unknown = list[i];
       // A bare text in place of an item is no notification the app can show, but its words are
       // the sender's all the same (and the load's error names it).
       if (typeof element === 'string') texts.push(element);
