@@ -4,7 +4,9 @@ import { performance } from 'node:perf_hooks';
 import { DEV_DEFAULTS } from '../src/config_defaults';
 import { decryptFernet, encryptFernet } from '../src/platform/fernet';
 import { bindFakePlatform } from '../src/testing/fake_platform';
-import { AppLogger } from '../src/utils/log_helper';
+import { buildSupportBundle } from '../src/controllers/support_bundle';
+import { AppLogger, MAX_MESSAGE_LENGTH } from '../src/utils/log_helper';
+import { maskPersonalData } from '../src/utils/personal_data';
 import { type BenchSuite, stats } from './lib';
 
 async function perCallMs(runs: number, body: (i: number) => unknown): Promise<number> {
@@ -45,6 +47,24 @@ export const hotPathsBench: BenchSuite = {
         name: 'decryptFernet (QR payload)',
         unit: 'ms/call',
         telmora: await repeat(() => perCallMs(1000, () => decryptFernet(token, DEV_DEFAULTS.fernetKey))),
+      });
+      // The worst log a bundle meets: 1000 rows at the longest a row keeps, numbers and addresses
+      // throughout.
+      const longLine = 'Error: call from +1 (555) 010-9876 to owner@harbor-bakery.com failed; '
+        .repeat(60)
+        .slice(0, MAX_MESSAGE_LENGTH);
+      context.record({
+        name: 'maskPersonalData (one 4000-character line)',
+        unit: 'ms/call',
+        telmora: await repeat(() => perCallMs(100, () => maskPersonalData(longLine))),
+      });
+      await AppLogger.clearLogs();
+      for (let i = 0; i < 1000; i++) void AppLogger.log(longLine);
+      context.record({
+        name: 'buildSupportBundle (1000 lines of 4000 characters)',
+        unit: 'ms/call',
+        telmora: await repeat(() => perCallMs(5, () => buildSupportBundle())),
+        note: 'goal: a few hundred ms',
       });
     } finally {
       await fake.cleanup();

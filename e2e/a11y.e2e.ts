@@ -353,6 +353,11 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await openRoute(page, '/logs');
   await page.getByRole('heading', { name: 'Debug Logs' }).waitFor();
   await audit(page, 'logs screen', findings);
+  await page.getByRole('button', { name: 'Share support bundle' }).click();
+  await page.getByText('== Permissions ==').waitFor({ timeout: 10_000 });
+  await audit(page, 'support bundle preview', findings);
+  await page.keyboard.press('Escape');
+  await page.getByText('Support bundle', { exact: true }).waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
 
   await page.getByRole('tab', { name: 'Phone' }).click();

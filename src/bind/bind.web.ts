@@ -83,7 +83,10 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
     callLog: callLogsReader(simulatedCallLogModule(device)),
     contacts: expoContactsReader(simulatedContactsModule(device)),
     permissions: rnPermissionService(simulatedPermissionsModule(device, systemUi)),
-    deviceInfo: simulatedDeviceInfo(device),
+    deviceInfo: {
+      ...simulatedDeviceInfo(device),
+      browser: async () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    },
     // The browser vibrates where it can; a pulse it cannot give is no failure.
     haptics: {
       mediumImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => {}),

@@ -167,7 +167,7 @@ describe('InitializeLogin against the local backend', () => {
     const lines = await logs();
     expect(lines.slice(-2)).toEqual([
       'Failed to send data. Status code: 201',
-      expect.stringMatching(/^Response: /),
+      expect.stringMatching(/^Response: status 201, \d+ characters$/),
     ]);
     const record = local.fake.device.json('app_settings_0') as Record<string, unknown>;
     expect(record).toMatchObject({ simNumber: SIM_A.phoneNumber, tool_sms_gateway: true });
@@ -223,6 +223,14 @@ describe('InitializeLogin against the local backend', () => {
     expect(local.fake.device.values).toEqual(before);
     expect((await logs()).at(-1)).toMatch(/^Error conectando al WebSocket: /);
     expect(local.backend.store.listDevices()).toEqual([]);
+  });
+
+  it('names an unknown SIM in the log by its last four digits only', async () => {
+    const controller = await startedController();
+    await controller.InitializeLogin(token('loc-user'), '+19995550123');
+    expect((await logs()).at(-1)).toBe(
+      "Error conectando al WebSocket: SIM •••• 0123 is not among the phone's SIM cards",
+    );
   });
 
   it('takes the first two parts of the plaintext as location and user', async () => {

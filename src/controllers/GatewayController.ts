@@ -7,6 +7,7 @@ import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
 import { AppLogger, answerSummary, maskIdentifier } from '../utils/log_helper';
+import { maskPhoneNumber } from '../utils/personal_data';
 import { textForm } from '../utils/text_form';
 
 // The decoder and its ciphers are needed only once a code is scanned.
@@ -72,7 +73,7 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
 
       const sims = await platform().simCards.getSimCards();
       const sim = sims.find((card) => card.phoneNumber === simNumber);
-      if (!sim) throw new Error(`SIM ${simNumber} is not among the phone's SIM cards`);
+      if (!sim) throw new Error(`SIM ${maskPhoneNumber(simNumber)} is not among the phone's SIM cards`);
 
       await AppSettings.setSimData(locationId, simNumber, sim.slotIndex, sim.slotIndex, userId);
       for (const [tool, enabled] of TOOLS_ON_CONNECT) {
@@ -115,7 +116,8 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
       const response = await postJson(Endpoints.signIn, body);
       if (response.status !== 200) {
         await AppLogger.log(`Failed to send data. Status code: ${response.status}`);
-        await AppLogger.log(`Response: ${response.body}`);
+        // The answer may quote what was sent (the SIM's number, the identifiers): its size only.
+        await AppLogger.log(`Response: ${answerSummary(response)}`);
         return false;
       }
       const planId = readPlanId(JSON.parse(response.body));

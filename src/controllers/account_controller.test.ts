@@ -2,6 +2,7 @@ import { SEED } from '../../backend/seed';
 import { AsyncValue, ProviderContainer } from '../state';
 import { loggedMessages, withLocalBackend } from '../testing/local_backend';
 import { setApiBaseUrlForTests } from '../utils/backend_api';
+import { SelfTestRecord } from '../utils/self_test_record';
 import { AccountController, accountProvider, type AccountState, SimCardData } from './account_controller';
 
 const { locationId, users } = SEED.harbor;
@@ -113,12 +114,17 @@ describe('loading and self-testing', () => {
     register(ELENA, SIM_A);
     local.backend.failures.add({ endpoint: 'selfTest', ...rule });
     expect(statuses(await built())).toEqual([[SIM_A, false]]);
+    expect(SelfTestRecord.last(SIM_A)).toMatchObject({ passed: false, detail: `status ${rule.status}` });
   });
 
-  it('fails a SIM whose self-test cannot reach the backend', async () => {
+  it('fails a SIM whose self-test cannot reach the backend, and remembers why for the support bundle', async () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     setApiBaseUrlForTests('http://127.0.0.1:9');
     expect(statuses(await built())).toEqual([[SIM_A, false]]);
+    expect(SelfTestRecord.last(SIM_A)).toMatchObject({
+      passed: false,
+      detail: expect.stringMatching(/^no answer: /),
+    });
   });
 
   it('has already failed a SIM when its answer would come after 11 seconds', async () => {
@@ -258,7 +264,7 @@ describe('logoutSim', () => {
     register(ELENA, SIM_A);
   });
 
-  it('on 500 returns false, keeps the record and the list, and logs the status then the body', async () => {
+  it('on 500 returns false, keeps the record and the list, and logs the status then the answer by its size', async () => {
     const controller = await built();
     const before = controller.state;
     local.backend.failures.add({ endpoint: 'disconnect', status: 500 });
@@ -269,7 +275,7 @@ describe('logoutSim', () => {
     expect(controller.state).toBe(before);
     expect(await logs()).toEqual([
       'Failed to send data. Status code: 500',
-      'Response: {"error":"Injected failure (status 500)"}',
+      `Response: status 500, ${'{"error":"Injected failure (status 500)"}'.length} characters`,
     ]);
   });
 
@@ -287,14 +293,16 @@ describe('logoutSim', () => {
     expect(recordAtReload).toEqual([undefined]);
     expect(statuses(controller)).toEqual([[SIM_B, false]]);
     expect(local.backend.store.hasDevice(locationId, ELENA)).toBe(false);
-    expect(await logs()).toEqual([`Disconnect processed in the backend successfully for SIM: ${SIM_A}`]);
+    expect(await logs()).toEqual([
+      `Disconnect processed in the backend successfully for SIM: •••• ${SIM_A.slice(-4)}`,
+    ]);
   });
 
   it('sends nothing for a SIM without a record', async () => {
     const controller = await built();
     expect(await controller.logoutSim('+15550000000')).toBe(false);
     expect(disconnects()).toEqual([]);
-    expect(await logs()).toEqual(['No settings found for SIM: +15550000000']);
+    expect(await logs()).toEqual(['No settings found for SIM: •••• 0000']);
   });
 
   it('gives the disconnect a time limit of 30 s and the self-test its 10 s, and both a small answer limit', async () => {

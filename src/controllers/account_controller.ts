@@ -2,7 +2,9 @@ import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state
 import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { connectedSims } from '../utils/connected_sim';
-import { AppLogger } from '../utils/log_helper';
+import { AppLogger, answerSummary } from '../utils/log_helper';
+import { SelfTestRecord } from '../utils/self_test_record';
+import { maskPhoneNumber } from '../utils/personal_data';
 
 const SELF_TEST_TIMEOUT_MS = 10_000;
 
@@ -107,6 +109,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
     let connected: boolean;
+    let detail: string;
     try {
       const response = await postJson(
         Endpoints.selfTest,
@@ -114,9 +117,12 @@ export class AccountController extends AsyncNotifier<AccountState> {
         { timeoutMs: SELF_TEST_TIMEOUT_MS },
       );
       connected = response.status === 200;
-    } catch {
+      detail = `status ${response.status}`;
+    } catch (error) {
       connected = false;
+      detail = `no answer: ${errorText(error)}`;
     }
+    SelfTestRecord.record(simNumber, connected, detail);
     this._setStatus(simNumber, connected, generation);
   }
 
@@ -130,7 +136,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
       return false;
     }
     if (!record || Object.keys(record).length === 0) {
-      await AppLogger.log(`No settings found for SIM: ${simNumber}`);
+      await AppLogger.log(`No settings found for SIM: ${maskPhoneNumber(simNumber)}`);
       return false;
     }
     try {
@@ -140,10 +146,13 @@ export class AccountController extends AsyncNotifier<AccountState> {
       });
       if (response.status !== 200) {
         await AppLogger.log(`Failed to send data. Status code: ${response.status}`);
-        await AppLogger.log(`Response: ${response.body}`);
+        // The answer may quote what was sent (the identifiers): its size only.
+        await AppLogger.log(`Response: ${answerSummary(response)}`);
         return false;
       }
-      await AppLogger.log(`Disconnect processed in the backend successfully for SIM: ${simNumber}`);
+      await AppLogger.log(
+        `Disconnect processed in the backend successfully for SIM: ${maskPhoneNumber(simNumber)}`,
+      );
       await AppSettings.removeSim(simNumber);
       await this.loadSimCards();
       return true;

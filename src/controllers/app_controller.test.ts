@@ -66,8 +66,8 @@ describe('start-up', () => {
     fake.device.hostWrite('notifications', `[{"isRead": false, "body": ${deep}}]`);
     expect(await startUp()).toEqual({ showOnboarding: true, needsLogin: false });
     const line = (await messages()).find((m) => m.startsWith('There are unread notifications: '));
-    expect(line).toMatch(/^There are unread notifications: \[\{isRead: false, body: \{body: \{body: /);
-    expect(line!.length).toBeLessThan(MAX_MESSAGE_LENGTH + 100);
+    expect(line).toBe('There are unread notifications: 1 unread of 1 (ids null; kinds general 1)');
+    expect(line!.length).toBeLessThan(MAX_MESSAGE_LENGTH);
   });
 
   it('logs unread notifications in their text form, and ignores items without isRead', async () => {
@@ -77,11 +77,30 @@ describe('start-up', () => {
     expect((await messages()).some((line) => line.startsWith('There are unread'))).toBe(false);
   });
 
-  it('logs the decoded list when an item is unread', async () => {
+  it('logs the list by count, ids and kinds when an item is unread, never a title or body', async () => {
     fake.device.hostWrite('onboarding_seen', true);
-    fake.device.hostWrite('notifications', JSON.stringify([{ id: 'a', isRead: false, title: 'Hi' }]));
+    fake.device.hostWrite(
+      'notifications',
+      JSON.stringify([
+        { id: 'a', isRead: false, title: 'Hi Maria', body: 'Call +15550109876' },
+        { id: 'b', isRead: true, type: 'forceUpdate', body: 'New version' },
+      ]),
+    );
     await startUp();
-    expect(await messages()).toContain('There are unread notifications: [{id: a, isRead: false, title: Hi}]');
+    const logged = await messages();
+    expect(logged).toContain(
+      'There are unread notifications: 1 unread of 2 (ids a, b; kinds general 1, forceUpdate 1)',
+    );
+    expect(logged.join('\n')).not.toMatch(/Maria|0109876|New version/);
+  });
+
+  it('names a stored value that is no list by its kind, not its text', async () => {
+    fake.device.hostWrite('notifications', JSON.stringify({ title: 'Hi Maria', body: 'Call me' }));
+    await startUp();
+    const failure = (await messages()).find((line) => line.startsWith('Initialization failed: '));
+    expect(failure).toMatch(
+      /^Initialization failed: notifications is not a JSON list: an object of 2 members\n/,
+    );
   });
 
   it.each([
@@ -143,7 +162,7 @@ describe('start-up and the log store', () => {
     expect(await messages()).toEqual([
       '=== Telmora ===',
       'User has not seen onboarding. Launching onboarding.',
-      'There are unread notifications: [{id: a, isRead: false}]',
+      'There are unread notifications: 1 unread of 1 (ids a; kinds general 1)',
     ]);
   });
 

@@ -2,8 +2,8 @@ import { platform } from '../platform/registry';
 import { UpdateService } from '../services/update_service';
 import { errorText, futureProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
-import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
-import { textForm } from '../utils/text_form';
+import { AppLogger } from '../utils/log_helper';
+import { notificationListSummary, UNREAD_NOTIFICATIONS_LINE } from '../utils/personal_data';
 import { connectedSims } from '../utils/connected_sim';
 import { installGlobalErrorCapture } from '../utils/error_capture';
 
@@ -16,6 +16,14 @@ export interface AppState {
 export const FALLBACK_APP_STATE: AppState = { showOnboarding: false, needsLogin: false };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A decoded value by its kind and size: the stored list's texts stay out of the log. */
+function _kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `a text of ${value.length} characters`;
+  if (typeof value === 'object') return `an object of ${Object.keys(value).length} members`;
+  return `a ${typeof value}`;
+}
 
 function hasUnread(list: unknown[]): boolean {
   return list.some(
@@ -47,10 +55,9 @@ async function startUp(): Promise<AppState> {
     // The copy as loaded, without a reload: the notification controller reloads for itself.
     const prefs = await platform().keyValueStore();
     const stored: unknown = JSON.parse(prefs.getString('notifications') ?? '[]');
-    if (!Array.isArray(stored))
-      throw new TypeError(`notifications is not a JSON list: ${textForm(stored, MAX_MESSAGE_LENGTH)}`);
-    if (hasUnread(stored))
-      void AppLogger.log(`There are unread notifications: ${textForm(stored, MAX_MESSAGE_LENGTH)}`);
+    if (!Array.isArray(stored)) throw new TypeError(`notifications is not a JSON list: ${_kindOf(stored)}`);
+    // By count, ids and kinds: the titles and bodies are the business's customers' own words.
+    if (hasUnread(stored)) void AppLogger.log(UNREAD_NOTIFICATIONS_LINE + notificationListSummary(stored));
 
     return { showOnboarding: !seen, needsLogin: seen && !hasRecord };
   } catch (error) {

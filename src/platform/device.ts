@@ -85,6 +85,8 @@ export interface DeviceInfoSource {
   sdkInt(): Promise<number>;
   manufacturer(): Promise<string>;
   model(): Promise<string>;
+  /** The browser the app runs in, where it runs in one (the web build). */
+  browser?(): Promise<string>;
 }
 
 export interface Haptics {

@@ -22,6 +22,8 @@ export class HostChannelError extends Error {
 }
 
 export interface HostChannel {
+  /** Whether the host side is there at all; undefined where the binding cannot tell. */
+  isPresent?(): boolean;
   invokeMethod<M extends HostMethod>(
     method: M,
     args?: HostMethods[M]['args'],

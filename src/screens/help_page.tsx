@@ -6,6 +6,7 @@ import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, Button, Icon, Text } from '../ui';
+import { SupportBundleButton } from '../widgets/support_bundle_button';
 
 /** Opens the feedback page in the browser; a failure goes only to the developer console. */
 async function _launchFeedbackUrl(): Promise<void> {
@@ -41,6 +42,12 @@ export function HelpPage() {
           style={styles.button}
           labelStyle={styles.buttonText}
         />
+        <Text style={[styles.text, { color: colors.onSurface }]}>
+          {
+            "Reporting a problem? A support bundle tells us about the app, the phone and its SIMs, with your customers' numbers and messages left out. You can read it before you send it."
+          }
+        </Text>
+        <SupportBundleButton variant="outlined" style={styles.bundleButton} />
       </ScrollView>
     </View>
   );
@@ -52,4 +59,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   button: { alignSelf: 'stretch', gap: 10, paddingVertical: 16, borderRadius: 16 },
   buttonText: { fontSize: 16, fontWeight: '600' },
+  bundleButton: { alignSelf: 'stretch', paddingVertical: 12, borderRadius: 16 },
 });

@@ -39,6 +39,14 @@ describe('DebugLogScreen', () => {
     await waitFor(() => expect(shownLines()).toEqual([1]));
   });
 
+  it('offers the support bundle beside the plain share, and shows it before it is sent', async () => {
+    await AppLogger.log('Error sending data: SIM +15550109876 refused');
+    await renderScreen(<DebugLogScreen />);
+    await fireEvent.press(screen.getByLabelText('Share support bundle'));
+    expect(await screen.findByText(/\] Error sending data: SIM •••• 9876 refused$/)).toBeOnTheScreen();
+    expect(fake.shared).toEqual([]);
+  });
+
   it('shares the exported file alone, without text, holding up to the newest 1000 lines', async () => {
     await logMany(1005);
     await renderScreen(<DebugLogScreen />);

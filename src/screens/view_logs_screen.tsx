@@ -7,6 +7,7 @@ import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { showSupportBundleDialog, SUPPORT_BUNDLE_LABEL } from '../widgets/support_bundle_dialog';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
 export function DebugLogScreen() {
@@ -43,7 +44,11 @@ export function DebugLogScreen() {
 
   const text = { color: theme.colors.onSurface };
 
-  const _buildAction = (icon: 'refresh' | 'share', label: string, onPress: () => unknown) => (
+  const _buildAction = (
+    icon: 'refresh' | 'share' | 'support-agent',
+    label: string,
+    onPress: () => unknown,
+  ) => (
     <IconButton
       icon={icon}
       accessibilityLabel={label}
@@ -63,6 +68,7 @@ export function DebugLogScreen() {
         <>
           {_buildAction('refresh', 'Refresh', _loadLogs)}
           {_buildAction('share', 'Share', _shareLogs)}
+          {_buildAction('support-agent', SUPPORT_BUNDLE_LABEL, () => showSupportBundleDialog(navigator))}
         </>
       }
     />

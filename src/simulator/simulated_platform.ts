@@ -43,6 +43,7 @@ export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem)
     }
   };
   return {
+    isPresent: () => true,
     async invokeMethod(method, args) {
       const answered = device.recordHostCall(method, args);
       try {

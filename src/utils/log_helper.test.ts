@@ -5,6 +5,12 @@ import Database from 'better-sqlite3';
 import { type SqlDatabase, type SqlExecutor, type SqliteFacility } from '../platform/sqlite';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { nodeSqlite } from '../testing/node_sqlite';
+import {
+  CUSTOMER_NOTIFICATION,
+  FORBIDDEN,
+  PERSONAL_LINES,
+  wholeNumbers,
+} from '../testing/personal_data_fixture';
 import { AppLogger, maskIdentifier, MAX_MESSAGE_LENGTH } from './log_helper';
 
 let fake: FakePlatform;
@@ -54,19 +60,31 @@ describe('AppLogger on real SQLite', () => {
     await AppLogger.log('Ready');
     const forged =
       'hi\r\n[2026-12-20T10:00:00.000] ✅ userId guardado: FORGED\u001b[1A\u0007\u2028[2026-12-20T10:00:01.000] x';
-    await AppLogger.log(`There are unread notifications: [{body: ${forged}}]`);
+    await AppLogger.log(`Error loading notifications: ${forged}`);
     const text = await fs.readFile((await AppLogger.getLogFile())!.path, 'utf8');
     const lines = text.split('\n');
     expect(lines.filter((line) => /^\[\d{4}-/.test(line))).toEqual([
-      expect.stringMatching(/\] There are unread notifications: \[\{body: hi$/),
+      expect.stringMatching(/\] Error loading notifications: hi$/),
       expect.stringMatching(/\] Ready$/),
     ]);
     expect(lines[1]).toBe(
-      '  [2026-12-20T10:00:00.000] ✅ userId guardado: FORGED\\u001b[1A\\u0007\\u2028[2026-12-20T10:00:01.000] x}]',
+      '  [2026-12-20T10:00:00.000] ✅ userId guardado: FORGED\\u001b[1A\\u0007\\u2028[2026-12-20T10:00:01.000] x',
     );
     expect(text).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u2028]/);
     // The row itself keeps the message as it was logged.
     expect((await AppLogger.readLogs())[0]).toContain(forged);
+  });
+
+  it('exports no whole phone number, e-mail address or notification text, and keeps the rows as logged', async () => {
+    fake.device.hostWrite('notifications', JSON.stringify([CUSTOMER_NOTIFICATION]));
+    for (const [, line] of PERSONAL_LINES) await AppLogger.log(line);
+    const text = await fs.readFile((await AppLogger.getLogFile())!.path, 'utf8');
+
+    for (const pattern of FORBIDDEN) expect(text).not.toMatch(pattern);
+    expect(wholeNumbers(text)).toEqual([]);
+    expect(text.split('\n')).toHaveLength(PERSONAL_LINES.length);
+    expect(text).toContain('Error sending data: SIM •••• 9876 refused');
+    expect(await AppLogger.readLogs()).toContainEqual(expect.stringContaining('+15550109876'));
   });
 
   it('cuts a message longer than the limit, in the row and on the console, saying how much is left out', async () => {

@@ -2,6 +2,8 @@ import { type FileRef } from '../platform/file_system';
 import { platform } from '../platform/registry';
 import { type SqlDatabase } from '../platform/sqlite';
 import { formatLocalIso } from './date_time';
+import { maskLogLine, personalDataMask } from './personal_data';
+import { storedNotificationTexts } from './stored_notification_texts';
 
 const DB_NAME = 'app_logs.db';
 const LOG_FILE = 'app_logs.txt';
@@ -46,12 +48,22 @@ const UNPRINTABLE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-
 /**
  * One log line as the exported file writes it. A message's own line breaks stay breaks but
  * the lines after them are indented, and control characters are written as \uXXXX: so every
- * line of the file that starts with "[" and a timestamp is one the app logged.
+ * line of the file that starts with "[" and a timestamp is one the app logged. Personal data
+ * is masked before (`exportLines`).
  */
 export function exportForm(line: string): string {
   return line
     .replace(/\r\n|\r|\n/g, '\n' + CONTINUATION_INDENT)
     .replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * Log lines as they leave the app: phone numbers, e-mail addresses and the texts of the stored
+ * notifications masked, then written in the export form. The rows themselves keep their lines.
+ */
+export async function exportLines(lines: readonly string[]): Promise<string[]> {
+  const mask = personalDataMask({ notificationTexts: await storedNotificationTexts() });
+  return lines.map((line) => exportForm(maskLogLine(line, mask)));
 }
 
 interface LogRow {
@@ -197,7 +209,7 @@ export class AppLogger {
       if (lines.length === 0) return null;
       const { fileSystem } = platform();
       const path = `${await fileSystem.temporaryDirectory()}/${LOG_FILE}`;
-      await fileSystem.writeText(path, lines.map(exportForm).join('\n'));
+      await fileSystem.writeText(path, (await exportLines(lines)).join('\n'));
       return { path };
     } catch (error) {
       platform().debugPrint(`AppLogger getLogFile error: ${text(error)}`);

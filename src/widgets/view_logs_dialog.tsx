@@ -7,6 +7,7 @@ import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { Button, DialogFrame, IconButton, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { SupportBundleButton } from './support_bundle_button';
 
 /** Opens the dialog with the lines read by the caller (newest first); a tap outside closes it. */
 export function showViewLogsDialog(navigator: NavigatorController, lines: readonly string[]): Promise<void> {
@@ -108,6 +109,7 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildBody()}
       {_buildFooter()}
+      <SupportBundleButton disabled={busy} style={styles.bundle} />
     </DialogFrame>
   );
 }
@@ -133,4 +135,5 @@ const styles = StyleSheet.create({
   lines: { padding: 16, gap: 8 },
   footer: { flexDirection: 'row', gap: 8, margin: 16 },
   button: { flex: 1, paddingHorizontal: 8 },
+  bundle: { marginHorizontal: 16, marginTop: -8, marginBottom: 8 },
 });
