@@ -73,4 +73,23 @@ describe('expoContactsReader', () => {
     expect(names).toEqual(['alice', 'Bob', 'Émile', 'Emily', 'zoe']);
     expect(queries[0].fields).toEqual(['name', 'phoneNumbers', 'emails', 'company']);
   });
+
+  it('loads and sorts on an engine without Intl', async () => {
+    const intl = globalThis.Intl;
+    // @ts-expect-error: an engine built without it
+    delete globalThis.Intl;
+    try {
+      let module!: typeof import('./contacts.expo');
+      jest.isolateModules(() => {
+        module = require('./contacts.expo');
+      });
+      const { data } = { data: [contact({ name: 'Bob' }), contact({ name: 'Ann' })] };
+      const names = (
+        await module.expoContactsReader({ getContactsAsync: async () => ({ data }) as never }).getContacts()
+      ).map((c) => c.displayName);
+      expect(names).toEqual(['Ann', 'Bob']);
+    } finally {
+      globalThis.Intl = intl;
+    }
+  });
 });
