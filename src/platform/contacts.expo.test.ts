@@ -79,14 +79,13 @@ describe('expoContactsReader', () => {
     // @ts-expect-error: an engine built without it
     delete globalThis.Intl;
     try {
-      let module!: typeof import('./contacts.expo');
-      jest.isolateModules(() => {
-        module = require('./contacts.expo');
+      let names: string[] = [];
+      await jest.isolateModulesAsync(async () => {
+        const { expoContactsReader: fresh } = await import('./contacts.expo');
+        const data = [contact({ name: 'Bob' }), contact({ name: 'Ann' })];
+        const read = await fresh({ getContactsAsync: async () => ({ data }) as never }).getContacts();
+        names = read.map((c) => c.displayName);
       });
-      const { data } = { data: [contact({ name: 'Bob' }), contact({ name: 'Ann' })] };
-      const names = (
-        await module.expoContactsReader({ getContactsAsync: async () => ({ data }) as never }).getContacts()
-      ).map((c) => c.displayName);
       expect(names).toEqual(['Ann', 'Bob']);
     } finally {
       globalThis.Intl = intl;
