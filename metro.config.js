@@ -25,6 +25,10 @@ config.transformer.asyncRequireModulePath = path.resolve(__dirname, 'src/lazy/as
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   assertBundleSettings(process.env, options);
-  return transformOptions(entryPoints, options, getDependencies);
+  const chosen = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform === 'web') return chosen;
+  // On the phone the whole bundle is there from the start: a module runs when what it exports
+  // is first used, not when a module that imports it runs, so the first screen runs only its own.
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 module.exports = config;
