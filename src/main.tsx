@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppState, appProvider } from './controllers/app_controller';
+import { type AppState, appProvider, guessFirstScreen } from './controllers/app_controller';
 import { gatewayProvider } from './controllers/GatewayController';
 import { notificationsProvider } from './controllers/notifications_controller';
 import {
@@ -224,6 +224,14 @@ export function main(): void {
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);
+  // The first screen's code is fetched while start-up waits, not after it has chosen.
+  void guessFirstScreen().then(
+    (state) =>
+      state &&
+      firstScreenOf(state)
+        .preload()
+        .catch(() => {}),
+  );
   registerRootComponent(Root);
 }
 
