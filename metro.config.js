@@ -13,8 +13,12 @@ config.resolver.assetExts.push('wasm');
 const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Node-only parts of the repository never belong in the app bundle.
 config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
+// Development tooling that libraries reach only in a development build (the database
+// inspector's client of expo-sqlite) stays out of a release bundle.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools', '@expo/devtools']);
 // The web build's navigation library is slimmed (see the file for what and why).
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
   const filePath = webStackModule(moduleName, platform);
   if (filePath !== null) return { type: 'sourceFile', filePath };
   return context.resolveRequest(context, moduleName, platform);
