@@ -50,7 +50,8 @@ function nameOrder(): Compare {
   return compareNames;
 }
 
-export const byDisplayName = (a: PhoneContact, b: PhoneContact) => nameOrder()(a.displayName, b.displayName);
+export const byDisplayName = (a: PhoneContact, b: PhoneContact) =>
+  (compareNames ?? nameOrder())(a.displayName, b.displayName);
 
 export function expoContactsReader(module: ExpoContactsModule): ContactsReader {
   return {
