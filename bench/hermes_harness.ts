@@ -139,7 +139,10 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
     }
     let at = 0;
     for (let i = 1; i < timers.length; i++)
-      if (timers[i].due < timers[at].due || (timers[i].due === timers[at].due && timers[i].id < timers[at].id))
+      if (
+        timers[i].due < timers[at].due ||
+        (timers[i].due === timers[at].due && timers[i].id < timers[at].id)
+      )
         at = i;
     const [timer] = timers.splice(at, 1);
     const late = timer.due - now();
@@ -212,10 +215,13 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
       set: (original: Define) => {
         define = (factory, ...rest) => {
           modulesDefined++;
-          return original(function (this: unknown, ...values: unknown[]) {
-            modulesRun++;
-            return factory.apply(this, values);
-          }, ...rest);
+          return original(
+            function (this: unknown, ...values: unknown[]) {
+              modulesRun++;
+              return factory.apply(this, values);
+            },
+            ...rest,
+          );
         };
       },
     });
@@ -225,8 +231,7 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
   // Called after the bundle: the native side starts the registered application.
   return () => {
     const registry = g.RN$AppRegistry as
-      | { runApplication(key: string, params: Record<string, unknown>): void }
-      | undefined;
+      { runApplication(key: string, params: Record<string, unknown>): void } | undefined;
     try {
       if (!registry) throw new Error('The bundle registered no application registry');
       registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true, concurrentRoot: true });
