@@ -13,8 +13,12 @@ config.resolver.assetExts.push('wasm');
 const escaped = path.resolve(__dirname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Node-only parts of the repository never belong in the app bundle.
 config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|\\.data|dist[^/]*)/.*`)];
+// Development tooling that libraries reach only in a development build (the database
+// inspector's client of expo-sqlite) stays out of a release bundle.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools', '@expo/devtools']);
 // The web build's navigation library is slimmed (see the file for what and why).
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
   const filePath = webStackModule(moduleName, platform);
   if (filePath !== null) return { type: 'sourceFile', filePath };
   return context.resolveRequest(context, moduleName, platform);
@@ -25,6 +29,10 @@ config.transformer.asyncRequireModulePath = path.resolve(__dirname, 'src/lazy/as
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   assertBundleSettings(process.env, options);
-  return transformOptions(entryPoints, options, getDependencies);
+  const chosen = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform === 'web') return chosen;
+  // On the phone the whole bundle is there from the start: a module runs when what it exports
+  // is first used, not when a module that imports it runs, so the first screen runs only its own.
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 module.exports = config;

@@ -160,7 +160,7 @@ const HERMES_BIN: Partial<Record<NodeJS.Platform, string>> = {
 };
 
 /** The Hermes VM and compiler of the dev dependency `hermes-engine-cli`, when it has them for this system. */
-function hermesTools(): { hermes: string; hermesc: string } | null {
+export function hermesTools(): { hermes: string; hermesc: string } | null {
   const dir = HERMES_BIN[process.platform];
   if (!dir || process.arch !== 'x64') return null;
   const exe = (name: string) =>

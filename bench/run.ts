@@ -10,6 +10,7 @@ import { buildWeb } from '../scripts/build_web';
 import { findChromium } from '../scripts/chromium';
 import { type ServedFile, serveStatic } from '../scripts/static_server';
 import { bundleBench } from './bundle.bench';
+import { hermesBench } from './hermes.bench';
 import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, stats, type Stats } from './lib';
 import { listsBench } from './lists.bench';
@@ -25,6 +26,7 @@ const RESULTS = path.join('bench', 'results.json');
 const SUITES: BenchSuite[] = [
   bundleBench(TELMORA_DIR, FLOOR_DIR),
   startBench,
+  hermesBench,
   logStoreBench,
   hotPathsBench,
   phoneBench,

@@ -40,6 +40,8 @@ interface Scenario {
 
 /** A phone that already holds its token answers in tens of milliseconds. */
 const WARM_HOST_MS = 50;
+/** The start-up computation's own wait before it reads what chooses the first screen. */
+const START_WAIT_MS = 100;
 /** The first start after installing: the token is issued then. */
 const FIRST_START_HOST_MS = 1000;
 
@@ -188,12 +190,14 @@ export const startBench: BenchSuite = {
     for (const scenario of TELMORA) {
       const own = samples.get(scenario)!;
       // A first start waits for the host by nature: its goal is the floor plus that wait plus 100 ms.
+      // The others have the start's own wait before the first screen is chosen (its code is
+      // fetched meanwhile): the floor plus that wait, and 10 % on top.
       const target =
         scenario === ONBOARDING
           ? (floorStart.median + FIRST_START_HOST_MS + 100) / floorStart.median
           : scenario === HOME_PANEL
             ? undefined
-            : 1.5;
+            : ((floorStart.median + START_WAIT_MS) * 1.1) / floorStart.median;
       context.record({
         id: `start.cold.${scenario.id}`,
         name: `cold start to the first screen: ${scenario.name}`,
@@ -204,7 +208,7 @@ export const startBench: BenchSuite = {
         note:
           scenario === ONBOARDING
             ? `goal: floor + ${FIRST_START_HOST_MS} ms host + 100 ms`
-            : `the host answers after ${scenario.hostDelayMs} ms`,
+            : `the host answers after ${scenario.hostDelayMs} ms${scenario === HOME_PANEL ? '' : `; goal: (floor + ${START_WAIT_MS} ms start wait) × 1.1`}`,
       });
     }
     const first = samples.get(ONBOARDING)!;

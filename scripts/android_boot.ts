@@ -94,12 +94,12 @@ function answering<T extends object>(target: T): T {
  * React Native's C++ modules answer synchronously; one that answers nothing leaves each caller
  * its default (the feature flags among them). The task queue must really run its tasks.
  */
-function cxxStandIn(name: string): Record<string, unknown> {
+function cxxStandIn(name: string, host: BootHost): Record<string, unknown> {
   const fixed: Record<string, unknown> =
     name === 'NativeMicrotasksCxx'
-      ? { queueMicrotask: (task: () => void) => queueMicrotask(task) }
+      ? { queueMicrotask: (task: () => void) => host.queueMicrotask(task) }
       : name === 'NativePerformanceCxx'
-        ? { now: () => performance.now() }
+        ? { now: () => host.now() }
         : {};
   return new Proxy(fixed, {
     get: (target, key) =>
@@ -209,7 +209,7 @@ const CONSTANTS: Record<string, Record<string, unknown>> = {
 };
 
 /** A recording stand-in of the native renderer: it keeps the committed tree of each root. */
-function fabricUIManager() {
+function fabricUIManager(host: BootHost) {
   let nextTag = 1_000_000;
   const roots = new Map<number, HostNode[]>();
   type EventHandler = (target: unknown, type: string, event: Record<string, unknown>) => void;
@@ -239,7 +239,7 @@ function fabricUIManager() {
       instance: unknown,
     ) => {
       const first = firstEvents[viewName];
-      if (first) setTimeout(() => dispatch?.(instance, first[0], first[1]), 0);
+      if (first) host.setTimeout(() => dispatch?.(instance, first[0], first[1]), 0);
       return { tag, viewName, props: { ...(props ?? {}) }, children: [] };
     },
     cloneNode: (node: HostNode) => clone(node),
@@ -250,7 +250,7 @@ function fabricUIManager() {
     appendChild: (parent: HostNode, child: HostNode) => void parent.children.push(child),
     createChildSet: () => [] as HostNode[],
     appendChildToSet: (set: HostNode[], child: HostNode) => void set.push(child),
-    completeRoot: (root: number, set: HostNode[]) => void roots.set(root, set),
+    completeRoot: (root: number, set: HostNode[]) => void (roots.set(root, set), host.committed?.()),
     registerEventHandler: (handler: EventHandler) => void (dispatch = handler),
     unstable_DefaultEventPriority: 32,
     unstable_DiscreteEventPriority: 2,
@@ -318,8 +318,33 @@ export interface BootOptions {
   until: (texts: string[]) => boolean;
 }
 
-/** Runs the bundle and resolves once `until` holds, the time limit passes, or it failed. */
-export function bootBundle(code: string, options: BootOptions): Promise<BootResult> {
+/**
+ * The clock, timers and microtask queue the stand-ins run on: Node's for the boot check, a
+ * virtual clock's for the start bench on the Hermes VM (which runs this file, compiled).
+ */
+export interface BootHost {
+  setTimeout(fn: () => void, ms?: number): unknown;
+  clearTimeout(timer: unknown): void;
+  setInterval(fn: () => void, ms?: number): unknown;
+  clearInterval(timer: unknown): void;
+  now(): number;
+  queueMicrotask(task: () => void): void;
+  TextEncoder: unknown;
+  /** Called after each commit of a root's tree. */
+  committed?(): void;
+}
+
+/** The globals a phone's runtime gives the bundle, over stand-ins, and what it drew and said. */
+export interface BootSandbox {
+  globals: Record<string, unknown>;
+  console: string[];
+  missing: Set<string>;
+  errors: string[];
+  texts(): string[];
+  views(): string[];
+}
+
+export function bootSandbox(options: BootOptions, host: BootHost): BootSandbox {
   const reactNative = new Set(options.reactNativeNames);
   const linked = new Set(options.linkedNames);
   const expoNames = new Set(options.expoModuleNames);
@@ -340,15 +365,13 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
         reportFatalException: report,
         reportSoftException: report,
       });
-    } else if (reactNative.has(name) && name.endsWith('Cxx')) module = cxxStandIn(name);
+    } else if (reactNative.has(name) && name.endsWith('Cxx')) module = cxxStandIn(name, host);
     else if (reactNative.has(name) || linked.has(name)) module = standIn(CONSTANTS[name]);
     else missing.add(name);
     modules.set(name, module);
     return module;
   };
-  const { manager, texts, views } = fabricUIManager();
-  const timers = new Set<NodeJS.Timeout>();
-  const track = (timer: NodeJS.Timeout) => (timers.add(timer), timer);
+  const { manager, texts, views } = fabricUIManager(host);
 
   class EventEmitter {
     addListener() {
@@ -392,18 +415,18 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
       timeEnd: () => undefined,
     },
     setTimeout: (fn: (...values: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-      track(setTimeout(() => fn(...args), ms)),
-    clearTimeout: (timer: NodeJS.Timeout) => clearTimeout(timer),
+      host.setTimeout(() => fn(...args), ms),
+    clearTimeout: (timer: unknown) => host.clearTimeout(timer),
     setInterval: (fn: (...values: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-      track(setInterval(() => fn(...args), ms)),
-    clearInterval: (timer: NodeJS.Timeout) => clearInterval(timer),
-    requestAnimationFrame: (fn: (now: number) => void) => track(setTimeout(() => fn(performance.now()), 16)),
-    cancelAnimationFrame: (timer: NodeJS.Timeout) => clearTimeout(timer),
-    queueMicrotask,
+      host.setInterval(() => fn(...args), ms),
+    clearInterval: (timer: unknown) => host.clearInterval(timer),
+    requestAnimationFrame: (fn: (now: number) => void) => host.setTimeout(() => fn(host.now()), 16),
+    cancelAnimationFrame: (timer: unknown) => host.clearTimeout(timer),
+    queueMicrotask: (task: () => void) => host.queueMicrotask(task),
     // Hermes has the encoder built in (not the decoder).
-    TextEncoder,
-    nativePerformanceNow: () => performance.now(),
-    performance: { now: () => performance.now() },
+    TextEncoder: host.TextEncoder,
+    nativePerformanceNow: () => host.now(),
+    performance: { now: () => host.now() },
     RN$Bridgeless: true,
     __turboModuleProxy: (name: string) => lookup(name),
     nativeModuleProxy: new Proxy({} as Record<string, unknown>, {
@@ -433,6 +456,23 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
   sandbox.global = sandbox;
   sandbox.globalThis = sandbox;
   sandbox.window = sandbox;
+  return { globals: sandbox, texts, views, console: lines, missing, errors };
+}
+
+/** Runs the bundle and resolves once `until` holds, the time limit passes, or it failed. */
+export function bootBundle(code: string, options: BootOptions): Promise<BootResult> {
+  const timers = new Set<NodeJS.Timeout>();
+  const track = (timer: NodeJS.Timeout) => (timers.add(timer), timer);
+  const host: BootHost = {
+    setTimeout: (fn, ms) => track(setTimeout(fn, ms)),
+    clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout),
+    setInterval: (fn, ms) => track(setInterval(fn, ms)),
+    clearInterval: (timer) => clearInterval(timer as NodeJS.Timeout),
+    now: () => performance.now(),
+    queueMicrotask,
+    TextEncoder,
+  };
+  const { globals: sandbox, texts, views, console: lines, missing, errors } = bootSandbox(options, host);
   const context = vm.createContext(sandbox);
 
   return new Promise<BootResult>((resolve) => {

@@ -318,7 +318,7 @@ const namesIn = (files: string[]) => [
 ];
 
 /** What autolinking links for Android, as the Gradle build would ask it, with registered names. */
-async function linkedPackages(): Promise<LinkedPackage[]> {
+export async function linkedPackages(): Promise<LinkedPackage[]> {
   const cli = ['expo-modules-autolinking'];
   const [expoOut, communityOut] = await Promise.all([
     run('npx', [...cli, 'resolve', '--platform', 'android', '--json'], ROOT),
@@ -366,7 +366,7 @@ function bundleScripts(dir: string): string[] {
 }
 
 /** The Hermes compiler React Native's Android build runs, for this machine. */
-function hermesCompiler(): string {
+export function hermesCompiler(): string {
   const folder = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
   const platform = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
     process.platform as string

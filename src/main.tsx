@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppState, appProvider } from './controllers/app_controller';
+import { type AppState, appProvider, guessFirstScreen } from './controllers/app_controller';
 import { gatewayProvider } from './controllers/GatewayController';
 import { notificationsProvider } from './controllers/notifications_controller';
 import {
@@ -207,6 +207,16 @@ const firstScreenShown = deferred();
 // A start that never gets past the gate must not keep its log lines out of the store for long.
 const LOG_HOLD_LIMIT_MS = 5000;
 
+/** Fetches the first screen's code while start-up waits, not after it has chosen. */
+async function prefetchFirstScreen(): Promise<void> {
+  const state = await guessFirstScreen();
+  // A failed fetch is tried again, and reported, when start-up asks for the screen itself.
+  if (state)
+    await firstScreenOf(state)
+      .preload()
+      .catch(() => {});
+}
+
 export function main(): void {
   bindDefaultPlatform({
     openRoute: (name, args) => {
@@ -224,6 +234,7 @@ export function main(): void {
   // Both start before React's first render; the root's watches then find them running.
   rootContainer.read(appProvider);
   rootContainer.read(gatewayProvider);
+  void prefetchFirstScreen();
   registerRootComponent(Root);
 }
 

@@ -2,7 +2,7 @@ import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AppSettings } from '../utils/app_settings';
 import { AppLogger, MAX_MESSAGE_LENGTH } from '../utils/log_helper';
-import { appProvider } from './app_controller';
+import { appProvider, guessFirstScreen } from './app_controller';
 
 let fake: FakePlatform;
 
@@ -41,7 +41,16 @@ describe('start-up', () => {
     ],
   ])('%s', async (_, store, expected) => {
     for (const [key, value] of Object.entries(store)) fake.device.hostWrite(key, value);
+    // The guess that fetches the first screen's code during the wait reads the same facts.
+    expect(await guessFirstScreen()).toEqual(expected);
     expect(await startUp()).toEqual(expected);
+  });
+
+  it('guesses nothing from a record it cannot read, and logs nothing for it', async () => {
+    fake.device.hostWrite('onboarding_seen', true);
+    fake.device.hostWrite('app_settings_0', '{not json');
+    expect(await guessFirstScreen()).toBeNull();
+    expect(await messages()).toEqual([]);
   });
 
   it('removes an update package an earlier run left behind', async () => {

@@ -68,5 +68,21 @@ async function startUp(): Promise<AppState> {
   }
 }
 
+/**
+ * The first screen start-up will choose, read ahead from the same stored facts without waiting,
+ * logging or writing: only so its code can be fetched during the start's wait. Null when the
+ * facts cannot be read; start-up then reports that itself.
+ */
+export async function guessFirstScreen(): Promise<AppState | null> {
+  try {
+    const seen = await AppSettings.getOnboardingSeen();
+    // The copy as loaded: a reload now could race the connection controller's first write.
+    const hasRecord = seen && connectedSims(await AppSettings.getAllSimSettings(false)).size > 0;
+    return { showOnboarding: !seen, needsLogin: seen && !hasRecord };
+  } catch {
+    return null;
+  }
+}
+
 /** Computed once per process; screens move on by navigation afterwards. */
 export const appProvider = futureProvider(startUp, { keepAlive: true, name: 'appProvider' });

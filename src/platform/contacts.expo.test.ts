@@ -73,4 +73,22 @@ describe('expoContactsReader', () => {
     expect(names).toEqual(['alice', 'Bob', 'Émile', 'Emily', 'zoe']);
     expect(queries[0].fields).toEqual(['name', 'phoneNumbers', 'emails', 'company']);
   });
+
+  it('loads and sorts on an engine without Intl', async () => {
+    const intl = globalThis.Intl;
+    // @ts-expect-error: an engine built without it
+    delete globalThis.Intl;
+    try {
+      let names: string[] = [];
+      await jest.isolateModulesAsync(async () => {
+        const { expoContactsReader: fresh } = await import('./contacts.expo');
+        const data = [contact({ name: 'Bob' }), contact({ name: 'Ann' })];
+        const read = await fresh({ getContactsAsync: async () => ({ data }) as never }).getContacts();
+        names = read.map((c) => c.displayName);
+      });
+      expect(names).toEqual(['Ann', 'Bob']);
+    } finally {
+      globalThis.Intl = intl;
+    }
+  });
 });

@@ -33,12 +33,25 @@ export function toPhoneContact(contact: ExpoContacts.Contact): PhoneContact {
   };
 }
 
-// One collator for every comparison: `localeCompare` with options builds a new one per call,
-// which made one sort of 10,000 contacts take most of a second.
-const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+type Compare = (a: string, b: string) => number;
+let compareNames: Compare | null = null;
+
+/**
+ * One collator for every comparison: `localeCompare` with options builds a new one per call,
+ * which made one sort of 10,000 contacts take most of a second. Made on the first sort, not at
+ * start-up, which has no use for it; an engine without `Intl` sorts with its own `localeCompare`.
+ */
+function nameOrder(): Compare {
+  if (compareNames) return compareNames;
+  if (typeof Intl !== 'undefined' && typeof Intl.Collator === 'function') {
+    const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
+    compareNames = collator.compare;
+  } else compareNames = (a, b) => a.localeCompare(b);
+  return compareNames;
+}
 
 export const byDisplayName = (a: PhoneContact, b: PhoneContact) =>
-  collator.compare(a.displayName, b.displayName);
+  (compareNames ?? nameOrder())(a.displayName, b.displayName);
 
 export function expoContactsReader(module: ExpoContactsModule): ContactsReader {
   return {

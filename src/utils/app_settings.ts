@@ -72,9 +72,10 @@ export class AppSettings {
     await AppSettings._saveSimSettings(slot, record);
   }
 
-  static async getAllSimSettings(): Promise<Map<number, SimSettings>> {
+  /** `fresh: false` reads the copy in memory as it is, without reading the device store again. */
+  static async getAllSimSettings(fresh = true): Promise<Map<number, SimSettings>> {
     const prefs = await AppSettings._getPrefs();
-    await prefs.reload();
+    if (fresh) await prefs.reload();
     const all = new Map<number, SimSettings>();
     for (const slot of SLOTS) {
       const key = AppSettings._getSimKey(slot);
