@@ -91,11 +91,14 @@ describe('the contact detail page', () => {
       'Send cleaning quote',
       'Due: Mar 10, 2025',
       'Notes',
-      'Called about the spring cleaning package.Prefers morningsAllergic to latex',
-      'Follow-up sent & confirmed.Asked for a quote.',
+      // Each paragraph, list item and line on a line of its own (matched with spaces between).
+      'Called about the spring cleaning package. Prefers mornings Allergic to latex',
+      'Follow-up sent & confirmed. Asked for a quote.',
       'Additional Information',
       'Preferred contact time',
       'Morning',
+      'Newsletter',
+      'Yes',
       'Lopez Landscaping',
       'Portland, US',
     ]) {
