@@ -148,7 +148,7 @@ describe('the contact detail page', () => {
     await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
 
     await page.getByText('Deep & down', { exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByText('Follow-up sent & confirmed.Asked for a quote.', { exact: true }).waitFor();
+    await page.getByText('Follow-up sent & confirmed. Asked for a quote.', { exact: true }).waitFor();
     await page.getByText('Simulated device').waitFor({ timeout: 10_000 });
   });
 });

@@ -14,7 +14,7 @@ import { type CallEntry } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
-import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
+import { breakAnywhere, wrapTitle, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
 import { fieldNameText, fieldValueText } from '../utils/field_text';
 import { htmlToText } from '../utils/htmlToText';
@@ -412,11 +412,11 @@ const styles = StyleSheet.create({
   infoLabel: { fontSize: 12 },
   infoValue: { fontSize: 16, fontWeight: '600', ...breakAnywhere },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', ...wrapTitle },
   struck: { textDecorationLine: 'line-through' },
   italic: { fontStyle: 'italic' },
-  body: { fontSize: 14 },
-  small: { fontSize: 13 },
-  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  body: { fontSize: 14, ...wrapTitle },
+  small: { fontSize: 13, ...wrapTitle },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 0, maxWidth: '40%' },
+  chipText: { fontSize: 12, fontWeight: '600', ...wrapTitle },
 });
