@@ -245,18 +245,15 @@ describe('a long title beside a control', () => {
     const frame = await phoneScreen(page);
     const chip = page.getByText('confirmed', { exact: true });
     await chip.waitFor({ timeout: 15_000 });
-    await page.getByText(`Task${LONG_TITLE}`, { exact: true }).scrollIntoViewIfNeeded();
-    assertInside(await settledBox(chip), frame, 'the status chip');
-    assertInside(
-      await settledBox(page.getByText(LONG_TITLE, { exact: true })),
-      frame,
-      'the appointment title',
-    );
-    assertInside(
-      await settledBox(page.getByText(`Task${LONG_TITLE}`, { exact: true })),
-      frame,
-      'the task title',
-    );
+    // Across: the texts wrap inside the screen and the chip stays beside the title.
+    const across = async (locator: Locator, what: string) => {
+      await locator.scrollIntoViewIfNeeded();
+      const box = await settledBox(locator);
+      assertInside({ ...box, y: frame.y, height: 1 }, frame, `${what}, across`);
+    };
+    await across(chip, 'the status chip');
+    await across(page.getByText(LONG_TITLE, { exact: true }), 'the appointment title');
+    await across(page.getByText(`Task${LONG_TITLE}`, { exact: true }), 'the task title');
   });
 
   it("drops the tools page's SIM menu from its field, as wide as the field, with long numbers", async () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { type GatewayHost } from './gateway_host';
+import { MissedCallForm } from './panel_missed_call';
 import { currentGatewayHost, onGatewayHost } from './gateway_link';
 import {
   Choice,
@@ -36,7 +37,7 @@ function useGatewayHost(): GatewayHost | null {
 const time = (at: number) => new Date(at).toLocaleTimeString();
 
 /** The phone's messages app, as far as the SMS gateway uses it: what went out, what came in. */
-export function MessagesSection(_: PanelSectionProps) {
+export function MessagesSection({ device }: PanelSectionProps) {
   const colors = usePanelColors();
   const host = useGatewayHost();
   const [from, setFrom] = useState('+15550100001');
@@ -46,6 +47,7 @@ export function MessagesSection(_: PanelSectionProps) {
     return (
       <Section title="Messages">
         <Hint>The host side is starting.</Hint>
+        <MissedCallForm device={device} />
       </Section>
     );
   }
@@ -93,6 +95,7 @@ export function MessagesSection(_: PanelSectionProps) {
           </View>
         ))}
       </View>
+      <MissedCallForm device={device} />
       <Hint>
         Texts go out, and come in to the CRM, only through a connected SIM whose SMS Gateway tool is on; a
         missed call in the call log reaches the CRM when Missed Call Text Back is on.
