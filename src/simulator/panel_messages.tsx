@@ -9,6 +9,7 @@ import {
   Field,
   Hint,
   PanelButton,
+  PanelGroup,
   type PanelSectionProps,
   panelStyles,
   Section,
@@ -64,7 +65,7 @@ export function MessagesSection({ device }: PanelSectionProps) {
         {waiting > 0 ? ` ${waiting} waiting to reach the CRM.` : ''}
       </Text>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Sent by the CRM</Text>
-      <View accessibilityLabel="Texts sent through the SIMs" style={{ gap: 6 }}>
+      <PanelGroup label="Texts sent through the SIMs">
         {sent.length === 0 ? <Hint>No text sent yet.</Hint> : null}
         {sent.map((text) => (
           <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
@@ -72,7 +73,7 @@ export function MessagesSection({ device }: PanelSectionProps) {
             <Text style={muted}>{time(text.at)}</Text>
           </View>
         ))}
-      </View>
+      </PanelGroup>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Receive a text</Text>
       <View style={panelStyles.inline}>
         <Field label="From" value={from} commit={(text) => (setFrom(text), null)} />
@@ -87,14 +88,14 @@ export function MessagesSection({ device }: PanelSectionProps) {
           setBody('');
         }}
       />
-      <View accessibilityLabel="Texts received on the phone" style={{ gap: 6 }}>
+      <PanelGroup label="Texts received on the phone">
         {received.map((text) => (
           <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
             <Text style={line}>{`From ${text.from} on SIM ${text.slot + 1}: ${text.body}`}</Text>
             <Text style={muted}>{`${time(text.at)} · ${text.outcome}`}</Text>
           </View>
         ))}
-      </View>
+      </PanelGroup>
       <MissedCallForm device={device} />
       <Hint>
         Texts go out, and come in to the CRM, only through a connected SIM whose SMS Gateway tool is on; a
