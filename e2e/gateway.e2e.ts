@@ -136,13 +136,19 @@ describe('the SMS gateway between the local CRM and the simulated phone', () => 
           window.telmoraDevice!.calls.add({ callType: 'missed', number: caller, phoneAccountId: '2' }),
         number,
       );
-    await ring('+15550100003');
+    // The first rings from the panel, as a person would ring it.
+    const panel = page.getByTestId('device-panel');
+    await panel.getByLabel('Caller', { exact: true }).fill('+15550100003');
+    await panel.getByRole('radio', { name: 'Rings on: SIM 2' }).click();
+    await panel.getByRole('button', { name: 'Ring a missed call from +15550100003' }).click();
     await eventually(
       async () =>
         (await control<{ missedCalls: { caller: string; slot: number }[] }>('missed-calls')).missedCalls,
       (list) => list.length === 1 && list[0].caller === '+15550100003' && list[0].slot === 1,
       'the missed call reaches the CRM',
     );
+    // The CRM's page, open all along, shows it by itself.
+    await crm.getByRole('table', { name: 'Missed-call warnings' }).getByText('+15550100003').waitFor();
     await turnOff(page, 'Missed Call Text Back');
     await ring('+15550100005');
     await page.waitForFunction(() => window.telmoraDevice!.gateway.missedCalls().length === 2);
