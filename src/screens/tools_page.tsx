@@ -56,7 +56,6 @@ function SimMenu({
     <View
       role="menu"
       accessibilityLabel="Select SIM Card"
-      testID="sim-menu"
       style={[
         styles.menu,
         { backgroundColor: theme.colors.surfaceContainer, boxShadow: theme.shadows.dialog },
@@ -122,13 +121,18 @@ export function ToolsPage() {
     _menuOpen.current = true;
     // A renderer that never measures (none on screen) leaves the menu where a dialog stands.
     const anchor = await new Promise<Rect | null>((resolve) => {
+      const field = _field.current;
+      if (!field) return resolve(null);
       const fallback = setTimeout(() => resolve(null), MEASURE_LIMIT_MS);
-      if (!_field.current) return resolve(null);
-      _field.current.measureInWindow((x, y, width, height) => {
+      field.measureInWindow((x, y, width, height) => {
         clearTimeout(fallback);
         resolve(width > 0 ? { x, y, width, height } : null);
       });
     });
+    if (!mounted.current) {
+      _menuOpen.current = false;
+      return;
+    }
     const answer = await navigator.showDialog<string>(({ close }) => (
       <SimMenu
         simNumbers={tools.simNumbers}
