@@ -218,7 +218,6 @@ const PAGE_SCRIPT = `
       replace(current, fresh);
       seen.set(name, fresh.innerHTML);
     }
-    document.body.dataset.refreshedAt = String(Date.now());
   }
 
   function explain(e) {
