@@ -87,6 +87,6 @@ describe('the gateway routes', () => {
     const page = (await crm.get('/')).text();
     expect(page).toContain('&#60;b&#62;bold&#60;/b&#62;');
     expect(page).toContain('sent through SIM 2');
-    expect(page).toMatch(/Second<\/span>\s*<span class="state queued">queued/);
+    expect(page).toMatch(/Second<\/bdi><\/span>\s*<span class="state queued">queued/);
   });
 });

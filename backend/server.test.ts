@@ -338,7 +338,7 @@ describe('pages', () => {
     expect(harborTable).not.toContain('Marisol Vega');
     expect(pineTable).toContain('Marisol Vega');
     expect(pineTable).toContain('Lost &#38; Not Found Depot');
-    expect(pineTable).toContain('<code>+15550200001</code>');
+    expect(pineTable).toContain('<code><bdi>+15550200001</bdi></code>');
   });
 
   it('serves a help and feedback page', async () => {

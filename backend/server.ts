@@ -99,6 +99,14 @@ const CORS_HEADERS = {
 
 const ENDPOINT_BY_PATH: Record<string, EndpointName | undefined> = ENDPOINTS;
 
+/** The gateway routes the phone's host side calls; `/gateway/texts` is the CRM's side. */
+const PHONE_GATEWAY_ROUTES: ReadonlySet<string> = new Set([
+  '/gateway/stream',
+  '/gateway/answer',
+  '/gateway/incoming',
+  '/gateway/missed-calls',
+]);
+
 class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -117,8 +125,18 @@ function sendJson(res: ServerResponse, status: number, body: JsonValue | object)
   res.end(text);
 }
 
+// The home page holds every user's connection code: no other site may frame it (clickjacking),
+// and no cache may keep it.
+const PAGE_HEADERS = {
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
 function sendHtml(res: ServerResponse, html: string): void {
   res.writeHead(200, {
+    ...PAGE_HEADERS,
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
   });
@@ -367,18 +385,19 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     if (!hosts.has((req.headers.host ?? '').toLowerCase())) throw new HttpError(421, 'Unknown host');
     const origin = req.headers.origin;
     const isControl = path.startsWith('/__control/');
-    // Pages of the web app may use the API and the packages; no page may use the control routes.
+    // Pages of the web app may use what a phone uses (the API, the packages, the host side's
+    // gateway routes); not the CRM's own send route, and no page may use the control routes.
     const corsRoute =
       ENDPOINT_BY_PATH[path] !== undefined ||
       UPDATE_ROUTES[path] !== undefined ||
-      path.startsWith('/gateway/');
+      PHONE_GATEWAY_ROUTES.has(path);
     // A browser leaves Origin out of a cross-site GET, but says where the request comes from.
     const site = req.headers['sec-fetch-site'];
     if (isControl && site !== undefined && site !== 'none') throw new HttpError(403, 'Origin not allowed');
     // The backend's own page (its "Send a text" form) is same-origin: the Host is already checked.
     const ownPage = origin === `http://${req.headers.host}` && !isControl;
     if (origin !== undefined && !ownPage) {
-      if (isControl || !origins.has(origin)) throw new HttpError(403, 'Origin not allowed');
+      if (isControl || !corsRoute || !origins.has(origin)) throw new HttpError(403, 'Origin not allowed');
       if (corsRoute) {
         res.setHeader('Access-Control-Allow-Origin', origin);
         for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);

@@ -81,11 +81,20 @@ describe('the account tab', () => {
     await page.getByRole('button', { name: 'Test Connection' }).click();
     await page.getByLabel('Testing connection').waitFor();
     await page.getByLabel('Not connected', { exact: true }).waitFor();
+    // Said in words too, with the time it failed.
+    await page.getByText(/^Connection test failed at \d\d:\d\d$/).waitFor();
 
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByText(`Log out ${SIM}?`).waitFor();
     await page.getByRole('button', { name: 'Log Out' }).click(); // the dialog's: the tab is covered
     await page.getByText(`${SIM} logged out`).waitFor();
+    // The message stands above the bottom navigation, not over it.
+    const bar = await page.getByTestId('snack-bar').boundingBox();
+    const tabs = await page.getByTestId('home-tabs').boundingBox();
+    assert.ok(
+      bar && tabs && bar.y + bar.height <= tabs.y + 0.5,
+      `snack bar ${JSON.stringify(bar)} above ${JSON.stringify(tabs)}`,
+    );
     await page.getByText('No SIM cards configured').waitFor();
 
     const { devices } = await backend<{ devices: unknown[] }>('/__control/devices');

@@ -91,11 +91,14 @@ describe('the contact detail page', () => {
       'Send cleaning quote',
       'Due: Mar 10, 2025',
       'Notes',
-      'Called about the spring cleaning package.Prefers morningsAllergic to latex',
-      'Follow-up sent & confirmed.Asked for a quote.',
+      // Each paragraph, list item and line on a line of its own (matched with spaces between).
+      'Called about the spring cleaning package. Prefers mornings Allergic to latex',
+      'Follow-up sent & confirmed. Asked for a quote.',
       'Additional Information',
       'Preferred contact time',
       'Morning',
+      'Newsletter',
+      'Yes',
       'Lopez Landscaping',
       'Portland, US',
     ]) {
@@ -145,7 +148,7 @@ describe('the contact detail page', () => {
     await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
 
     await page.getByText('Deep & down', { exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByText('Follow-up sent & confirmed.Asked for a quote.', { exact: true }).waitFor();
+    await page.getByText('Follow-up sent & confirmed. Asked for a quote.', { exact: true }).waitFor();
     await page.getByText('Simulated device').waitFor({ timeout: 10_000 });
   });
 });

@@ -43,8 +43,8 @@ async function sendFromCrm(crm: Page, to: string, body: string): Promise<CrmText
   const form = crm.getByRole('form', { name: 'Send a text' });
   await form.getByLabel('To').fill(to);
   await form.getByLabel('Text').fill(body);
-  // The page reloads itself once the CRM has queued the text.
-  await Promise.all([crm.waitForEvent('load'), form.getByRole('button', { name: 'Send a text' }).click()]);
+  await form.getByRole('button', { name: 'Send a text' }).click();
+  await form.getByRole('status').getByText('Queued.').waitFor();
   const [text] = await eventually(
     async () => (await crmTexts()).filter((t) => !before.has(t.id)),
     (list) => list.length === 1 && list[0].state !== 'queued',
@@ -106,8 +106,8 @@ describe('the SMS gateway between the local CRM and the simulated phone', () => 
     const crm = await context.newPage();
     const first = await sendFromCrm(crm, '+15550100002', 'Your crown is ready');
     assert.deepEqual({ state: first.state, slot: first.slot }, { state: 'sent', slot: 1 });
-    await crm.goto(API_URL);
-    await crm.getByText('sent through SIM 2').waitFor();
+    // The page shows the phone's answer by itself.
+    await crm.getByText(/^sent through SIM 2/).waitFor();
     const sent = await page.evaluate(() => window.telmoraDevice!.texts.sent());
     assert.deepEqual(
       sent.map((t) => [t.id, t.slot, t.to, t.body]),
@@ -136,13 +136,19 @@ describe('the SMS gateway between the local CRM and the simulated phone', () => 
           window.telmoraDevice!.calls.add({ callType: 'missed', number: caller, phoneAccountId: '2' }),
         number,
       );
-    await ring('+15550100003');
+    // The first rings from the panel, as a person would ring it.
+    const panel = page.getByTestId('device-panel');
+    await panel.getByLabel('Caller', { exact: true }).fill('+15550100003');
+    await panel.getByRole('radio', { name: 'Rings on: SIM 2' }).click();
+    await panel.getByRole('button', { name: 'Ring a missed call from +15550100003' }).click();
     await eventually(
       async () =>
         (await control<{ missedCalls: { caller: string; slot: number }[] }>('missed-calls')).missedCalls,
       (list) => list.length === 1 && list[0].caller === '+15550100003' && list[0].slot === 1,
       'the missed call reaches the CRM',
     );
+    // The CRM's page, open all along, shows it by itself.
+    await crm.getByRole('table', { name: 'Missed-call warnings' }).getByText('+15550100003').waitFor();
     await turnOff(page, 'Missed Call Text Back');
     await ring('+15550100005');
     await page.waitForFunction(() => window.telmoraDevice!.gateway.missedCalls().length === 2);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { SEED } from '../backend/seed';
+import { SEED, SEED_PHONES } from '../backend/seed';
 import { API_URL, openApp, type Session, settledBox, it } from './harness';
 
 // Numbers and names without a single space, far wider than the phone.
@@ -169,5 +169,124 @@ describe('very long numbers and names', () => {
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
     const frame = await phoneScreen(page);
     assertInside(await settledBox(page.getByRole('heading', { name: LONG_NAME })), frame, 'the name');
+  });
+});
+
+// A title of one word far wider than the phone, beside a control that must stay in view.
+const LONG_TITLE = `Announcement${'x'.repeat(300)}`;
+
+describe('a long title beside a control', () => {
+  it("keeps the pop-up's close button and the notification's unread dot in view", async () => {
+    const item = {
+      id: 'long-title',
+      title: LONG_TITLE,
+      body: `Body${'y'.repeat(400)}`,
+      timestamp: new Date().toISOString(),
+      isRead: false,
+      type: 'general',
+      downloadUrl: null,
+    };
+    session = await openApp({
+      store: { onboarding_seen: true, app_settings_0: CONNECTED_SIM, notifications: JSON.stringify([item]) },
+    });
+    const { page } = session;
+    const popup = dialog(page, LONG_TITLE);
+    await popup.waitFor({ timeout: 30_000 });
+    const frame = await phoneScreen(page);
+    const box = await settledBox(popup);
+    assertInside(box, frame, 'the pop-up');
+    assertInside(await popup.getByRole('button', { name: 'Close' }).boundingBox(), box, 'its close button');
+
+    // Left without reading it: the notifications page shows it unread.
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    const card = page.getByRole('button', { name: new RegExp(`^${LONG_TITLE}, .*Unread$`) });
+    const cardBox = await settledBox(card);
+    assertInside(cardBox, await phoneScreen(page), 'the card');
+    assertInside(await card.getByTestId('unread-dot').boundingBox(), cardBox, 'the unread dot');
+  });
+
+  it("keeps an appointment's status chip and a task's title inside their cards", async () => {
+    session = await openApp({
+      store: { onboarding_seen: true, app_settings_0: CONNECTED_SIM },
+      device: {
+        permissions: { ...GRANTED, callLog: 'granted' },
+        calls: [
+          {
+            name: null,
+            number: SEED_PHONES.maria,
+            formattedNumber: '+1 555-010-0001',
+            callType: 'incoming',
+            timestamp: Date.now() - 60_000,
+            duration: 30,
+            phoneAccountId: '1',
+            simDisplayName: 'SIM 1',
+          },
+        ],
+      },
+    });
+    const { page } = session;
+    await page.route(/\/get-contact$/, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({
+        response,
+        json: {
+          ...body,
+          Appointments: [{ title: LONG_TITLE, status: 'confirmed' }],
+          Tasks: [{ title: `Task${LONG_TITLE}`, completed: false }],
+        },
+      });
+    });
+    await page.getByRole('tab', { name: 'Phone' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
+    const frame = await phoneScreen(page);
+    const chip = page.getByText('confirmed', { exact: true });
+    await chip.waitFor({ timeout: 15_000 });
+    // Across: the texts wrap inside the screen and the chip stays beside the title.
+    const across = async (locator: Locator, what: string) => {
+      await locator.scrollIntoViewIfNeeded();
+      const box = await settledBox(locator);
+      assertInside({ ...box, y: frame.y, height: 1 }, frame, `${what}, across`);
+    };
+    await across(chip, 'the status chip');
+    await across(page.getByText(LONG_TITLE, { exact: true }), 'the appointment title');
+    await across(page.getByText(`Task${LONG_TITLE}`, { exact: true }), 'the task title');
+  });
+
+  it("drops the tools page's SIM menu from its field, as wide as the field, with long numbers", async () => {
+    const second = `+1666${'9876543210'.repeat(6)}`.slice(0, 64);
+    const record = (slot: number, simNumber: string) =>
+      JSON.stringify({ userId: users.elena.userId, locationId, simNumber, slotIndex: slot });
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: record(0, LONG_REGISTERED_NUMBER),
+        app_settings_1: record(1, second),
+      },
+    });
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => window.telmoraDevice?.openRoute('/tools') === true);
+    const field = page.getByRole('combobox', { name: `SIM card ${LONG_REGISTERED_NUMBER}` });
+    const fieldBox = await settledBox(field);
+    await field.click();
+    const frame = await phoneScreen(page);
+    const menu = page.getByRole('menu', { name: 'Select SIM Card' });
+    const menuBox = await settledBox(menu);
+    assertInside(menuBox, frame, 'the menu');
+    assert.ok(
+      Math.abs(menuBox.x - fieldBox.x) <= 1,
+      `the menu starts where the field does (${menuBox.x}, ${fieldBox.x})`,
+    );
+    assert.ok(Math.abs(menuBox.width - fieldBox.width) <= 1, 'the menu is as wide as the field');
+    const gap = menuBox.y - (fieldBox.y + fieldBox.height);
+    assert.ok(gap >= 0 && gap <= 8, `the menu opens right below the field (${gap} px)`);
+    for (const number of [LONG_REGISTERED_NUMBER, second])
+      assertInside(await page.getByRole('menuitem', { name: number }).boundingBox(), menuBox, number);
+    await page.getByRole('menuitem', { name: second }).click();
+    await page.getByRole('combobox', { name: `SIM card ${second}` }).waitFor();
   });
 });

@@ -173,6 +173,12 @@ describe('the phone tab', () => {
     await page.evaluate(() => window.telmoraDevice!.update({ dialpadBehaviour: 'fail' }));
     await page.getByRole('button', { name: 'Open dialpad' }).click();
     await page.getByText('Failed to open dialpad').waitFor();
+    const bar = await page.getByTestId('snack-bar').boundingBox();
+    const tabs = await page.getByTestId('home-tabs').boundingBox();
+    assert.ok(
+      bar && tabs && bar.y + bar.height <= tabs.y + 0.5,
+      `snack bar ${JSON.stringify(bar)} above ${JSON.stringify(tabs)}`,
+    );
     assert.equal(await page.getByTestId('simulated-dialpad').count(), 0);
   });
 

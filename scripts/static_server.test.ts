@@ -48,3 +48,19 @@ describe('static web server', () => {
     expect(res.header('cross-origin-opener-policy')).toBe('same-origin');
   });
 });
+
+describe('static web server, what it answers to', () => {
+  const port = () => new URL(server.url).port;
+
+  it.each([
+    ['a rebinding name', 'rebind.example:PORT', 421],
+    ['the right name on another port', '127.0.0.1:1', 421],
+    ['localhost', 'localhost:PORT', 200],
+    ['the address', '127.0.0.1:PORT', 200],
+  ])('answers a Host header of %s with %i, never sniffed', async (_name, host, status) => {
+    const res = await send(server.url + '/app.js', { headers: { Host: host.replace('PORT', port()) } });
+    expect(res.status).toBe(status);
+    expect(res.header('x-content-type-options')).toBe('nosniff');
+    if (status !== 200) expect(res.text()).not.toContain('console.log');
+  });
+});

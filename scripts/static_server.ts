@@ -34,9 +34,17 @@ async function serveFile(
   base: string,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  hosts: ReadonlySet<string>,
   onServed?: (served: ServedFile) => void,
 ): Promise<void> {
   req.resume();
+  // Nothing is taken on a guess of its type; set before any answer, the refusals included.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  // A name that merely resolves to loopback (DNS rebinding) gets nothing, as on the backend.
+  if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+    res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unknown host');
+    return;
+  }
   if (req.url?.split('?')[0] === '/__blank') {
     // A same-origin page without the app, where browser tests prepare the device store.
     res
@@ -89,8 +97,9 @@ export async function serveStatic(
   onServed?: (served: ServedFile) => void,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(root);
+  let hosts: ReadonlySet<string> = new Set();
   const server = http.createServer((req, res) => {
-    serveFile(base, req, res, onServed).catch(() => {
+    serveFile(base, req, res, hosts, onServed).catch(() => {
       if (res.headersSent) res.destroy();
       else res.writeHead(500).end();
     });
@@ -103,6 +112,7 @@ export async function serveStatic(
   });
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
+  hosts = new Set([`127.0.0.1:${actual}`, `localhost:${actual}`]);
   return {
     url: `http://127.0.0.1:${actual}`,
     close: () =>

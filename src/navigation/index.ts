@@ -29,4 +29,5 @@ export {
   type SnackBarOptions,
 } from './messenger';
 export { useMessenger } from './messenger_context';
+export { useSnackBarInset } from './snack_bar_inset';
 export { SnackBarHost } from './snack_bar_host';

@@ -30,9 +30,29 @@ export class SnackBarMessenger {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly insets = new Map<object, number>();
+  private inset = 0;
 
   get currentSnackBar(): SnackBar | null {
     return this.current;
+  }
+
+  /** How far above the frame's bottom edge a bar stands: over whatever bar is shown there. */
+  get bottomInset(): number {
+    return this.inset;
+  }
+
+  /**
+   * A bar at the bottom of the screen (the home screen's navigation) says how tall it is while it
+   * is shown, and `null` when it goes; the snack bar stands above the tallest.
+   */
+  setBottomInset(owner: object, height: number | null): void {
+    if (height === null || height <= 0) this.insets.delete(owner);
+    else this.insets.set(owner, height);
+    const next = Math.max(0, ...this.insets.values());
+    if (next === this.inset) return;
+    this.inset = next;
+    this.emit();
   }
 
   showSnackBar(text: string, options: SnackBarOptions = {}): void {

@@ -1,13 +1,14 @@
 import { useNavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { type NavigatorController } from './controller';
 import { SnackBarMessenger } from './messenger';
 import { Navigator } from './navigator';
 import { type NavigatorKey } from './navigator_key';
 import { usePopScope } from './pop_scope';
+import { useSnackBarInset } from './snack_bar_inset';
 import { useNavigator, useRoute, useRouteArgs } from './route_context';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { tapOutside } from '../testing/render';
@@ -188,6 +189,23 @@ describe('SnackBarHost in the Navigator', () => {
     expect(screen.getByText('Saved')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('snack-bar')).not.toBeOnTheScreen();
+  });
+
+  it("stands above a page's bottom bar while that page is shown, at the bottom once it is covered", async () => {
+    function WithBottomBar() {
+      const onLayout = useSnackBarInset();
+      return <View testID="bottom-bar" onLayout={onLayout} />;
+    }
+    const messenger = new SnackBarMessenger();
+    const { navigator } = await renderNavigator(messenger, <WithBottomBar />);
+    await fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 72 } },
+    });
+    await act(() => messenger.showSnackBar('Saved'));
+    expect(screen.getByTestId('snack-bar').parent).toHaveStyle({ bottom: 72 });
+
+    await act(() => void navigator.push('/details', { id: '1' }));
+    expect(screen.getByTestId('snack-bar').parent).toHaveStyle({ bottom: 0 });
   });
 
   it('runs the action and closes the bar when its action is pressed', async () => {

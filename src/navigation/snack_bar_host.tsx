@@ -31,9 +31,14 @@ export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMesseng
     () => messenger.currentSnackBar,
     () => messenger.currentSnackBar,
   );
+  const inset = useSyncExternalStore(
+    messenger.subscribe,
+    () => messenger.bottomInset,
+    () => messenger.bottomInset,
+  );
   if (!bar) return null;
   return (
-    <View style={styles.layer}>
+    <View style={[styles.layer, { bottom: inset }]}>
       <View
         key={bar.id}
         testID="snack-bar"

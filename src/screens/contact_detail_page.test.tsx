@@ -144,7 +144,7 @@ describe('a CRM record', () => {
       Company: 'Acme',
       Address: '1 Main St',
       Notes: [{ body: '<p>Hi</p><p>there &amp; more</p>', dateAdded: '2025-05-07T10:00:00Z' }],
-      Tasks: [{ title: 'Call back', body: '<b>as is</b>' }],
+      Tasks: [{ title: 'Call back', body: 'Referral <b>letter</b> &amp; films<br>by Friday' }],
       Appointments: [{ title: 'Visit' }],
       customFields: [{ name: 'Score', value: 7 }],
     });
@@ -163,8 +163,9 @@ describe('a CRM record', () => {
       'Notes',
       'Additional Information',
     ]);
-    expect(screen.getByText('Hithere & more')).toBeOnTheScreen();
-    expect(screen.getByText('<b>as is</b>')).toBeOnTheScreen();
+    // Paragraphs on lines of their own; a task body is read as a note's is.
+    expect(screen.getByText('Hi\nthere & more')).toBeOnTheScreen();
+    expect(screen.getByText('Referral letter & films\nby Friday')).toBeOnTheScreen();
     expect(screen.getByText('1 Main St')).toBeOnTheScreen();
   });
 });
@@ -277,10 +278,12 @@ describe('cards', () => {
     expect(screen.queryByText(/Due:/)).toBeNull();
     expect(screen.getByText('Appointment')).toBeOnTheScreen();
     expect(screen.getByText('pending')).toHaveStyle({ color: grey.ink });
-    for (const value of ['plain', '120.5', 'false', '{"plan":"Gold"}', '["a",1]', 'nameless']) {
+    for (const value of ['plain', '120.5', 'No', 'plan: Gold', 'a, 1', 'nameless']) {
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
     expect(screen.getByText('Nothing')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.getByText('(unnamed field)')).toBeOnTheScreen();
   });
 
   it('shows a note and a custom value nested deeper than the call stack goes', async () => {
@@ -294,7 +297,8 @@ describe('cards', () => {
     });
     await openPage(NUMBER, callThroughSim1(NUMBER));
     expect(screen.getByText('deep & down')).toBeOnTheScreen();
-    expect(screen.getByText(deepList)).toBeOnTheScreen();
+    // Shown to a bounded depth, the rest cut.
+    expect(screen.getByText(`${'['.repeat(15)}…${']'.repeat(15)}`)).toBeOnTheScreen();
   });
 });
 

@@ -14,10 +14,10 @@ import { type CallEntry } from '../platform/device';
 import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
-import { breakAnywhere, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
+import { breakAnywhere, wrapTitle, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
+import { fieldNameText, fieldValueText } from '../utils/field_text';
 import { htmlToText } from '../utils/htmlToText';
-import { jsonText } from '../utils/json_text';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
 
 export interface ContactDetailPageProps {
@@ -60,17 +60,10 @@ function dateMember(item: CrmItem, member: string, pattern: string): string | nu
   }
 }
 
-/** Any JSON value as text: strings as they are, other values as JSON; absent or null as "". */
-/** A note's text, worked out once per body: a long note is not parsed again at every render. */
+/** A note's or task's text, worked out once per body: a long note is not parsed again at every render. */
 function NoteBody({ html, style }: { html: string; style: StyleProp<TextStyle> }) {
   const shown = useMemo(() => htmlToText(html), [html]);
   return <Text style={style}>{shown}</Text>;
-}
-
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return jsonText(value);
 }
 
 /** A "tel" URI whose path is the number; characters that would end the path are escaped. */
@@ -246,7 +239,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
             {textMember(task, 'title') ?? 'Task'}
           </Text>
         </View>
-        {body !== null && body !== '' && <Text style={[styles.body, text]}>{body}</Text>}
+        {body !== null && body !== '' && <NoteBody html={body} style={[styles.body, text]} />}
         {due !== null && (
           <View style={styles.row}>
             <Icon name="calendar-today" size={16} color={theme.colors.onSurfaceVariant} />
@@ -336,7 +329,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
       section('Additional Information');
       contact.customFields.forEach((field, index) =>
         add(`field:${index}`, () =>
-          _buildInfoCard(theme.hues.blue, 'info', valueText(field.name), valueText(field.value)),
+          _buildInfoCard(theme.hues.blue, 'info', fieldNameText(field.name), fieldValueText(field.value)),
         ),
       );
     }
@@ -419,11 +412,11 @@ const styles = StyleSheet.create({
   infoLabel: { fontSize: 12 },
   infoValue: { fontSize: 16, fontWeight: '600', ...breakAnywhere },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', ...wrapTitle },
   struck: { textDecorationLine: 'line-through' },
   italic: { fontStyle: 'italic' },
-  body: { fontSize: 14 },
-  small: { fontSize: 13 },
-  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  body: { fontSize: 14, ...wrapTitle },
+  small: { fontSize: 13, ...wrapTitle },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 0, maxWidth: '40%' },
+  chipText: { fontSize: 12, fontWeight: '600', ...wrapTitle },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gatewayProvider } from '../controllers/GatewayController';
 import { notificationsProvider } from '../controllers/notifications_controller';
 import { phoneProvider } from '../controllers/phone_controller';
-import { ModalScope, useMounted, useNavigator, usePopScope } from '../navigation';
+import { ModalScope, useMounted, useNavigator, usePopScope, useSnackBarInset } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { useContainer, useWatch } from '../state';
 import { FIXED, useTheme } from '../theme';
@@ -49,6 +49,7 @@ export function bellLabel(count: number): string {
 export function HomePage() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const snackBarInset = useSnackBarInset();
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -233,6 +234,7 @@ export function HomePage() {
 
       <TabList
         testID="home-tabs"
+        onLayout={snackBarInset}
         style={[
           styles.bottomBar,
           { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 8) },

@@ -15,6 +15,7 @@ import {
   LoadingView,
   PageScaffold,
   Text,
+  wrapTitle,
 } from '../ui';
 
 const MENU_ENTRIES = [
@@ -122,6 +123,7 @@ export function NotificationsPage() {
               <View
                 // The card's name carries the state.
                 aria-hidden
+                testID="unread-dot"
                 style={[styles.dot, { backgroundColor: theme.colors.primary }]}
               />
             ) : null}
@@ -172,11 +174,11 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   card: { flexDirection: 'row', gap: 12, padding: 14, boxShadow: 'none' },
   cardIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, gap: 4 },
+  cardText: { flex: 1, minWidth: 0, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { flexShrink: 1, fontSize: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  cardBody: { fontSize: 14 },
+  cardTitle: { fontSize: 16, ...wrapTitle },
+  dot: { width: 8, height: 8, borderRadius: 4, flexShrink: 0 },
+  cardBody: { fontSize: 14, ...wrapTitle },
   cardTime: { fontSize: 12 },
   menu: {
     position: 'absolute',

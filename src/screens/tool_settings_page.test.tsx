@@ -74,11 +74,18 @@ describe('the tool settings page', () => {
     container.read(toolsProvider).selectSim(SIM_B);
     const slot0 = fake.device.values.get('app_settings_0');
     await showPage(MISSED_CALL, container);
+    // The page says which SIM it acts on, under its title.
+    expect(screen.getByTestId('app-bar-subtitle')).toHaveTextContent(`SIM ${SIM_B}`);
 
     await fireEvent(screen.getByLabelText(`Missed Call Text Back for SIM ${SIM_B}`), 'valueChange', false);
 
     await waitFor(() => expect(stored(1).tool_missed_call).toBe(false));
     expect(fake.device.values.get('app_settings_0')).toBe(slot0);
+  });
+
+  it('says when no SIM card is connected to act on', async () => {
+    await showPage(SMS_GATEWAY);
+    expect(screen.getByTestId('app-bar-subtitle')).toHaveTextContent('No SIM card connected');
   });
 
   it('puts the switch back and logs the failure when it cannot be stored', async () => {

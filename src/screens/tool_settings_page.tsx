@@ -116,7 +116,12 @@ export function ToolSettingsPage({ tool }: { tool: ToolItem }) {
     );
   };
 
-  return <PageScaffold appBar={<ToolsAppBar title={tool.name} />}>{_buildBody()}</PageScaffold>;
+  // Which SIM the switch acts on, under the tool's name.
+  const sim = state.record?.selectedSimNumber;
+  const subtitle = sim === undefined ? undefined : sim === null ? 'No SIM card connected' : `SIM ${sim}`;
+  return (
+    <PageScaffold appBar={<ToolsAppBar title={tool.name} subtitle={subtitle} />}>{_buildBody()}</PageScaffold>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -78,7 +78,7 @@ describe('the tools page', () => {
 
     const reads = jest.spyOn(fake.device, 'readAll');
     await fireEvent.press(screen.getByRole('combobox'));
-    await fireEvent.press(screen.getByRole('menuitem', { name: SIM_B }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: SIM_B }));
 
     expect(screen.getByRole('combobox', { name: `SIM card ${SIM_B}` })).toBeOnTheScreen();
     expect(cards()).toEqual([

@@ -1,46 +1,103 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ToolItem, toolsProvider, type ToolsState } from '../controllers/tools_controller';
 import { useMounted, useNavigator } from '../navigation';
 import { useContainer, useWatch } from '../state';
 import { argbToCss, inkOf, useTheme, withOpacity } from '../theme';
-import { Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold, Text } from '../ui';
+import { breakAnywhere, Card, ErrorView, Icon, ListItem, LoadingView, PageScaffold, Text } from '../ui';
 import { ToolsAppBar } from '../widgets/tools_app_bar';
 import { ToolSettingsPage } from '../lazy/pages';
 
-/** The selector's list of SIM numbers; it closes with the chosen one. */
+/** Where a control is on the screen, as `measureInWindow` gives it. */
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const MENU_GAP = 4;
+const MEASURE_LIMIT_MS = 200;
+
+/**
+ * The selector's list of SIM numbers, dropped down from its field (or up, when there is more
+ * room above) and as wide as the field; it closes with the chosen one. Without the field's
+ * place it stands where a dialog would.
+ */
 function SimMenu({
   simNumbers,
   selected,
   onSelected,
+  anchor,
 }: {
   simNumbers: readonly string[];
   selected: string | null;
   onSelected: (simNumber: string) => void;
+  anchor: Rect | null;
 }) {
   const theme = useTheme();
-  return (
+  const area = useRef<View>(null);
+  const [origin, setOrigin] = useState<Rect | null>(null);
+  let place: object | null = null;
+  if (anchor !== null && origin !== null) {
+    const top = anchor.y - origin.y;
+    const below = origin.height - (top + anchor.height) - MENU_GAP;
+    const above = top - MENU_GAP;
+    const left = anchor.x - origin.x;
+    place =
+      below >= Math.min(above, 240)
+        ? { top: top + anchor.height + MENU_GAP, maxHeight: below }
+        : { bottom: origin.height - top + MENU_GAP, maxHeight: above };
+    // eslint-disable-next-line no-restricted-syntax -- measured from the window's left edge in either direction
+    place = { ...place, position: 'absolute', left, width: anchor.width };
+  }
+  const menu = (
     <View
       role="menu"
       accessibilityLabel="Select SIM Card"
       style={[
         styles.menu,
         { backgroundColor: theme.colors.surfaceContainer, boxShadow: theme.shadows.dialog },
+        anchor !== null && (place ?? styles.measuring),
       ]}
     >
-      {simNumbers.map((simNumber, index) => (
-        <ListItem
-          key={`${index}-${simNumber}`}
-          role="menuitem"
-          label={simNumber}
-          selected={simNumber === selected}
-          bold={simNumber === selected}
-          onPress={() => onSelected(simNumber)}
-          trailing={simNumber === selected ? 'check' : undefined}
-          trailingColor={theme.accent.text}
-        />
-      ))}
+      <ScrollView>
+        {simNumbers.map((simNumber, index) => (
+          <ListItem
+            key={`${index}-${simNumber}`}
+            role="menuitem"
+            accessibilityLabel={simNumber}
+            selected={simNumber === selected}
+            onPress={() => onSelected(simNumber)}
+            trailing={simNumber === selected ? 'check' : undefined}
+            trailingColor={theme.accent.text}
+          >
+            <Text
+              style={[
+                styles.menuLabel,
+                { color: theme.colors.onSurface },
+                simNumber === selected && styles.bold,
+              ]}
+            >
+              {simNumber}
+            </Text>
+          </ListItem>
+        ))}
+      </ScrollView>
+    </View>
+  );
+  if (anchor === null) return menu;
+  return (
+    <View
+      ref={area}
+      style={styles.menuArea}
+      pointerEvents="box-none"
+      onLayout={() =>
+        area.current?.measureInWindow((x, y, width, height) => setOrigin({ x, y, width, height }))
+      }
+    >
+      {menu}
     </View>
   );
 }
@@ -53,6 +110,7 @@ export function ToolsPage() {
   const mounted = useMounted();
   const state = useWatch(toolsProvider);
   const _menuOpen = useRef(false);
+  const _field = useRef<View>(null);
   const _toolOpen = useRef(false);
   const text = { color: theme.colors.onSurface };
 
@@ -61,8 +119,27 @@ export function ToolsPage() {
   const _chooseSim = async (tools: ToolsState) => {
     if (_menuOpen.current) return;
     _menuOpen.current = true;
+    // A renderer that never measures (none on screen) leaves the menu where a dialog stands.
+    const anchor = await new Promise<Rect | null>((resolve) => {
+      const field = _field.current;
+      if (!field) return resolve(null);
+      const fallback = setTimeout(() => resolve(null), MEASURE_LIMIT_MS);
+      field.measureInWindow((x, y, width, height) => {
+        clearTimeout(fallback);
+        resolve(width > 0 ? { x, y, width, height } : null);
+      });
+    });
+    if (!mounted.current) {
+      _menuOpen.current = false;
+      return;
+    }
     const answer = await navigator.showDialog<string>(({ close }) => (
-      <SimMenu simNumbers={tools.simNumbers} selected={tools.selectedSimNumber} onSelected={close} />
+      <SimMenu
+        simNumbers={tools.simNumbers}
+        selected={tools.selectedSimNumber}
+        onSelected={close}
+        anchor={anchor}
+      />
     ));
     _menuOpen.current = false;
     if (answer === undefined || !mounted.current) return;
@@ -82,14 +159,17 @@ export function ToolsPage() {
         <Icon name="sim-card" size={20} color={theme.hues.periwinkle.ink} />
         <Text style={[styles.caption, text, { color: theme.colors.onSurfaceVariant }]}>Select SIM Card</Text>
       </View>
-      <ListItem
-        role="combobox"
-        accessibilityLabel={`SIM card ${tools.selectedSimNumber ?? ''}`.trim()}
-        label={tools.selectedSimNumber ?? ''}
-        onPress={() => _chooseSim(tools)}
-        trailing="arrow-drop-down"
-        style={[styles.dropDown, { borderColor: theme.colors.outline }]}
-      />
+      <View ref={_field} collapsable={false}>
+        <ListItem
+          role="combobox"
+          accessibilityLabel={`SIM card ${tools.selectedSimNumber ?? ''}`.trim()}
+          onPress={() => _chooseSim(tools)}
+          trailing="arrow-drop-down"
+          style={[styles.dropDown, { borderColor: theme.colors.outline }]}
+        >
+          <Text style={[styles.menuLabel, text]}>{tools.selectedSimNumber ?? ''}</Text>
+        </ListItem>
+      </View>
     </View>
   );
 
@@ -175,7 +255,13 @@ const styles = StyleSheet.create({
   selectorCaption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   caption: { fontSize: 12 },
   dropDown: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 0, minHeight: 44 },
-  menu: { minWidth: 240, borderRadius: 8, paddingVertical: 8 },
+  // Within the screen, whatever the numbers: they wrap inside it.
+  menu: { minWidth: 0, maxWidth: '100%', borderRadius: 8, paddingVertical: 8 },
+  menuArea: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0 },
+  // Laid out once out of sight, to learn where the dialog area is, then placed at the field.
+  measuring: { opacity: 0 },
+  menuLabel: { flex: 1, minWidth: 0, fontSize: 16, ...breakAnywhere },
+  bold: { fontWeight: 'bold' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, boxShadow: 'none' },
   unavailable: { opacity: 0.5 },
   soon: { marginTop: 4, fontSize: 12 },

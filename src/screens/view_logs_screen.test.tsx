@@ -66,14 +66,16 @@ describe('DebugLogScreen', () => {
     await waitFor(async () => expect(await fake.files.exists(paths[0])).toBe(false));
   });
 
-  it('shares nothing when the log is empty', async () => {
-    await renderScreen(<DebugLogScreen />);
+  it('shares nothing when the log is empty, and says so', async () => {
+    const { messenger } = await renderScreen(<DebugLogScreen />);
     await screen.findByText('No logs found.');
     const exported = jest.spyOn(AppLogger, 'getLogFile');
     await fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(exported).toHaveBeenCalled());
     await exported.mock.results[0].value;
     expect(fake.shared).toEqual([]);
+    await waitFor(() => expect(messenger.currentSnackBar?.text).toBe('No logs to share'));
+    messenger.hideCurrentSnackBar();
   });
 
   it('opens through its route and closes with its back arrow', async () => {

@@ -1,19 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useMounted, useNavigator } from '../navigation';
+import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { showSupportBundleDialog, SUPPORT_BUNDLE_LABEL } from '../widgets/support_bundle_dialog';
+import { NO_LOGS_TO_SHARE, SHARE_FAILED } from '../widgets/view_logs_dialog';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
 export function DebugLogScreen() {
   const theme = useTheme();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const messenger = useMessenger();
   const [_logs, setLogs] = useState<readonly string[]>([]);
 
   const _loadLogs = () =>
@@ -24,7 +26,11 @@ export function DebugLogScreen() {
   const _shareLogs = async () => {
     try {
       const file = await AppLogger.getLogFile();
-      if (!file || !mounted.current) return;
+      if (!mounted.current) return;
+      if (!file) {
+        messenger.showSnackBar(NO_LOGS_TO_SHARE);
+        return;
+      }
       try {
         if (!mounted.current) return;
         await SystemActions.shareFile(file.path);
@@ -33,6 +39,7 @@ export function DebugLogScreen() {
       }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
+      if (mounted.current) messenger.showSnackBar(SHARE_FAILED);
     }
   };
 

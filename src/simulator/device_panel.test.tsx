@@ -87,4 +87,41 @@ describe('the device panel', () => {
     expect(screen.getByText('app_logs.txt · 2.0 kB')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open app_logs.txt' })).toBeEnabled();
   });
+
+  it('rings a missed call into the call log as the call-log module reads it back', async () => {
+    const device = await renderPanel();
+    const before = device.config.calls.length;
+    // A contact's number: the log caches the contact's name and number form.
+    await fireEvent.changeText(screen.getByLabelText('Caller'), '+15550100002');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Rings on: SIM 2' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'When: 1 hour ago' }));
+    const started = Date.now();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ring a missed call from +15550100002' }));
+    expect(device.config.calls).toHaveLength(before + 1);
+    const [call] = device.config.calls;
+    const contact = device.config.contacts.find((c) => c.phones.includes('+15550100002'))!;
+    expect(call).toMatchObject({
+      name: contact.displayName,
+      number: '+15550100002',
+      formattedNumber: '+15550100002',
+      callType: 'missed',
+      duration: 0,
+      phoneAccountId: '2',
+      simDisplayName: 'SIM 2',
+    });
+    expect(started - 3_600_000 - call.timestamp!).toBeLessThanOrEqual(0);
+    expect(call.timestamp!).toBeLessThanOrEqual(Date.now() - 3_600_000);
+
+    // A stranger's: nothing cached.
+    await fireEvent.changeText(screen.getByLabelText('Caller'), '+15559990000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Ring a missed call from +15559990000' }));
+    expect(device.config.calls[0]).toMatchObject({
+      name: null,
+      formattedNumber: null,
+      number: '+15559990000',
+    });
+    // No digit, no call.
+    await fireEvent.changeText(screen.getByLabelText('Caller'), 'abc');
+    expect(screen.getByRole('button', { name: 'Ring a missed call from abc' })).toBeDisabled();
+  });
 });

@@ -1,7 +1,15 @@
 import { Text, View } from 'react-native';
 
 import { type HostCall, type SharedEntry } from './device_state';
-import { Hint, PanelButton, type PanelSectionProps, panelStyles, Section, usePanelColors } from './panel_kit';
+import {
+  Hint,
+  PanelButton,
+  PanelGroup,
+  type PanelSectionProps,
+  panelStyles,
+  Section,
+  usePanelColors,
+} from './panel_kit';
 import { TEL_LINK } from './simulated_platform';
 
 const SHOWN = 20;
@@ -51,7 +59,7 @@ export function HostReceivedSection({ device }: PanelSectionProps) {
   const line = { color: colors.text, fontSize: 12 };
   return (
     <Section title="What the host side received">
-      <View accessibilityLabel="Host calls" style={{ gap: 6 }}>
+      <PanelGroup label="Host calls">
         {calls.length === 0 ? <Hint>No host calls yet.</Hint> : null}
         {calls.map((call, index) => {
           const { title, detail } = describeCall(call);
@@ -68,9 +76,9 @@ export function HostReceivedSection({ device }: PanelSectionProps) {
         {device.hostCalls.length > SHOWN ? (
           <Hint>{`The latest ${SHOWN} of ${device.hostCalls.length}.`}</Hint>
         ) : null}
-      </View>
+      </PanelGroup>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Share sheet</Text>
-      <View accessibilityLabel="Shared with the share sheet" style={{ gap: 6 }}>
+      <PanelGroup label="Shared with the share sheet">
         {shares.length === 0 ? <Hint>Nothing shared yet.</Hint> : null}
         {shares.map((entry, index) => (
           <View key={`${entry.at}-${index}`} style={[panelStyles.card, { borderColor: colors.border }]}>
@@ -92,7 +100,7 @@ export function HostReceivedSection({ device }: PanelSectionProps) {
             })}
           </View>
         ))}
-      </View>
+      </PanelGroup>
     </Section>
   );
 }

@@ -66,6 +66,57 @@ export function usePanelColorScheme(): PanelColors {
   return useColorScheme() === 'dark' ? DARK : LIGHT;
 }
 
+/** The simulated phone's own screens (permission prompt, settings), drawn as the system draws them. */
+export interface SystemColors {
+  scrim: string;
+  sheet: string;
+  card: string;
+  text: string;
+  muted: string;
+  accent: string;
+  answer: string;
+  onAnswer: string;
+  divider: string;
+  track: string;
+  trackOn: string;
+  thumb: string;
+}
+
+const SYSTEM_LIGHT: SystemColors = {
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  sheet: '#F6F7FB',
+  card: '#F3F4F8',
+  text: '#1B1C20',
+  muted: '#555A68',
+  accent: '#3C4A8C',
+  answer: '#E3E5EE',
+  onAnswer: '#23336E',
+  divider: '#E3E5EE',
+  track: '#C9CCD6',
+  trackOn: '#3C4A8C',
+  thumb: '#FFFFFF',
+};
+
+const SYSTEM_DARK: SystemColors = {
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  sheet: '#1B1C20',
+  card: '#2B2D35',
+  text: '#E3E2E9',
+  muted: '#C4C6D0',
+  accent: '#B6C4FF',
+  answer: '#3A3D47',
+  onAnswer: '#B6C4FF',
+  divider: '#44464F',
+  track: '#5A5D68',
+  trackOn: '#7D8FD6',
+  thumb: '#FFFFFF',
+};
+
+/** The phone's system screens follow the system's brightness, as the app and the panel do. */
+export function useSystemColors(): SystemColors {
+  return useColorScheme() === 'dark' ? SYSTEM_DARK : SYSTEM_LIGHT;
+}
+
 export function PanelColorsProvider({ colors, children }: { colors: PanelColors; children: ReactNode }) {
   return <ColorsContext.Provider value={colors}>{children}</ColorsContext.Provider>;
 }
@@ -94,6 +145,41 @@ export function Hint({ children }: { children: ReactNode }) {
 export function Label({ children }: { children: ReactNode }) {
   const colors = usePanelColors();
   return <Text style={[styles.label, { color: colors.text }]}>{children}</Text>;
+}
+
+/** A line of the panel's data (a call, a contact), small and muted, on one line. */
+export function PanelLine({ children }: { children: ReactNode }) {
+  const colors = usePanelColors();
+  return (
+    <Text numberOfLines={1} style={[styles.line, { color: colors.muted }]}>
+      {children}
+    </Text>
+  );
+}
+
+/** A multi-line text field of the panel (a JSON editor), in the scheme's colours. */
+export function PanelTextArea({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const colors = usePanelColors();
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      multiline
+      value={value}
+      onChangeText={onChange}
+      style={[
+        styles.textArea,
+        { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
+      ]}
+    />
+  );
 }
 
 /** One of a few answers; the chosen one is ticked as well as coloured. */
@@ -137,6 +223,25 @@ export function Choice<T extends string>({
         })}
       </View>
     </View>
+  );
+}
+
+/** A group of panel entries, named for screen readers (a name needs a role to be read). */
+export function PanelGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="group" aria-label={label} style={styles.group}>
+      {children}
+    </View>
+  );
+}
+
+/** A short note in the panel, in the scheme's muted colour, read out when it changes. */
+export function PanelNote({ children }: { children: ReactNode }) {
+  const colors = usePanelColors();
+  return (
+    <Text aria-live="polite" style={[styles.hint, { color: colors.muted }]}>
+      {children}
+    </Text>
   );
 }
 
@@ -237,6 +342,15 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 13, fontWeight: '700', textTransform: 'uppercase' },
   hint: { fontSize: 12 },
   label: { fontSize: 13 },
+  line: { fontSize: 11 },
+  textArea: {
+    height: 220,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 6,
+    fontSize: 11,
+    fontFamily: 'monospace',
+  },
   row: { gap: 4 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
@@ -250,6 +364,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 13, fontWeight: '600' },
   disabled: { opacity: 0.5 },
+  group: { gap: 6 },
   field: { gap: 2, flexGrow: 1, flexBasis: 120 },
   fieldLabel: { fontSize: 11 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 5, fontSize: 13 },

@@ -2,12 +2,14 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { type GatewayHost } from './gateway_host';
+import { MissedCallForm } from './panel_missed_call';
 import { currentGatewayHost, onGatewayHost } from './gateway_link';
 import {
   Choice,
   Field,
   Hint,
   PanelButton,
+  PanelGroup,
   type PanelSectionProps,
   panelStyles,
   Section,
@@ -36,7 +38,7 @@ function useGatewayHost(): GatewayHost | null {
 const time = (at: number) => new Date(at).toLocaleTimeString();
 
 /** The phone's messages app, as far as the SMS gateway uses it: what went out, what came in. */
-export function MessagesSection(_: PanelSectionProps) {
+export function MessagesSection({ device }: PanelSectionProps) {
   const colors = usePanelColors();
   const host = useGatewayHost();
   const [from, setFrom] = useState('+15550100001');
@@ -46,6 +48,7 @@ export function MessagesSection(_: PanelSectionProps) {
     return (
       <Section title="Messages">
         <Hint>The host side is starting.</Hint>
+        <MissedCallForm device={device} />
       </Section>
     );
   }
@@ -62,7 +65,7 @@ export function MessagesSection(_: PanelSectionProps) {
         {waiting > 0 ? ` ${waiting} waiting to reach the CRM.` : ''}
       </Text>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Sent by the CRM</Text>
-      <View accessibilityLabel="Texts sent through the SIMs" style={{ gap: 6 }}>
+      <PanelGroup label="Texts sent through the SIMs">
         {sent.length === 0 ? <Hint>No text sent yet.</Hint> : null}
         {sent.map((text) => (
           <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
@@ -70,7 +73,7 @@ export function MessagesSection(_: PanelSectionProps) {
             <Text style={muted}>{time(text.at)}</Text>
           </View>
         ))}
-      </View>
+      </PanelGroup>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Receive a text</Text>
       <View style={panelStyles.inline}>
         <Field label="From" value={from} commit={(text) => (setFrom(text), null)} />
@@ -85,14 +88,15 @@ export function MessagesSection(_: PanelSectionProps) {
           setBody('');
         }}
       />
-      <View accessibilityLabel="Texts received on the phone" style={{ gap: 6 }}>
+      <PanelGroup label="Texts received on the phone">
         {received.map((text) => (
           <View key={text.id} style={[panelStyles.card, { borderColor: colors.border }]}>
             <Text style={line}>{`From ${text.from} on SIM ${text.slot + 1}: ${text.body}`}</Text>
             <Text style={muted}>{`${time(text.at)} · ${text.outcome}`}</Text>
           </View>
         ))}
-      </View>
+      </PanelGroup>
+      <MissedCallForm device={device} />
       <Hint>
         Texts go out, and come in to the CRM, only through a connected SIM whose SMS Gateway tool is on; a
         missed call in the call log reaches the CRM when Missed Call Text Back is on.

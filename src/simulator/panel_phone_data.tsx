@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type CallEntry, type PhoneContact } from '../platform/device';
 import { type SimulatedDevice } from './device_state';
+import { Label, PanelButton, PanelLine, PanelNote, PanelTextArea, panelStyles } from './panel_kit';
 import { createPhoneScripting, LARGE_ADDRESS_BOOK, LARGE_CALL_LOG } from './scripting_phone';
 
 /** Larger sets are not offered as text: a text field of megabytes freezes the page. */
@@ -54,98 +55,57 @@ export function PhoneDataPanel({ device }: { device: SimulatedDevice }) {
   };
 
   const button = (label: string, run: () => void) => (
-    <Pressable
-      accessibilityRole="button"
-      style={styles.choice}
+    <PanelButton
+      label={label}
       onPress={() => {
         run();
         setNote(`${label}: done. The app reads it on its next load (pull the call list).`);
       }}
-    >
-      <Text style={styles.choiceText}>{label}</Text>
-    </Pressable>
+    />
   );
 
   return (
     <View style={styles.box} testID="phone-data-panel">
-      <Text style={styles.label}>{`Call log: ${calls.length} calls, newest first`}</Text>
+      <Label>{`Call log: ${calls.length} calls, newest first`}</Label>
       {calls.slice(0, PREVIEW).map((call, index) => (
-        <Text key={index} style={styles.preview} numberOfLines={1}>
-          {describeCall(call)}
-        </Text>
+        <PanelLine key={index}>{describeCall(call)}</PanelLine>
       ))}
-      <View style={styles.choices}>
+      <View style={panelStyles.inline}>
         {button(`Load ${LARGE_CALL_LOG} calls`, () => phone.calls.loadLarge())}
         {button('Default calls', () => phone.calls.reset())}
         {button('No calls', () => phone.calls.clear())}
-        <Pressable accessibilityRole="button" style={styles.choice} onPress={() => startEditing('calls')}>
-          <Text style={styles.choiceText}>Edit calls</Text>
-        </Pressable>
+        <PanelButton label="Edit calls" onPress={() => startEditing('calls')} />
       </View>
 
-      <Text style={styles.label}>{`Contacts: ${contacts.length}, by display name`}</Text>
+      <Label>{`Contacts: ${contacts.length}, by display name`}</Label>
       {contacts.slice(0, PREVIEW).map((contact, index) => (
-        <Text key={index} style={styles.preview} numberOfLines={1}>
-          {describeContact(contact)}
-        </Text>
+        <PanelLine key={index}>{describeContact(contact)}</PanelLine>
       ))}
-      <View style={styles.choices}>
+      <View style={panelStyles.inline}>
         {button(`Load ${LARGE_ADDRESS_BOOK.toLocaleString('en-US')} contacts`, () =>
           phone.contacts.loadLarge(),
         )}
         {button('Default contacts', () => phone.contacts.reset())}
         {button('No contacts', () => phone.contacts.clear())}
-        <Pressable accessibilityRole="button" style={styles.choice} onPress={() => startEditing('contacts')}>
-          <Text style={styles.choiceText}>Edit contacts</Text>
-        </Pressable>
+        <PanelButton label="Edit contacts" onPress={() => startEditing('contacts')} />
       </View>
 
       {editing !== null && (
         <View style={styles.editor}>
-          <TextInput
-            accessibilityLabel={`${editing} as JSON`}
-            multiline
-            value={draft}
-            onChangeText={setDraft}
-            style={styles.input}
-          />
-          <View style={styles.choices}>
-            <Pressable accessibilityRole="button" style={styles.choice} onPress={apply}>
-              <Text style={styles.choiceText}>Save</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" style={styles.choice} onPress={() => setEditing(null)}>
-              <Text style={styles.choiceText}>Cancel</Text>
-            </Pressable>
+          <PanelTextArea label={`${editing} as JSON`} value={draft} onChange={setDraft} />
+          <View style={panelStyles.inline}>
+            <PanelButton label="Save" onPress={apply} />
+            <PanelButton label="Cancel" onPress={() => setEditing(null)} />
           </View>
         </View>
       )}
-      {note ? <Text style={styles.hint}>{note}</Text> : null}
+      {note ? <PanelNote>{note}</PanelNote> : null}
     </View>
   );
 }
 
+// Colours come from the panel's kit, so the section follows the scheme as the others do.
 const styles = StyleSheet.create({
   box: { gap: 4 },
-  label: { fontSize: 13, color: '#1F2023', marginTop: 4 },
-  preview: { fontSize: 11, color: '#6B6F7B' },
-  hint: { fontSize: 12, color: '#6B6F7B' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  choice: {
-    borderWidth: 1,
-    borderColor: '#C9CCD6',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  choiceText: { fontSize: 12, color: '#1F2023' },
   editor: { gap: 6 },
-  input: {
-    height: 220,
-    borderWidth: 1,
-    borderColor: '#C9CCD6',
-    borderRadius: 8,
-    padding: 6,
-    fontSize: 11,
-    fontFamily: 'monospace',
-  },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type PermissionStatus } from '../platform/device';
 import { ANSWER_LABELS, PROMPT_QUESTIONS } from './permission_labels';
 import { type ActivePrompt, PROMPT_AUTO_ANSWER_MS, type SimulatedSystemUi } from './system_ui';
+import { useSystemColors } from './panel_kit';
 import { useTakeFocus } from './take_focus';
 
 const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
@@ -11,6 +12,7 @@ const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyD
 /** The system's permission prompt, drawn over the app as the phone draws it. */
 export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt: ActivePrompt }) {
   const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
+  const colors = useSystemColors();
   const first = useRef<View>(null);
   const [focused, setFocused] = useState<string | null>(null);
   // The focus the prompt takes itself is no one's; a person's Tab or key on it is.
@@ -24,14 +26,14 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
   }, [ui, held]);
   useEffect(() => () => ui.holdPrompt(false), [ui]);
   return (
-    <View style={styles.scrim} testID="system-permission-prompt">
+    <View style={[styles.scrim, { backgroundColor: colors.scrim }]} testID="system-permission-prompt">
       <View
         role="alertdialog"
         aria-label="System permission prompt"
-        style={styles.card}
+        style={[styles.card, { backgroundColor: colors.card }]}
         {...({ onKeyDown: () => setReached(true) } as object)}
       >
-        <Text style={styles.question}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
+        <Text style={[styles.question, { color: colors.text }]}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
         {ANSWERS.map((answer) => (
           <Pressable
             key={answer}
@@ -46,15 +48,19 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
             accessibilityLabel={ANSWER_LABELS[answer]}
             accessibilityState={{ selected: answer === prompt.presetAnswer }}
             onPress={() => ui.answer(answer)}
-            style={[styles.answer, answer === prompt.presetAnswer && styles.preset]}
+            style={[
+              styles.answer,
+              { backgroundColor: colors.answer },
+              answer === prompt.presetAnswer && [styles.preset, { borderColor: colors.accent }],
+            ]}
           >
-            <Text style={styles.answerText}>
+            <Text style={[styles.answerText, { color: colors.onAnswer }]}>
               {ANSWER_LABELS[answer]}
               {answer === prompt.presetAnswer ? '  (set in the panel)' : ''}
             </Text>
           </Pressable>
         ))}
-        <Text style={styles.hint}>
+        <Text style={[styles.hint, { color: colors.muted }]}>
           The simulated phone answers as set in the panel after {seconds} s, unless a person has moved to its
           answers with the keyboard.
         </Text>
@@ -70,15 +76,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
     justifyContent: 'flex-end',
     padding: 16,
     paddingBottom: 48,
   },
-  card: { backgroundColor: '#F3F4F8', borderRadius: 24, padding: 20, gap: 8 },
-  question: { fontSize: 18, color: '#1B1C20', textAlign: 'center', marginBottom: 8 },
-  answer: { paddingVertical: 12, borderRadius: 18, alignItems: 'center', backgroundColor: '#E3E5EE' },
-  preset: { borderWidth: 2, borderColor: '#3C4A8C' },
-  answerText: { fontSize: 15, color: '#23336E', fontWeight: '500' },
-  hint: { fontSize: 11, color: '#6B6F7B', textAlign: 'center', marginTop: 4 },
+  // Colours follow the scheme (useSystemColors).
+  card: { borderRadius: 24, padding: 20, gap: 8 },
+  question: { fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  answer: { paddingVertical: 12, borderRadius: 18, alignItems: 'center' },
+  preset: { borderWidth: 2 },
+  answerText: { fontSize: 15, fontWeight: '500' },
+  hint: { fontSize: 11, textAlign: 'center', marginTop: 4 },
 });

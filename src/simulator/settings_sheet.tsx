@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
+import { useSystemColors } from './panel_kit';
 import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
 import { type SimulatedSystemUi } from './system_ui';
 
@@ -8,10 +9,10 @@ import { type SimulatedSystemUi } from './system_ui';
 export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: SimulatedDevice }) {
   const { permissions } = device.config;
   // The phone's settings follow the system's brightness, as the app does.
-  const dark = useColorScheme() === 'dark' ? darkStyles : null;
+  const colors = useSystemColors();
   return (
     <View
-      style={[styles.sheet, dark?.sheet]}
+      style={[styles.sheet, { backgroundColor: colors.sheet }]}
       testID="system-settings"
       role="region"
       aria-label="System settings"
@@ -23,12 +24,12 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
           onPress={() => ui.closeSettings()}
           style={styles.back}
         >
-          <Text style={[styles.backText, dark?.accent]}>‹ Back to Telmora</Text>
+          <Text style={[styles.backText, { color: colors.accent }]}>‹ Back to Telmora</Text>
         </Pressable>
-        <Text role="heading" style={[styles.title, dark?.text]}>
+        <Text role="heading" style={[styles.title, { color: colors.text }]}>
           App info · Telmora
         </Text>
-        <Text style={[styles.subtitle, dark?.muted]}>Permissions</Text>
+        <Text style={[styles.subtitle, { color: colors.muted }]}>Permissions</Text>
       </View>
       {SIM_PERMISSIONS.map((name) => {
         const allowed = permissions[name] === 'granted';
@@ -48,14 +49,14 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
                 ui.setPermission(name, allowed ? 'denied' : 'granted');
               },
             } as object)}
-            style={[styles.row, dark?.row]}
+            style={[styles.row, { borderBottomColor: colors.divider }]}
           >
             <View style={styles.rowText}>
-              <Text style={[styles.name, dark?.text]}>{PERMISSION_LABELS[name]}</Text>
-              <Text style={[styles.status, dark?.muted]}>{STATUS_LABELS[permissions[name]]}</Text>
+              <Text style={[styles.name, { color: colors.text }]}>{PERMISSION_LABELS[name]}</Text>
+              <Text style={[styles.status, { color: colors.muted }]}>{STATUS_LABELS[permissions[name]]}</Text>
             </View>
-            <View style={[styles.track, allowed && styles.trackOn, allowed && dark?.trackOn]}>
-              <View style={[styles.thumb, allowed && styles.thumbOn]} />
+            <View style={[styles.track, { backgroundColor: allowed ? colors.trackOn : colors.track }]}>
+              <View style={[styles.thumb, { backgroundColor: colors.thumb }, allowed && styles.thumbOn]} />
             </View>
           </Pressable>
         );
@@ -64,6 +65,7 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
   );
 }
 
+// Colours follow the scheme (useSystemColors).
 const styles = StyleSheet.create({
   sheet: {
     position: 'absolute',
@@ -71,36 +73,24 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#F6F7FB',
     paddingTop: 24,
   },
   header: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
   back: { paddingVertical: 8, alignSelf: 'flex-start' },
-  backText: { fontSize: 16, color: '#3C4A8C', fontWeight: '600' },
-  title: { fontSize: 24, color: '#1B1C20', fontWeight: '600' },
-  subtitle: { fontSize: 14, color: '#5F6368', marginTop: 8 },
+  backText: { fontSize: 16, fontWeight: '600' },
+  title: { fontSize: 24, fontWeight: '600' },
+  subtitle: { fontSize: 14, marginTop: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: '#E3E5EE',
   },
   rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 16, color: '#1B1C20' },
-  status: { fontSize: 13, color: '#5F6368' },
-  track: { width: 44, height: 24, borderRadius: 12, backgroundColor: '#C9CCD6', padding: 2 },
-  trackOn: { backgroundColor: '#3C4A8C' },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  name: { fontSize: 16 },
+  status: { fontSize: 13 },
+  track: { width: 44, height: 24, borderRadius: 12, padding: 2 },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
   thumbOn: { marginLeft: 20 },
-});
-
-const darkStyles = StyleSheet.create({
-  sheet: { backgroundColor: '#1B1C20' },
-  accent: { color: '#B6C4FF' },
-  text: { color: '#E3E2E9' },
-  muted: { color: '#C4C6D0' },
-  row: { borderBottomColor: '#44464F' },
-  trackOn: { backgroundColor: '#7D8FD6' },
 });

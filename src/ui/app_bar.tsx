@@ -6,9 +6,12 @@ import { useTheme } from '../theme';
 import { IconButton } from './icon_button';
 import { RouteBackContext } from './route_back';
 import { Text } from './text';
+import { breakAnywhere } from './text_wrap';
 
 export interface AppBarProps {
   title: string;
+  /** A line under the title saying what the page acts on (a tool page's SIM). */
+  subtitle?: string;
   /**
    * What the back arrow does; by default it closes this page's own navigator entry (by id, as
    * a pop-up may have opened above it). `null` shows no arrow.
@@ -29,6 +32,7 @@ export interface AppBarProps {
 /** The top bar of a pushed page: a back arrow named "Back" and the page's title as its heading. */
 export function AppBar({
   title,
+  subtitle,
   onBack,
   leftAligned = false,
   actions,
@@ -52,6 +56,23 @@ export function AppBar({
   const hasBack = onBack !== null;
   const back = onBack ?? closeOwnRoute;
   const centred = !leftAligned;
+  const heading = (
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={1}
+      style={[
+        styles.title,
+        {
+          color: titleColor ?? theme.colors.onSurface,
+          textAlign: centred ? 'center' : 'auto',
+        },
+        !hasBack && !centred && subtitle === undefined && styles.titleAtEdge,
+      ]}
+    >
+      {title}
+    </Text>
+  );
   return (
     <View
       style={[
@@ -72,21 +93,23 @@ export function AppBar({
       ) : (
         centred && <View style={styles.side} />
       )}
-      <Text
-        role="heading"
-        aria-level={1}
-        numberOfLines={1}
-        style={[
-          styles.title,
-          {
-            color: titleColor ?? theme.colors.onSurface,
-            textAlign: centred ? 'center' : 'auto',
-          },
-          !hasBack && !centred && styles.titleAtEdge,
-        ]}
-      >
-        {title}
-      </Text>
+      {subtitle === undefined ? (
+        heading
+      ) : (
+        <View style={[styles.titles, !hasBack && !centred && styles.titleAtEdge]}>
+          {heading}
+          <Text
+            testID="app-bar-subtitle"
+            style={[
+              styles.subtitle,
+              breakAnywhere,
+              { color: theme.colors.onSurfaceVariant, textAlign: centred ? 'center' : 'auto' },
+            ]}
+          >
+            {subtitle}
+          </Text>
+        </View>
+      )}
       {actions !== undefined && actions !== null ? (
         <View style={styles.actions}>{actions}</View>
       ) : (
@@ -97,7 +120,10 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4, gap: 4 },
+  // At least the bar's height; more when a long subtitle wraps.
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, gap: 4 },
+  titles: { flex: 1, minWidth: 0, paddingVertical: 4 },
+  subtitle: { fontSize: 13 },
   side: { width: 48, height: 48 },
   title: { flex: 1, fontSize: 20, fontWeight: '600' },
   titleAtEdge: { marginStart: 12 },

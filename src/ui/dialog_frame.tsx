@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { useTheme } from '../theme';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
+import { wrapTitle } from './text_wrap';
 
 export interface DialogFrameProps {
   /** The visible title, which also names the dialog. */
@@ -74,7 +75,7 @@ export function DialogFrame({
         <View style={styles.titleRow}>
           {iconPlacement === 'inline' && glyph(28)}
           {heading}
-          {headerAction}
+          {headerAction !== undefined && <View style={styles.headerAction}>{headerAction}</View>}
         </View>
       ) : (
         heading
@@ -98,8 +99,10 @@ const styles = StyleSheet.create({
     minHeight: 0,
   },
   icon: { alignSelf: 'center' },
-  title: { fontSize: 24 },
+  title: { fontSize: 24, ...wrapTitle },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowTitle: { flex: 1, fontSize: 20, fontWeight: '600' },
+  rowTitle: { flex: 1, fontSize: 20, fontWeight: '600', ...wrapTitle },
+  // The control keeps its size, whatever the title beside it.
+  headerAction: { flexShrink: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

@@ -18,7 +18,7 @@ export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { type PressState, RipplePressable, type RipplePressableProps } from './ripple';
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
-export { breakAnywhere } from './text_wrap';
+export { breakAnywhere, wrapTitle } from './text_wrap';
 export { useSingleFlight } from './use_single_flight';
 export { Text, type TextProps, type TextVariant, TYPE_SCALE } from './text';
 export { SkipLink, type SkipLinkProps } from './skip_link';

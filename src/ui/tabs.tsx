@@ -1,5 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { pressedLayer, useTheme, withOpacity } from '../theme';
 import { useHandler } from './press';
@@ -17,11 +24,13 @@ export function TabList({
   accessibilityLabel,
   style,
   testID,
+  onLayout,
 }: {
   children: ReactNode;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
     <View
@@ -29,6 +38,7 @@ export function TabList({
       aria-label={accessibilityLabel}
       style={style}
       testID={testID}
+      onLayout={onLayout}
       // react-native-web passes key events through; the phone never sends them.
       {...({ onKeyDown: onTabListKey } as object)}
     >

@@ -58,6 +58,26 @@ describe('the account tab', () => {
     expect(await card().findByLabelText('Not connected')).toBeOnTheScreen();
   });
 
+  it('says a failed test in words, with its time, and drops them when a new test passes', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    local.backend.failures.add({ endpoint: 'selfTest', status: 500, times: 1 });
+    await showTab();
+    await card().findByLabelText('Not connected');
+    const line = card().getByText(/^Connection test failed at \d\d:\d\d$/);
+    const now = new Date();
+    const clock = (d: Date) =>
+      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    // Within the minute the test ran (or the one before, at a minute's turn).
+    expect([clock(now), clock(new Date(now.getTime() - 60_000))]).toContain(
+      line.props.children.replace('Connection test failed at ', ''),
+    );
+
+    await fireEvent.press(screen.getByText('Test Connection'));
+    await card().findByLabelText('Connected');
+    expect(card().queryByText(/^Connection test failed/)).toBeNull();
+  });
+
   it.each([
     ['"Cancel"', () => screen.getByText('Cancel')],
     ['a tap outside', null],

@@ -17,6 +17,7 @@ import {
   useSingleFlight,
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { failureText, useFailureTimes } from './test_failure';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
 
@@ -38,6 +39,7 @@ export function AccountContent() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const text = { color: theme.colors.onSurface };
+  const failedAt = useFailureTimes(state.record?.simCards);
 
   const _onRefresh = async () => {
     await controller.loadSimCards();
@@ -146,12 +148,22 @@ export function AccountContent() {
         { backgroundColor: theme.colors.surfaceContainerLow, boxShadow: theme.shadows.card },
       ]}
     >
-      <View style={styles.cardTop}>
-        <Icon name="sim-card" size={24} color={theme.hues.periwinkle.ink} />
-        <Text style={[styles.simNumber, text]} numberOfLines={2} ellipsizeMode="tail">
-          {sim.simNumber}
-        </Text>
-        {_buildStatusIndicator(sim.isConnected)}
+      <View>
+        <View style={styles.cardTop}>
+          <Icon name="sim-card" size={24} color={theme.hues.periwinkle.ink} />
+          <Text style={[styles.simNumber, text]} numberOfLines={2} ellipsizeMode="tail">
+            {sim.simNumber}
+          </Text>
+          {_buildStatusIndicator(sim.isConnected)}
+        </View>
+        {/* Said in words, with its time, beside the red mark; read out when it appears. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {failedAt.has(sim.simNumber) && (
+            <Text style={[styles.failure, { color: theme.accent.error }]}>
+              {failureText(failedAt.get(sim.simNumber)!)}
+            </Text>
+          )}
+        </View>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildInfoRow('User ID', sim.userId)}
@@ -212,6 +224,7 @@ const styles = StyleSheet.create({
   simNumber: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: 'bold', ...breakAnywhere },
   pending: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
   mark: { flexShrink: 0 },
+  failure: { fontSize: 14, fontWeight: '600', marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoLabel: { width: 100, fontSize: 14 },

@@ -72,15 +72,17 @@ describe('the view-logs dialog', () => {
     await waitFor(() => expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen());
     const lines = await AppLogger.readLogs();
     expect(lines.some((line) => line.endsWith('Error sharing logs: no share target'))).toBe(true);
+    expect(app!.messenger.currentSnackBar?.text).toBe('Could not share the logs');
   });
 
-  it('shares nothing for an empty log and still closes', async () => {
+  it('shares nothing for an empty log, says so, and still closes', async () => {
     await openDialog();
     const exported = jest.spyOn(AppLogger, 'getLogFile');
     await fireEvent.press(screen.getByText('Share Logs'));
     await waitFor(() => expect(screen.queryByText('Application Logs')).not.toBeOnTheScreen());
     expect(exported).toHaveBeenCalled();
     expect(fake.shared).toEqual([]);
+    expect(app!.messenger.currentSnackBar?.text).toBe('No logs to share');
   });
 
   it('hands the exported file with the text "App Logs" to the share sheet and closes when the sheet does', async () => {

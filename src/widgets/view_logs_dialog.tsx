@@ -9,6 +9,11 @@ import { Button, DialogFrame, IconButton, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { SupportBundleButton } from './support_bundle_button';
 
+/** What a share of an empty log says, instead of closing without a word. */
+export const NO_LOGS_TO_SHARE = 'No logs to share';
+/** What a share that failed says; the reason is in the log. */
+export const SHARE_FAILED = 'Could not share the logs';
+
 /** Opens the dialog with the lines read by the caller (newest first); a tap outside closes it. */
 export function showViewLogsDialog(navigator: NavigatorController, lines: readonly string[]): Promise<void> {
   return navigator
@@ -44,9 +49,13 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
         } finally {
           void AppLogger.discardLogFile(file);
         }
+      } else {
+        // The messenger outlives the dialog, which closes now: the reason stays in view.
+        messenger.showSnackBar(NO_LOGS_TO_SHARE);
       }
     } catch (error) {
       await AppLogger.log(`Error sharing logs: ${errorText(error)}`);
+      messenger.showSnackBar(SHARE_FAILED);
     } finally {
       onClose();
     }
