@@ -3,8 +3,7 @@ import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { connectedSims } from '../utils/connected_sim';
 import { AppLogger } from '../utils/log_helper';
-
-const SELF_TEST_TIMEOUT_MS = 10_000;
+import { runSelfTest, SelfTestMemory } from '../utils/self_test';
 
 /** One connected SIM as the account tab shows it. `isConnected`: null while no answer is in. */
 export class SimCardData {
@@ -65,6 +64,16 @@ export class AccountController extends AsyncNotifier<AccountState> {
   private _buildGeneration = 1;
 
   async build(): Promise<AccountState> {
+    // A test run from the line-health page shows on this SIM's card too.
+    this.onDispose(
+      SelfTestMemory.subscribe((simNumber, record) =>
+        this._setStatus(
+          simNumber,
+          record.state === 'running' ? null : record.state === 'passed',
+          this._generation,
+        ),
+      ),
+    );
     this._buildGeneration = this._generation + 1;
     await this.loadSimCards();
     return this.currentRecord ?? new AccountState([]);
@@ -106,17 +115,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
     if (!this.currentRecord || simNumber === '') return;
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
-    let connected: boolean;
-    try {
-      const response = await postJson(
-        Endpoints.selfTest,
-        { userId, locationId },
-        { timeoutMs: SELF_TEST_TIMEOUT_MS },
-      );
-      connected = response.status === 200;
-    } catch {
-      connected = false;
-    }
+    const connected = await runSelfTest(simNumber, userId, locationId);
     this._setStatus(simNumber, connected, generation);
   }
 

@@ -29,6 +29,7 @@ export function nativeHostChannel(
   limitMs: number = HOST_CALL_LIMIT_MS,
 ): HostChannel {
   return {
+    isPresent: () => Boolean(module),
     async invokeMethod(method, args) {
       if (!module) {
         throw new HostChannelError('UNAVAILABLE', `The host channel ${HOST_CHANNEL_NAME} is not available`);

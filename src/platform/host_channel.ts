@@ -22,6 +22,11 @@ export class HostChannelError extends Error {
 }
 
 export interface HostChannel {
+  /**
+   * False when the build has no host side at all (a phone build without its native module):
+   * every call then fails, and nothing the app does can change that. Absent: present.
+   */
+  isPresent?(): boolean;
   invokeMethod<M extends HostMethod>(
     method: M,
     args?: HostMethods[M]['args'],

@@ -1,0 +1,50 @@
+import { Endpoints, postJson } from './backend_api';
+
+export const SELF_TEST_TIMEOUT_MS = 10_000;
+
+/** The latest self-test of one SIM in this process: running, or its answer and when. */
+export type SelfTestRecord = { state: 'running'; since: number } | { state: 'passed' | 'failed'; at: number };
+
+type Listener = (simNumber: string, record: SelfTestRecord) => void;
+
+const records = new Map<string, SelfTestRecord>();
+const listeners = new Set<Listener>();
+
+/**
+ * What each SIM's latest self-test said, whichever screen ran it, so the account tab and the
+ * line-health page agree. Kept for the process: the account tab's controller comes and goes.
+ */
+export const SelfTestMemory = {
+  last(simNumber: string): SelfTestRecord | null {
+    return records.get(simNumber) ?? null;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  _set(simNumber: string, record: SelfTestRecord): void {
+    records.set(simNumber, record);
+    for (const listener of [...listeners]) listener(simNumber, record);
+  },
+  _resetForTests(): void {
+    records.clear();
+  },
+};
+
+/** Asks the backend whether it knows this SIM's sub-account and user; true on status 200. */
+export async function runSelfTest(simNumber: string, userId: string, locationId: string): Promise<boolean> {
+  SelfTestMemory._set(simNumber, { state: 'running', since: Date.now() });
+  let passed: boolean;
+  try {
+    const response = await postJson(
+      Endpoints.selfTest,
+      { userId, locationId },
+      { timeoutMs: SELF_TEST_TIMEOUT_MS },
+    );
+    passed = response.status === 200;
+  } catch {
+    passed = false;
+  }
+  SelfTestMemory._set(simNumber, { state: passed ? 'passed' : 'failed', at: Date.now() });
+  return passed;
+}
