@@ -17,6 +17,7 @@ import {
   useSingleFlight,
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { LineHealthCardSummary } from './line_health_summary';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
 
@@ -156,6 +157,7 @@ export function AccountContent() {
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildInfoRow('User ID', sim.userId)}
       {_buildInfoRow('Location ID', sim.locationId)}
+      <LineHealthCardSummary simNumber={sim.simNumber} />
       <View style={styles.cardButtons}>
         {_buildButton(
           'Test Connection',
