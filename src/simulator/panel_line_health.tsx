@@ -51,7 +51,7 @@ export function LineHealthSection({ device }: PanelSectionProps) {
         onChange={(value) => device.update({ hostChannelMissing: value === 'missing' })}
       />
       <Hint>
-        The app asks for the push token when it starts and on "Try again"; a missing host channel plays a
+        The app asks for the push token when it starts and on “Try again”; a missing host channel plays a
         phone build without its native part.
       </Hint>
       <View style={panelStyles.inline}>
