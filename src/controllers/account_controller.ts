@@ -64,15 +64,17 @@ export class AccountController extends AsyncNotifier<AccountState> {
   private _buildGeneration = 1;
 
   async build(): Promise<AccountState> {
-    // A test run from the line-health page shows on this SIM's card too.
+    // A test run from the line-health page shows on this SIM's card too; our own tests keep to
+    // their generation (a late answer must not touch a reloaded list).
     this.onDispose(
-      SelfTestMemory.subscribe((simNumber, record) =>
+      SelfTestMemory.subscribe((simNumber, record, source) => {
+        if (source === this) return;
         this._setStatus(
           simNumber,
           record.state === 'running' ? null : record.state === 'passed',
           this._generation,
-        ),
-      ),
+        );
+      }),
     );
     this._buildGeneration = this._generation + 1;
     await this.loadSimCards();
@@ -115,7 +117,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
     if (!this.currentRecord || simNumber === '') return;
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
-    const connected = await runSelfTest(simNumber, userId, locationId);
+    const connected = await runSelfTest(simNumber, userId, locationId, this);
     this._setStatus(simNumber, connected, generation);
   }
 

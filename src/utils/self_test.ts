@@ -5,7 +5,8 @@ export const SELF_TEST_TIMEOUT_MS = 10_000;
 /** The latest self-test of one SIM in this process: running, or its answer and when. */
 export type SelfTestRecord = { state: 'running'; since: number } | { state: 'passed' | 'failed'; at: number };
 
-type Listener = (simNumber: string, record: SelfTestRecord) => void;
+/** `source`: who ran the test, so a runner can leave out the news of its own tests. */
+type Listener = (simNumber: string, record: SelfTestRecord, source: object | null) => void;
 
 const records = new Map<string, SelfTestRecord>();
 const listeners = new Set<Listener>();
@@ -22,9 +23,9 @@ export const SelfTestMemory = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
-  _set(simNumber: string, record: SelfTestRecord): void {
+  _set(simNumber: string, record: SelfTestRecord, source: object | null = null): void {
     records.set(simNumber, record);
-    for (const listener of [...listeners]) listener(simNumber, record);
+    for (const listener of [...listeners]) listener(simNumber, record, source);
   },
   _resetForTests(): void {
     records.clear();
@@ -32,8 +33,13 @@ export const SelfTestMemory = {
 };
 
 /** Asks the backend whether it knows this SIM's sub-account and user; true on status 200. */
-export async function runSelfTest(simNumber: string, userId: string, locationId: string): Promise<boolean> {
-  SelfTestMemory._set(simNumber, { state: 'running', since: Date.now() });
+export async function runSelfTest(
+  simNumber: string,
+  userId: string,
+  locationId: string,
+  source: object | null = null,
+): Promise<boolean> {
+  SelfTestMemory._set(simNumber, { state: 'running', since: Date.now() }, source);
   let passed: boolean;
   try {
     const response = await postJson(
@@ -45,6 +51,6 @@ export async function runSelfTest(simNumber: string, userId: string, locationId:
   } catch {
     passed = false;
   }
-  SelfTestMemory._set(simNumber, { state: passed ? 'passed' : 'failed', at: Date.now() });
+  SelfTestMemory._set(simNumber, { state: passed ? 'passed' : 'failed', at: Date.now() }, source);
   return passed;
 }
