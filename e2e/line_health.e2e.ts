@@ -136,9 +136,8 @@ describe('line health', () => {
     await turnOn.click();
     await rowSays(page, 'Missed-call text-back', 'OK');
     // The mended row takes the focus its gone button had.
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')?.split(':')[0]),
-      'Missed-call text-back',
+    await page.waitForFunction(() =>
+      document.activeElement?.getAttribute('aria-label')?.startsWith('Missed-call text-back: OK.'),
     );
 
     // Recent traffic: none yet; a text arriving on the SIM shows while the page is open.
@@ -157,7 +156,7 @@ describe('line health', () => {
     );
 
     await page.getByRole('heading', { name: `SIM ${SIM_1}: Healthy` }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('img', { name: 'Line health: Healthy' }).waitFor();
     // The tools page agrees with what the line-health page turned on.
     const stored = await page.evaluate(() =>
