@@ -127,6 +127,27 @@ describe('LineHealthController', () => {
     ).toContain(fix);
   });
 
+  it.each([
+    ['an error it answered with', { error: 'Push service is not available', code: 'UNAVAILABLE' }, 'ok'],
+    [
+      'no answer in time',
+      { error: 'The host side did not answer getFCMToken in 30000 ms', code: 'TIMEOUT' },
+      'fail',
+    ],
+    [
+      'a missing method',
+      { error: 'No implementation for method getFCMToken', code: 'notImplemented' },
+      'fail',
+    ],
+  ] as const)('reads a host side that gave %s', async (_, answer, hostLevel) => {
+    connect(0, SIM_A, ON);
+    local.fake.host.answers.getFCMToken = answer;
+    await container.future(gatewayProvider).catch(() => {});
+    const health = watchHealth(SIM_A);
+    await until(() => level(health(), 'host') === hostLevel && level(health(), 'push') === 'fail');
+    expect(health()!.row('push').detail).toContain(answer.error);
+  });
+
   it('offers Open Settings for a permission the user blocked, by the remembered refusal', async () => {
     connect(0, SIM_A, ON);
     local.fake.permissions.notification = 'denied';

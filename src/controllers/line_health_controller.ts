@@ -62,6 +62,9 @@ export const CHECK_TITLES: Record<CheckId, string> = {
 
 const CHECK_ORDER = Object.keys(CHECK_TITLES) as CheckId[];
 
+/** Failures of the channel itself, as opposed to an error the host side answered with. */
+const HOST_FAULTS = ['TIMEOUT', 'notImplemented'];
+
 export const NO_TRAFFIC_TEXT = 'The phone has not reported any traffic for this SIM';
 
 /** Local checks (store, permissions, battery) answer within this, or count as failed. */
@@ -177,6 +180,8 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
   private readonly _runs = new Map<CheckId, number>();
   private _presenceRun = 0;
   private _slot: number | null = null;
+  private _away = false;
+  private readonly _waitingForReturn: (() => void)[] = [];
   private _record: SimSettings | null = null;
 
   constructor(readonly simNumber: string) {
@@ -196,9 +201,15 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
     );
     this.onDispose(
       platform().lifecycle.subscribe((state) => {
-        if (state === 'resumed') void this.refresh();
+        // Nothing is read while the app is away; its return reads everything again.
+        this._away = state !== 'resumed';
+        if (state === 'resumed') {
+          for (const resolve of this._waitingForReturn.splice(0)) resolve();
+          void this.refresh();
+        }
       }),
     );
+    this.onDispose(() => this._waitingForReturn.splice(0).forEach((resolve) => resolve()));
     const poll = setInterval(() => void this._poll(), POLL_MS);
     this.onDispose(() => clearInterval(poll));
     void this.refresh();
@@ -323,11 +334,18 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
     await this._run('push', async () => {
       const gateway = this.container.read(gatewayProvider);
       if (gateway.state.kind === 'loading') return row('push', 'checking', 'Waiting for the host side…');
-      return gateway.FCMToken !== undefined
-        ? row('push', 'ok', 'The host side gave a push token at this start: the CRM can reach this phone.')
-        : row('push', 'fail', 'No push token at this start: the CRM cannot reach this phone.', [
-            { label: 'Try again', action: { kind: 'retryPush' } },
-          ]);
+      if (gateway.FCMToken !== undefined)
+        return row(
+          'push',
+          'ok',
+          'The host side gave a push token at this start: the CRM can reach this phone.',
+        );
+      const outcome = FCMHelper.lastOutcome;
+      const said =
+        outcome?.kind === 'failed' && hostSidePresent() ? ` The host side said: ${outcome.message}` : '';
+      return row('push', 'fail', `No push token at this start: the CRM cannot reach this phone.${said}`, [
+        { label: 'Try again', action: { kind: 'retryPush' } },
+      ]);
     });
   }
 
@@ -342,7 +360,8 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
         );
       const outcome = FCMHelper.lastOutcome;
       if (!outcome) return row('host', 'checking', 'Waiting for the host side…');
-      if (outcome.kind === 'failed')
+      // An error the host side gave is an answer (the push row tells it); silence or a missing method is not.
+      if (outcome.kind === 'failed' && (outcome.code === null || HOST_FAULTS.includes(outcome.code)))
         return row('host', 'fail', `The host side did not answer: ${outcome.message}`, [checkAgain('host')]);
       return row('host', 'ok', 'The host side is present and answers.');
     });
@@ -398,8 +417,10 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
     );
   }
 
-  private async _runTools(): Promise<void> {
+  /** `known`: the record just read for the SIM, so a poll reads the store once. */
+  private async _runTools(known?: SimSettings | null): Promise<void> {
     const switchOf = async () => {
+      if (known !== undefined) return known;
       const found = findSim(await AppSettings.getAllSimSettings(), this.simNumber);
       return found ? found[1] : null;
     };
@@ -458,13 +479,14 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
   }
 
   private async _poll(): Promise<void> {
+    if (this._away) return;
     await this._readRecord();
     this._runCrm();
     await Promise.all([
       this._checkInPhone(),
       this._runPush(),
       this._runHost(),
-      this._runTools(),
+      this._runTools(this._record),
       this._runTraffic(),
     ]);
   }
@@ -480,21 +502,9 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
     await this._runTools();
   }
 
+  /** The next return to the foreground (or the controller's end). */
   private _untilResumed(): Promise<void> {
-    return new Promise((resolve) => {
-      let seenAway = false;
-      const stop = platform().lifecycle.subscribe((state) => {
-        if (state !== 'resumed') seenAway = true;
-        else if (seenAway) {
-          stop();
-          resolve();
-        }
-      });
-      this.onDispose(() => {
-        stop();
-        resolve();
-      });
-    });
+    return new Promise((resolve) => this._waitingForReturn.push(resolve));
   }
 
   private _set(next: CheckRow): void {
