@@ -2,7 +2,6 @@ import { View } from 'react-native';
 
 import { type SimPermission } from './device_state';
 import { Choice, Hint, PanelButton, type PanelSectionProps, panelStyles, Section } from './panel_kit';
-import { PERMISSION_LABELS } from './permission_labels';
 import { currentSystemUi } from './system_ui';
 
 /** The groups the app's line-health view checks. */
@@ -11,6 +10,14 @@ const TOOLS = [
   ['sms_gateway', 'SMS Gateway'],
   ['missed_call', 'Missed Call'],
 ] as const;
+/** Worded apart from the app's own controls ("Notifications", "Search contacts"), which tests find by name. */
+const WITHDRAW_LABELS: Record<SimPermission, string> = {
+  sms: 'Withdraw the SMS permission',
+  phone: 'Withdraw the phone permission',
+  callLog: 'Withdraw the call log permission',
+  contacts: 'Withdraw the contacts permission',
+  notification: 'Withdraw the notification permission',
+};
 
 /** Turns one tool of the SIM in `slot` off in the shared store, as a change on another screen would. */
 export function switchToolOff(slot: number, tool: string): boolean {
@@ -58,7 +65,7 @@ export function LineHealthSection({ device }: PanelSectionProps) {
         {CHECKED_PERMISSIONS.map((name) => (
           <PanelButton
             key={name}
-            label={`Withdraw ${PERMISSION_LABELS[name]}`}
+            label={WITHDRAW_LABELS[name]}
             disabled={config.permissions[name] !== 'granted'}
             onPress={() => currentSystemUi()?.setPermission(name, 'denied')}
           />
@@ -69,7 +76,7 @@ export function LineHealthSection({ device }: PanelSectionProps) {
           TOOLS.map(([tool, label]) => (
             <PanelButton
               key={`${sim.slotIndex}-${tool}`}
-              label={`${label} off for SIM ${sim.slotIndex + 1}`}
+              label={`Turn off ${label} for SIM ${sim.slotIndex + 1}`}
               onPress={() => switchToolOff(sim.slotIndex, tool)}
             />
           )),
