@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
@@ -45,6 +45,11 @@ export function LineHealthPage({ simNumber }: { simNumber: string }) {
   const mounted = useMounted();
   const rowRefs = useRef(new Map<string, Focusable | null>());
   const text = { color: theme.colors.onSurface };
+
+  // The card on the account tab may have kept the checks for a while: the page checks afresh.
+  useEffect(() => {
+    void controller.refresh();
+  }, [controller]);
 
   const _runFix = async (row: CheckRow, fix: Fix) => {
     await controller.fix(fix.action);
