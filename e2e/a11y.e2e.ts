@@ -384,7 +384,7 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByRole('group', { name: /^Background: / }).waitFor();
   await audit(page, 'line health page', findings);
   await page.keyboard.press('Escape');
-  await page.getByRole('heading', { name: /^SIM / }).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: `SIM ${SIM}: ` }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /View Application Logs/ }).click();
   await page.getByText('Application Logs', { exact: true }).waitFor();
   await audit(page, 'view-logs dialog', findings);
