@@ -384,6 +384,12 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByLabel('Connected', { exact: true }).waitFor({ timeout: 15_000 });
   await audit(page, 'home, Account tab', findings);
+  await page.getByRole('button', { name: `Line health of ${SIM}` }).click();
+  await page.getByRole('group', { name: /^Host side: OK\./ }).waitFor({ timeout: 15_000 });
+  await page.getByRole('group', { name: /^Background: / }).waitFor();
+  await audit(page, 'line health page', findings);
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: `SIM ${SIM}: ` }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /View Application Logs/ }).click();
   await page.getByText('Application Logs', { exact: true }).waitFor();
   await audit(page, 'view-logs dialog', findings);

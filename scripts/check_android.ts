@@ -48,6 +48,8 @@ const NATIVE_ONLY_PACKAGES = [
   'react-native-default-preference',
   'react-native-permissions',
   'expo-contacts',
+  'expo-battery',
+  'expo-intent-launcher',
 ];
 
 /** Packages that exist for the browser build only. */

@@ -1,9 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as ExpoApplication from 'expo-application';
+import * as ExpoBattery from 'expo-battery';
 import * as ExpoContacts from 'expo-contacts/legacy';
 import * as ExpoDevice from 'expo-device';
 import * as ExpoFileSystem from 'expo-file-system';
 import * as ExpoHaptics from 'expo-haptics';
+import * as ExpoIntentLauncher from 'expo-intent-launcher';
 import * as ExpoLinking from 'expo-linking';
 import * as ExpoSharing from 'expo-sharing';
 import { NativeModules } from 'react-native';
@@ -12,6 +14,7 @@ import DefaultPreference from 'react-native-default-preference';
 import * as RNPermissions from 'react-native-permissions';
 import SimCardsManager from 'react-native-sim-cards-manager';
 
+import { expoBackgroundPolicy } from '../platform/background.expo';
 import { callLogsReader } from '../platform/call_log.call_logs';
 import { expoContactsReader } from '../platform/contacts.expo';
 import { expoDeviceInfo } from '../platform/device_info.expo';
@@ -79,6 +82,7 @@ export function bindDefaultPlatform(_app: AppHooks = {}): void {
     },
     urlLauncher: expoUrlLauncher(ExpoLinking),
     shareSheet: expoShareSheet(ExpoSharing),
+    background: expoBackgroundPolicy(ExpoBattery, ExpoIntentLauncher),
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });

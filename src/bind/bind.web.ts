@@ -8,6 +8,7 @@ import {
   simulatedHostChannel,
   simulatedLifecycle,
 } from '../simulator/simulated_platform';
+import { expoBackgroundPolicy } from '../platform/background.expo';
 import { callLogsReader } from '../platform/call_log.call_logs';
 import { expoContactsReader } from '../platform/contacts.expo';
 import { rnPermissionService } from '../platform/permissions.rn_permissions';
@@ -34,6 +35,7 @@ import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
 import { type AppHooks } from './app_hooks';
 import { LazyQrCamera } from './qr_camera';
 import { startGatewayLink } from '../simulator/gateway_link';
+import { simulatedBatteryModule, simulatedIntentLauncherModule } from '../simulator/simulated_battery';
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();
@@ -107,6 +109,8 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
           text,
         ),
     }),
+    // The phone's own adapter, over the simulated phone's battery switch and its system screen.
+    background: expoBackgroundPolicy(simulatedBatteryModule(device), simulatedIntentLauncherModule(systemUi)),
     QrCamera: LazyQrCamera,
     debugPrint: (line) => console.log(line),
   });

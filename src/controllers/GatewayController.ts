@@ -2,7 +2,7 @@ import { config } from '../config';
 import { type SimCard } from '../platform/device';
 import { platform } from '../platform/registry';
 import { lazyModule } from '../utils/preload';
-import { AsyncNotifier, errorText, notifierProvider } from '../state';
+import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
@@ -42,6 +42,11 @@ export class NoPushTokenError extends Error {
   }
 }
 
+/** Whether this build has a host side at all; a phone build without its native module has none. */
+export function hostSidePresent(): boolean {
+  return platform().hostChannel.isPresent?.() ?? true;
+}
+
 /** Connects a SIM to a CRM sub-account: decrypts the QR payload, stores the record, signs in. */
 export class GatewayController extends AsyncNotifier<GatewayState> {
   FCMToken: string | undefined;
@@ -55,6 +60,23 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
     if (token === null) throw new NoPushTokenError();
     this.FCMToken = token;
     return { isReady: true };
+  }
+
+  /**
+   * Asks the host side for the push token again (the line-health page's "Try again"). A token
+   * got this way lets the controller connect SIMs from now on, as if the start had got it.
+   */
+  async retryPushToken(): Promise<boolean> {
+    const token = await FCMHelper.getFCMToken();
+    if (token === null || this.disposed) return token !== null;
+    this.FCMToken = token;
+    if (this.state.kind !== 'data') this.state = AsyncValue.data({ isReady: true });
+    return true;
+  }
+
+  /** Whether a failed connection failed because this build has no host side (see docs/host-channel.md). */
+  get hostSideMissing(): boolean {
+    return !hostSidePresent();
   }
 
   async InitializeLogin(qrCode: string, simNumber: string): Promise<boolean> {

@@ -2,7 +2,7 @@ import { SEED } from '../../backend/seed';
 import { AsyncValue, ProviderContainer } from '../state';
 import { loggedMessages, withLocalBackend } from '../testing/local_backend';
 import { setApiBaseUrlForTests } from '../utils/backend_api';
-import { SelfTestRecord } from '../utils/self_test_record';
+import { SelfTestMemory } from '../utils/self_test';
 import { AccountController, accountProvider, type AccountState, SimCardData } from './account_controller';
 
 const { locationId, users } = SEED.harbor;
@@ -114,15 +114,15 @@ describe('loading and self-testing', () => {
     register(ELENA, SIM_A);
     local.backend.failures.add({ endpoint: 'selfTest', ...rule });
     expect(statuses(await built())).toEqual([[SIM_A, false]]);
-    expect(SelfTestRecord.last(SIM_A)).toMatchObject({ passed: false, detail: `status ${rule.status}` });
+    expect(SelfTestMemory.last(SIM_A)).toMatchObject({ state: 'failed', detail: `status ${rule.status}` });
   });
 
   it('fails a SIM whose self-test cannot reach the backend, and remembers why for the support bundle', async () => {
     storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
     setApiBaseUrlForTests('http://127.0.0.1:9');
     expect(statuses(await built())).toEqual([[SIM_A, false]]);
-    expect(SelfTestRecord.last(SIM_A)).toMatchObject({
-      passed: false,
+    expect(SelfTestMemory.last(SIM_A)).toMatchObject({
+      state: 'failed',
       detail: expect.stringMatching(/^no answer: /),
     });
   });

@@ -3,10 +3,8 @@ import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { connectedSims } from '../utils/connected_sim';
 import { AppLogger, answerSummary } from '../utils/log_helper';
-import { SelfTestRecord } from '../utils/self_test_record';
 import { maskPhoneNumber } from '../utils/personal_data';
-
-const SELF_TEST_TIMEOUT_MS = 10_000;
+import { runSelfTest, SelfTestMemory } from '../utils/self_test';
 
 /** One connected SIM as the account tab shows it. `isConnected`: null while no answer is in. */
 export class SimCardData {
@@ -67,6 +65,18 @@ export class AccountController extends AsyncNotifier<AccountState> {
   private _buildGeneration = 1;
 
   async build(): Promise<AccountState> {
+    // A test run from the line-health page shows on this SIM's card too; our own tests keep to
+    // their generation (a late answer must not touch a reloaded list).
+    this.onDispose(
+      SelfTestMemory.subscribe((simNumber, record, source) => {
+        if (source === this) return;
+        this._setStatus(
+          simNumber,
+          record.state === 'running' ? null : record.state === 'passed',
+          this._generation,
+        );
+      }),
+    );
     this._buildGeneration = this._generation + 1;
     await this.loadSimCards();
     return this.currentRecord ?? new AccountState([]);
@@ -108,21 +118,7 @@ export class AccountController extends AsyncNotifier<AccountState> {
     if (!this.currentRecord || simNumber === '') return;
     const generation = this._generation;
     this._setStatus(simNumber, null, generation);
-    let connected: boolean;
-    let detail: string;
-    try {
-      const response = await postJson(
-        Endpoints.selfTest,
-        { userId, locationId },
-        { timeoutMs: SELF_TEST_TIMEOUT_MS },
-      );
-      connected = response.status === 200;
-      detail = `status ${response.status}`;
-    } catch (error) {
-      connected = false;
-      detail = `no answer: ${errorText(error)}`;
-    }
-    SelfTestRecord.record(simNumber, connected, detail);
+    const connected = await runSelfTest(simNumber, userId, locationId, this);
     this._setStatus(simNumber, connected, generation);
   }
 

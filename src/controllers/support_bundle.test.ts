@@ -9,7 +9,7 @@ import {
   wholeNumbers,
 } from '../testing/personal_data_fixture';
 import { AppLogger } from '../utils/log_helper';
-import { SelfTestRecord } from '../utils/self_test_record';
+import { SelfTestMemory } from '../utils/self_test';
 import {
   buildSupportBundle,
   discardSupportBundle,
@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   provideLineHealthSummary(null);
-  SelfTestRecord._clearForTests();
+  SelfTestMemory._resetForTests();
   await fake.cleanup();
 });
 
@@ -69,7 +69,11 @@ async function arrangeJourney() {
   );
   fake.permissions.contacts = 'denied';
   fake.device.hostWrite(`${BLOCKED_KEY_PREFIX}contacts`, true);
-  SelfTestRecord.record(SIM, false, 'status 500', new Date(2027, 0, 4, 22, 29, 0));
+  SelfTestMemory._set(SIM, {
+    state: 'failed',
+    at: new Date(2027, 0, 4, 22, 29, 0).getTime(),
+    detail: 'status 500',
+  });
   for (const [, line] of PERSONAL_LINES) await AppLogger.log(line);
 }
 
@@ -107,7 +111,7 @@ describe('the support bundle', () => {
       'Model: Pixelworks PW-7',
       'Android: 14 (API 34)',
       expect.stringMatching(/^Language: \S+$/),
-      'Host side: unknown',
+      'Host side: present',
     ]);
     expect(section(text, 'SIM slots')).toEqual([
       'Slot 0',

@@ -7,7 +7,7 @@ import { errorText } from '../state';
 import { formatLocalIso } from '../utils/date_time';
 import { AppLogger, exportForm, maskIdentifier } from '../utils/log_helper';
 import { maskLogLine, maskPhoneNumber, personalDataMask } from '../utils/personal_data';
-import { SelfTestRecord } from '../utils/self_test_record';
+import { SelfTestMemory } from '../utils/self_test';
 import { storedNotificationTexts } from '../utils/stored_notification_texts';
 import { NOTIFICATIONS_KEY, NotificationItem } from './notifications_controller';
 import { TOOLS } from './tools_controller';
@@ -145,9 +145,10 @@ function storedRecord(text: string | null): Record<string, unknown> | null {
 const onOff = (value: unknown) => (value === true ? 'on' : value === false ? 'off' : 'not set');
 
 function selfTestLine(simNumber: string): string {
-  const result = SelfTestRecord.last(simNumber);
+  const result = SelfTestMemory.last(simNumber);
   if (!result) return 'Last self-test: none since the app started';
-  return `Last self-test: ${result.passed ? 'passed' : 'failed'} (${result.detail}) at ${formatLocalIso(result.at)}`;
+  if (result.state === 'running') return 'Last self-test: running';
+  return `Last self-test: ${result.state} (${result.detail}) at ${formatLocalIso(new Date(result.at))}`;
 }
 
 async function slotLines(

@@ -161,6 +161,24 @@ export class ToolsController extends AsyncNotifier<ToolsState> {
   }
 
   /**
+   * Sets one tool of one SIM, whichever SIM the tools screens show (the line-health page's
+   * "Turn on"). Stored through the same queue as the toggles, so a tools page opened after it
+   * reads the new value. False when no record carries that SIM number any more.
+   */
+  async setToolEnabledFor(simNumber: string, toolId: string, enabled: boolean): Promise<boolean> {
+    const stored = await _enqueueSave(async () => {
+      const slot = await AppSettings.findSimSlotByNumber(simNumber);
+      if (slot === null) return false;
+      await AppSettings.setToolEnabled(toolId, enabled, { simSlot: slot });
+      return true;
+    });
+    const record = this.currentRecord;
+    if (stored && record && Object.hasOwn(record.enabledToolsPerSim, simNumber))
+      this._setSwitch(record, simNumber, toolId, enabled);
+    return stored;
+  }
+
+  /**
    * After a failed save: the stored value, or the value before the toggle when the store cannot
    * be read either. The read waits in the save queue, so it sees every save queued before it;
    * a toggle made meanwhile decides what shows.

@@ -14,3 +14,7 @@ export const ContactDetailPage = lazyComponent<ContactDetailPageProps>('ContactD
 export const ToolSettingsPage = lazyComponent<{ tool: ToolItem }>('ToolSettingsPage', () =>
   import('../screens/tool_settings_page').then((m) => m.ToolSettingsPage),
 );
+
+export const LineHealthPage = lazyComponent<{ simNumber: string }>('LineHealthPage', () =>
+  import('../screens/line_health_page').then((m) => m.LineHealthPage),
+);

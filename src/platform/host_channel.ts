@@ -22,7 +22,10 @@ export class HostChannelError extends Error {
 }
 
 export interface HostChannel {
-  /** Whether the host side is there at all; undefined where the binding cannot tell. */
+  /**
+   * False when the build has no host side at all (a phone build without its native module):
+   * every call then fails, and nothing the app does can change that. Absent: present.
+   */
   isPresent?(): boolean;
   invokeMethod<M extends HostMethod>(
     method: M,

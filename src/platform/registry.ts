@@ -10,6 +10,7 @@ import {
   type SimCardReader,
   type UrlLauncher,
 } from './device';
+import { type BackgroundPolicy } from './background';
 import { type FileSystem } from './file_system';
 import { type HostChannel } from './host_channel';
 import { type HttpClient } from './http';
@@ -45,6 +46,8 @@ export interface Platform {
   haptics: Haptics;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  /** Whether the system lets the app (and its host side) run in the background. */
+  background: BackgroundPolicy;
   QrCamera: ComponentType<QrCameraProps>;
   /** The debug console: log lines echo here, and a few notes go only here. */
   debugPrint(line: string): void;

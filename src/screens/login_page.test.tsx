@@ -170,6 +170,17 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: /Start QR Scanner/ })).toBeEnabled();
   });
 
+  it('says "Host side missing" rather than blaming the code when the build has no host module', async () => {
+    fake.hostPresent = false;
+    fake.host.answers.getFCMToken = { error: 'The host channel is not available', code: 'UNAVAILABLE' };
+    await showLoginPage();
+    await connectWith('token-A');
+
+    expect(await screen.findByText('Host side missing')).toBeOnTheScreen();
+    expect(screen.getByText(/lacks its native host part/)).toBeOnTheScreen();
+    expect(screen.queryByText('Connection Failed')).not.toBeOnTheScreen();
+  });
+
   it('closes an error dialog on a tap outside', async () => {
     fake.sims = [];
     await showLoginPage();

@@ -74,6 +74,12 @@ export function LoginPage() {
       closeProcessingDialog();
       if (!mounted.current) return;
       if (connected) void _showSuccessDialog();
+      // No QR code can help a build without its native part: say so rather than blame the code.
+      else if (gateway.hostSideMissing)
+        _showErrorDialog(
+          'Host side missing',
+          'This build of Telmora lacks its native host part, so it has no push token and cannot connect a SIM. Install a complete build of the app.',
+        );
       else
         _showErrorDialog(
           'Connection Failed',

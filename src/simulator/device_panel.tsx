@@ -6,6 +6,7 @@ import { type HostBehaviour, SIM_PERMISSIONS, type SimulatedDevice } from './dev
 import { PERMISSION_LABELS } from './permission_labels';
 import { QuirksSection } from './panel_quirks';
 import { HostReceivedSection } from './panel_host_received';
+import { LineHealthSection } from './panel_line_health';
 import {
   Choice,
   Hint,
@@ -177,6 +178,7 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
   NotificationSection,
   MessagesSection,
   HostAnswersSection,
+  LineHealthSection,
   HostReceivedSection,
   QuirksSection,
   ResetSection,

@@ -83,6 +83,10 @@ export interface DeviceConfig {
   dialpadBehaviour: HostBehaviour;
   /** Milliseconds the host takes to answer getFCMToken. */
   pushTokenDelayMs: number;
+  /** Android optimises a newly installed app's battery use, stopping it in the background. */
+  batteryOptimization: boolean;
+  /** A phone build without the host side's native module: every host channel call fails. */
+  hostChannelMissing: boolean;
   deviceInfo: {
     appVersion: string;
     buildNumber: string;
@@ -135,6 +139,8 @@ export function defaultDeviceConfig(): DeviceConfig {
     installBehaviour: 'ok',
     dialpadBehaviour: 'ok',
     pushTokenDelayMs: 300,
+    batteryOptimization: true,
+    hostChannelMissing: false,
     deviceInfo: {
       appVersion: '1.0.0',
       buildNumber: '1',

@@ -8,6 +8,7 @@ import { type Backend, startBackend } from '../../backend/server';
 import { type CallEntry, type SimCard } from '../platform/device';
 import { type StoredValue } from '../platform/key_value_store';
 import { GATEWAY_OUTCOMES, GatewayHost, type GatewayPhone } from './gateway_host';
+import { type TrafficEvent } from './gateway_status';
 
 // Node's own fetch: the app's stand-in replaces the global one in tests and cannot stream.
 const nodeFetch: typeof fetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch ?? fetch;
@@ -161,6 +162,36 @@ describe('the simulated host side of the SMS gateway', () => {
       ),
     ).toMatchObject({ state: 'refused' });
     expect(host.sent()).toHaveLength(1);
+  });
+
+  it('tells its status record of every text each SIM sends or receives, and of each failure', async () => {
+    const crm = await startCrm();
+    register(crm);
+    const { phone, setTools } = fakePhone();
+    const events: TrafficEvent[] = [];
+    host = new GatewayHost({
+      apiBaseUrl: crm.url,
+      phone,
+      storage: memoryStorage(),
+      fetch: nodeFetch,
+      onTraffic: (event) => events.push(event),
+    });
+    host.start();
+    const answered = async (id: string) =>
+      until(
+        () => crm.gateway.texts().find((t) => t.id === id),
+        (t) => t?.state !== 'queued',
+      );
+    await answered(send(crm, 'Sent one').id);
+    setTools({ gateway: false, missedCall: true });
+    await answered(send(crm, 'Refused one').id);
+    host.receive('+15550100004', 'Kept on the phone', 1);
+    expect(events).toEqual([
+      { kind: 'sent', slot: 1, to: expect.any(String) },
+      { kind: 'failed', slot: 1, text: 'refused: the SMS gateway is off' },
+      { kind: 'received', slot: 1, from: '+15550100004' },
+      { kind: 'failed', slot: 1, text: GATEWAY_OUTCOMES.gatewayOff },
+    ]);
   });
 
   it.each([

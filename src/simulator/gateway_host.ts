@@ -1,5 +1,6 @@
 import { type CallEntry, type SimCard } from '../platform/device';
 import { type StoredValue } from '../platform/key_value_store';
+import { type TrafficEvent } from './gateway_status';
 
 /**
  * The host side's SMS gateway, as the simulated phone plays it: texts the CRM queued for a
@@ -104,6 +105,8 @@ export interface GatewayHostOptions {
   fetch?: typeof fetch;
   /** Where the host's own failures go: it runs on its own, so nobody else would see them. */
   log?: (line: string) => void;
+  /** Told of every text each SIM sends or receives, and of each failure (the status record). */
+  onTraffic?: (event: TrafficEvent) => void;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -244,6 +247,9 @@ export class GatewayHost {
         reportId: id,
       });
     }
+    if (record) this.options.onTraffic?.({ kind: 'received', slot, from });
+    if (outcome === GATEWAY_OUTCOMES.gatewayOff)
+      this.options.onTraffic?.({ kind: 'failed', slot, text: outcome });
     const text: ReceivedText = { id, slot, from, body, at: Date.now(), outcome };
     this.saved.received = [text, ...this.saved.received].slice(0, KEPT_ENTRIES);
     this.options.phone.note('receiveText', { from, slot })(outcome);
@@ -350,6 +356,12 @@ export class GatewayHost {
       ].slice(0, KEPT_ENTRIES);
     } else answer = { state: 'refused', slot };
     this.remember(text.id, answer);
+    if (slot !== null)
+      this.options.onTraffic?.(
+        answer.state === 'sent'
+          ? { kind: 'sent', slot, to: text.to }
+          : { kind: 'failed', slot, text: 'refused: the SMS gateway is off' },
+      );
     this.options.phone.note('sendText', { to: text.to, sim: text.sim })(
       answer.state === 'sent'
         ? `sent through SIM ${slot! + 1}`
@@ -443,6 +455,12 @@ export class GatewayHost {
         }
         this.flushAttempts = 0;
         this.saved.outbox = this.saved.outbox.filter((queued) => queued !== item);
+        if (delivered === 'refused' && typeof item.body.slot === 'number')
+          this.options.onTraffic?.({
+            kind: 'failed',
+            slot: item.body.slot,
+            text: `${GATEWAY_OUTCOMES.refusedByCrm}: ${item.path}`,
+          });
         if (item.reportId)
           this.markReport(
             item.reportId,

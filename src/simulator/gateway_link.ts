@@ -1,7 +1,8 @@
 import { config } from '../config';
-import { decodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
+import { decodeWebValue, encodeWebValue, WEB_KV_PREFIX } from '../platform/key_value_store.local_storage';
 import { type SimulatedDevice } from './device_state';
 import { type GatewayHost, type GatewayPhone } from './gateway_host';
+import { type StatusStore } from './gateway_status';
 
 // The host side starts after the app's first screen, as a phone's own services would already
 // be running: its code and its stream stay off the app's start.
@@ -36,11 +37,30 @@ function phoneOf(device: SimulatedDevice, storage: Storage): GatewayPhone {
   };
 }
 
+/** The shared store as the host side writes it: under the app's keys, in the app's encoding. */
+function statusStoreOf(storage: Storage): StatusStore {
+  return {
+    read: (key) => {
+      const raw = storage.getItem(WEB_KV_PREFIX + key);
+      const value = raw === null ? null : decodeWebValue(raw);
+      return typeof value === 'string' ? value : null;
+    },
+    write: (key, text) => storage.setItem(WEB_KV_PREFIX + key, encodeWebValue(text)),
+  };
+}
+
 export function startGatewayLink(device: SimulatedDevice, storage: Storage): void {
   setTimeout(() => {
     import('./gateway_host')
-      .then(({ GatewayHost }) => {
-        host = new GatewayHost({ apiBaseUrl: config.apiBaseUrl, phone: phoneOf(device, storage), storage });
+      .then(async ({ GatewayHost }) => {
+        const { GatewayStatusWriter } = await import('./gateway_status');
+        const status = new GatewayStatusWriter(statusStoreOf(storage));
+        host = new GatewayHost({
+          apiBaseUrl: config.apiBaseUrl,
+          phone: phoneOf(device, storage),
+          storage,
+          onTraffic: (event) => status.record(event),
+        });
         host.start();
         waiting.forEach((listener) => listener());
         waiting.clear();

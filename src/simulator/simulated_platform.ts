@@ -43,8 +43,15 @@ export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem)
     }
   };
   return {
-    isPresent: () => true,
+    // The panel's switch plays a phone build without the host side's native module.
+    isPresent: () => !device.config.hostChannelMissing,
     async invokeMethod(method, args) {
+      if (device.config.hostChannelMissing) {
+        throw new HostChannelError(
+          'UNAVAILABLE',
+          'The host channel org.nortaven.telmora/dialer is not available',
+        );
+      }
       const answered = device.recordHostCall(method, args);
       try {
         const result = await answer(method, args);

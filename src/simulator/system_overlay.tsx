@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { BatterySheet } from './battery_sheet';
 import { currentSimulatedDevice } from './device_state';
 import { PermissionPrompt } from './permission_prompt';
 import { SettingsSheet } from './settings_sheet';
@@ -19,6 +20,7 @@ export function SystemOverlay() {
   return (
     <>
       {ui.settingsOpen && <SettingsSheet ui={ui} device={device} />}
+      {ui.batteryListOpen && <BatterySheet ui={ui} device={device} />}
       {ui.prompt && <PermissionPrompt ui={ui} prompt={ui.prompt} />}
     </>
   );

@@ -24,6 +24,9 @@ export const PROMPT_AUTO_ANSWER_MS = 900;
 export class SimulatedSystemUi {
   prompt: ActivePrompt | null = null;
   settingsOpen = false;
+  /** The system's list of apps and their battery optimisation, opened by the app. */
+  batteryListOpen = false;
+  private leaveBatteryList: (() => void) | null = null;
   readonly prompts: PromptRecord[] = [];
   private answerPrompt: ((status: PermissionStatus) => void) | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -83,6 +86,43 @@ export class SimulatedSystemUi {
     this.settingsOpen = false;
     this.notify();
     this.emitLifecycle('resumed');
+  }
+
+  /**
+   * Opens the battery-optimisation list over the app, which pauses meanwhile; resolves when
+   * the person leaves it, as the intent launcher answers with the activity's result.
+   */
+  openBatteryList(): Promise<void> {
+    if (this.batteryListOpen) {
+      return Promise.reject(
+        Object.assign(new Error('IntentLauncher activity is already started.'), {
+          code: 'E_ACTIVITY_ALREADY_STARTED',
+        }),
+      );
+    }
+    this.device.hostCalls.push({ method: 'openBatteryOptimizationList', args: null, at: Date.now() });
+    this.batteryListOpen = true;
+    this.notify();
+    this.emitLifecycle('inactive');
+    this.emitLifecycle('paused');
+    return new Promise((resolve) => {
+      this.leaveBatteryList = resolve;
+    });
+  }
+
+  closeBatteryList(): void {
+    if (!this.batteryListOpen) return;
+    this.batteryListOpen = false;
+    this.notify();
+    this.emitLifecycle('resumed');
+    this.leaveBatteryList?.();
+    this.leaveBatteryList = null;
+  }
+
+  /** Set from the battery list: whether the system may stop the app in the background. */
+  setBatteryOptimization(on: boolean): void {
+    if (this.device.config.batteryOptimization !== on) this.device.update({ batteryOptimization: on });
+    this.notify();
   }
 
   /** Set from the settings page: allowed, or not allowed (which may be asked again). */

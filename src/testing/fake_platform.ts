@@ -42,6 +42,10 @@ export interface FakePlatform {
   /** The system's link opener under the phone's own launcher: a test breaks it as a phone would. */
   linking: ExpoLinkingModule;
   haptics: number;
+  /** Whether the system optimises the app's battery use, and how often its list was opened. */
+  battery: { optimised: boolean | Error; listOpened: number };
+  /** False plays a build without the host side's native module. */
+  hostPresent: boolean;
   emitLifecycle(state: LifecycleState): void;
   cleanup(): Promise<void>;
 }
@@ -93,6 +97,8 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
       },
     },
     haptics: 0,
+    battery: { optimised: false, listOpened: 0 },
+    hostPresent: true,
     emitLifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
     cleanup: async () => {
       AppLogger._resetForTests();
@@ -112,6 +118,7 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
     },
     http: new FetchHttpClient(files, nodeFetch),
     hostChannel: {
+      isPresent: () => fake.hostPresent,
       async invokeMethod(method, args) {
         fake.host.calls.push({ method, args });
         const answer = fake.host.answers[method];
@@ -167,6 +174,15 @@ export async function bindFakePlatform(options: { sqlite?: SqliteFacility } = {}
         fake.sharedTexts.push(
           await Promise.all(paths.map(async (path) => new TextDecoder().decode(await files.readBytes(path)))),
         );
+      },
+    },
+    background: {
+      isBatteryOptimizationEnabled: async () => {
+        if (fake.battery.optimised instanceof Error) throw fake.battery.optimised;
+        return fake.battery.optimised;
+      },
+      openBatteryOptimizationSettings: async () => {
+        fake.battery.listOpened++;
       },
     },
     QrCamera: NoCamera,

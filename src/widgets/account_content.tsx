@@ -18,6 +18,7 @@ import {
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { failureText, useFailureTimes } from './test_failure';
+import { LineHealthCardSummary } from './line_health_summary';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
 
@@ -168,6 +169,7 @@ export function AccountContent() {
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildInfoRow('User ID', sim.userId)}
       {_buildInfoRow('Location ID', sim.locationId)}
+      <LineHealthCardSummary simNumber={sim.simNumber} />
       <View style={styles.cardButtons}>
         {_buildButton(
           'Test Connection',
