@@ -208,27 +208,33 @@ export function simulatedCallLogModule(device: SimulatedDevice): CallLogsModule 
 }
 
 function contactMap(device: SimulatedDevice, contact: PhoneContact, index: number): ExpoContacts.Contact {
-  const named = contact.displayName.trim() !== '';
+  // Android keeps any display name that is not empty, a lone space included.
+  const hasDisplayName = contact.displayName !== '';
   const [firstName, ...rest] = contact.displayName.trim().split(/\s+/);
   const map: Record<string, unknown> = {
     id: String(index + 1),
     lookupKey: `lookup-${index + 1}`,
     contactType: 'person',
     // With no display name Android joins the given and family names, null ones included.
-    name: named
+    name: hasDisplayName
       ? contact.displayName
       : device.config.quirks.unnamedContacts === 'nullNull'
         ? 'null null'
         : '',
-    phoneNumbers: (contact.phones ?? []).map((number, at) => ({
+  };
+  // The module leaves a list out altogether when the contact has nothing in it.
+  const phones = contact.phones ?? [];
+  if (phones.length > 0)
+    map.phoneNumbers = phones.map((number, at) => ({
       id: `${index + 1}-p${at}`,
       label: 'mobile',
       number,
       isPrimary: at === 0,
-    })),
-    emails: (contact.emails ?? []).map((email, at) => ({ id: `${index + 1}-e${at}`, label: 'home', email })),
-  };
-  if (named) {
+    }));
+  const emails = contact.emails ?? [];
+  if (emails.length > 0)
+    map.emails = emails.map((email, at) => ({ id: `${index + 1}-e${at}`, label: 'home', email }));
+  if (firstName) {
     map.firstName = firstName;
     if (rest.length > 0) map.lastName = rest.join(' ');
   }
