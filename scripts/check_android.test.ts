@@ -34,6 +34,7 @@ describe('the native module check', () => {
     root: path.join(ROOT, 'node_modules', name),
     names: [],
     expoNames: [],
+    members: { functions: [], values: [], classes: [] },
   });
   const sdk = { 'expo-font': '~56.0.7', 'expo-sharing': '~56.0.26' };
 

@@ -17,8 +17,18 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { MISSING_HOST_MODULE_LINE } from '../src/platform/host_channel.native_module';
-import { bootBundle, reactNativeModuleNames, registeredNames, sourceFiles } from './android_boot';
+import {
+  bootBundle,
+  type DeclaredMembers,
+  declaredMembers,
+  reactNativeModuleNames,
+  registeredNames,
+  sourceFiles,
+} from './android_boot';
+import { sqliteModule } from './android_sqlite';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -244,6 +254,8 @@ export interface LinkedPackage {
   names: string[];
   /** Those it registers with the Expo module system. */
   expoNames: string[];
+  /** What its Android code lets JavaScript call and read. */
+  members: DeclaredMembers;
 }
 
 /** Whether `version` meets one of the SDK's ranges: exact, `~` (same minor) or `^` (same major). */
@@ -317,6 +329,17 @@ const namesIn = (files: string[]) => [
   ...new Set(files.flatMap((file) => registeredNames(readFileSync(file, 'utf8')))),
 ];
 
+/** Every member the package's Android code declares, whichever of its files declares it. */
+function membersIn(files: string[]): DeclaredMembers {
+  const found = { functions: new Set<string>(), values: new Set<string>(), classes: new Set<string>() };
+  for (const file of files) {
+    const members = declaredMembers(readFileSync(file, 'utf8'));
+    for (const kind of ['functions', 'values', 'classes'] as const)
+      for (const name of members[kind]) found[kind].add(name);
+  }
+  return { functions: [...found.functions], values: [...found.values], classes: [...found.classes] };
+}
+
 /** What autolinking links for Android, as the Gradle build would ask it, with registered names. */
 async function linkedPackages(): Promise<LinkedPackage[]> {
   const cli = ['expo-modules-autolinking'];
@@ -339,7 +362,15 @@ async function linkedPackages(): Promise<LinkedPackage[]> {
     const root = path.dirname(
       module.projects[0]?.sourceDir ?? path.join(ROOT, 'node_modules', module.packageName, 'android'),
     );
-    linked.push({ name: module.packageName, version: module.packageVersion, root, names, expoNames: names });
+    const members = membersIn(module.projects.flatMap((project) => sourceFiles(project.sourceDir)));
+    linked.push({
+      name: module.packageName,
+      version: module.packageVersion,
+      root,
+      names,
+      expoNames: names,
+      members,
+    });
   }
   for (const dependency of Object.values(community.dependencies)) {
     const android = dependency.platforms.android;
@@ -353,6 +384,7 @@ async function linkedPackages(): Promise<LinkedPackage[]> {
       root: dependency.root,
       names: namesIn(sourceFiles(android.sourceDir)),
       expoNames: [],
+      members: membersIn(sourceFiles(android.sourceDir)),
     });
   }
   return linked;
@@ -393,18 +425,44 @@ async function compileToBytecode(scripts: string[], work: string): Promise<strin
   return problems;
 }
 
+/** The lines the app's log store holds in the database the boot wrote, or why it cannot be read. */
+export function storedLogLines(databases: string): string[] | string {
+  const file = path.join(databases, 'app_logs.db');
+  if (!existsSync(file)) return 'no app_logs.db was written';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT message FROM logs ORDER BY id').all() as { message: string }[]).map(
+      (row) => row.message,
+    );
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db.close();
+  }
+}
+
+/** A line the start always logs, so the log store must hold it once the first screen is up. */
+const START_LOG_LINE = 'User has not seen onboarding. Launching onboarding.';
+
 async function checkBoot(
   scripts: string[],
   linked: LinkedPackage[],
-): Promise<{ boot: string[]; hostLine: string[] }> {
+  databases: string,
+): Promise<{ boot: string[]; hostLine: string[]; logStore: string[] }> {
   const entry = scripts.find((file) => path.basename(file).startsWith('index'));
-  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [] };
+  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [], logStore: [] };
+  const logged = () => {
+    const lines = storedLogLines(databases);
+    return Array.isArray(lines) && lines.some((line) => line.includes(START_LOG_LINE));
+  };
   const result = await bootBundle(readFileSync(entry, 'utf8'), {
     reactNativeNames: reactNativeModuleNames(path.join(ROOT, 'node_modules/react-native')),
     linkedNames: linked.flatMap((entry) => entry.names),
     expoModuleNames: linked.flatMap((entry) => entry.expoNames),
+    declared: new Map(linked.flatMap((entry) => entry.names.map((name) => [name, entry.members] as const))),
+    real: { ExpoSQLite: sqliteModule(databases) },
     limitMs: 30_000,
-    until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)),
+    until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)) && logged(),
   });
   const boot = result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`);
   if (!result.texts.some((text) => text.includes(FIRST_SCREEN_TEXT))) {
@@ -415,7 +473,16 @@ async function checkBoot(
   const hostLine = result.console.some((line) => line.includes(MISSING_HOST_MODULE_LINE))
     ? []
     : ['the start logged no line naming the missing host module'];
-  return { boot, hostLine };
+  const stored = storedLogLines(databases);
+  const logStore = [
+    ...result.console.filter((line) => line.includes('AppLogger error')).map((line) => line.split('\n')[0]),
+    ...(typeof stored === 'string'
+      ? [`the log store cannot be read: ${stored}`]
+      : stored.some((line) => line.includes(START_LOG_LINE))
+        ? []
+        : [`the log store holds no "${START_LOG_LINE}" line (${stored.length} lines)`]),
+  ];
+  return { boot, hostLine, logStore };
 }
 
 /** The repository without its installed and generated parts; entry by entry, as TMPDIR may lie inside it. */
@@ -519,7 +586,7 @@ async function main(): Promise<void> {
     const androidSources = bundleSources(androidOut);
     const [bytecode, boot] = await Promise.all([
       compileToBytecode(scripts, work),
-      checkBoot(scripts, linked),
+      checkBoot(scripts, linked, path.join(work, 'databases')),
       web,
       prebuild,
     ]);
@@ -540,6 +607,7 @@ async function main(): Promise<void> {
       },
       { name: 'the Android bundle boots to its first screen over the linked modules', problems: boot.boot },
       { name: 'a start without the host module says so in the log', problems: boot.hostLine },
+      { name: "the start's lines reach the log store's database", problems: boot.logStore },
       { name: 'the Android bundle compiles to Hermes bytecode', problems: bytecode },
       {
         name: 'Android bundle holds no simulator or web-only code',
