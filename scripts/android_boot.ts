@@ -42,7 +42,7 @@ export function declaredMembers(source: string): DeclaredMembers {
     functions,
   );
   // A new-architecture module implements its generated spec: every override is a method.
-  if (/\b(?:extends|:)\s*Native\w*Spec\b/.test(source)) {
+  if (/(?:\bextends|:)\s*Native\w*Spec\b/.test(source)) {
     all(/\boverride\s+fun\s+(\w+)\s*\(/g, functions);
     all(/@Override\s+(?:public\s+)?(?:[\w<>[\]]+\s+)+(\w+)\s*\(/g, functions);
   }

@@ -20,6 +20,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MISSING_HOST_MODULE_LINE } from '../src/platform/host_channel.native_module';
+import { ANDROID_PERMISSION_GROUPS } from '../src/platform/permissions.rn_permissions';
 import {
   bootBundle,
   type DeclaredMembers,
@@ -60,9 +61,11 @@ const NATIVE_ONLY_PACKAGES = [
   'expo-contacts',
 ];
 
-/** Packages that exist for the browser build only. */
+/** Packages that exist for the browser build only, and those that need a DOM. */
 const WEB_ONLY_PACKAGES = [
+  'react-dom',
   'react-native-web',
+  '@lottiefiles/dotlottie-web',
   'barcode-detector',
   'zxing-wasm',
   '@lottiefiles/dotlottie-react',
@@ -132,6 +135,25 @@ function libraryManifests(): { name: string; xml: string }[] {
   return found;
 }
 
+/** The sources of the bundle's maps, each with its text where the map holds it. */
+function bundleSourcesWithContent(dir: string): { sources: string[]; contents: (string | null)[] } {
+  const sources: string[] = [];
+  const contents: (string | null)[] = [];
+  for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.map'),
+  )) {
+    const map = JSON.parse(readFileSync(path.join(dir, file), 'utf8')) as {
+      sources: string[];
+      sourcesContent?: (string | null)[];
+    };
+    map.sources.forEach((source, index) => {
+      sources.push(source);
+      contents.push(map.sourcesContent?.[index] ?? null);
+    });
+  }
+  return { sources, contents };
+}
+
 function bundleSources(dir: string): string[] {
   const maps: string[] = [];
   const walk = (folder: string) => {
@@ -150,8 +172,35 @@ const inPackage = (source: string, name: string) => source.includes(`/node_modul
 const ownFile = (source: string) =>
   source.includes('/node_modules/') ? null : source.replace(/^.*?\/?(src\/)/, '$1');
 
-export function checkAndroidSources(sources: string[]): string[] {
+/** Globals only a browser has: on a phone a use is a ReferenceError (or undefined) at run time. */
+const DOM_GLOBALS = ['document', 'localStorage', 'sessionStorage', 'HTMLElement', 'customElements'];
+
+/** The browser-only globals a source file's code (comments and strings aside) reaches for. */
+export function domGlobalsUsed(code: string): string[] {
+  const bare = code
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/\/\/[^\n]*/g, ' ')
+    .replace(/(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
+  const found = new Set<string>();
+  for (const name of DOM_GLOBALS) {
+    // As a name of its own or through window, not as a member of something else (`Paths.document`)
+    // nor in a `typeof` probe that guards its use.
+    const use = new RegExp(
+      `(?<![\\w$.])(?<!typeof\\s+)(?<!typeof\\s+window\\.)(?:window\\.)?${name}\\b(?!\\s*:)`,
+    );
+    if (use.test(bare)) found.add(name);
+  }
+  return [...found];
+}
+
+export function checkAndroidSources(sources: string[], contents: (string | null)[] = []): string[] {
   const problems: string[] = [];
+  for (const [index, source] of sources.entries()) {
+    const own = ownFile(source);
+    const code = contents[index];
+    if (own && code)
+      for (const name of domGlobalsUsed(code)) problems.push(`${own} uses the browser's ${name}`);
+  }
   for (const source of sources) {
     const own = ownFile(source);
     if (own?.startsWith('src/simulator/')) problems.push(`simulator code: ${own}`);
@@ -191,6 +240,61 @@ function checkManifest(xml: string): string[] {
       }
     }
   }
+  return problems;
+}
+
+/**
+ * The Android permissions a module function needs, read from its Kotlin: the `Manifest.permission`s
+ * its block names, through the arrays it spreads (`*cameraPermissions`) and the private checks it
+ * calls (`ensureReadPermission()`).
+ */
+export function permissionsOfFunction(source: string, name: string): string[] {
+  const start = source.indexOf(`AsyncFunction("${name}")`);
+  if (start < 0) return [];
+  const next = source.indexOf('AsyncFunction(', start + 1);
+  const block = source.slice(start, next < 0 ? undefined : next);
+  const found = new Set<string>();
+  const named = (text: string) => {
+    for (const match of text.matchAll(/Manifest\.permission\.(\w+)/g))
+      found.add(`android.permission.${match[1]}`);
+  };
+  named(block);
+  for (const spread of block.matchAll(/\*(\w+)/g)) {
+    const definition = new RegExp(`val ${spread[1]}\\b[^=]*=([\\s\\S]*?)\\n\\S`).exec(source);
+    // The Quest's own camera permission is no Android one.
+    if (definition) named(definition[1]);
+  }
+  for (const call of block.matchAll(/\b(ensure\w*Permission\w*)\(\)/g)) {
+    const body = new RegExp(`fun ${call[1]}\\(\\)[^{]*\\{([\\s\\S]*?)\\n  \\}`).exec(source);
+    if (body) named(/hasGrantedPermissions\(([^)]*)\)/.exec(body[1])?.[1] ?? '');
+  }
+  return [...found].sort();
+}
+
+/** Every permission the app's code can ask for or needs granted, with where it comes from. */
+export function requestedPermissions(read: (file: string) => string): Map<string, string> {
+  const requested = new Map<string, string>();
+  for (const [group, names] of Object.entries(ANDROID_PERMISSION_GROUPS))
+    for (const name of names) requested.set(name, `the ${group} permission group`);
+  requested.set('android.permission.POST_NOTIFICATIONS', 'the notification request (Android 13 and later)');
+  const camera = read('expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt');
+  for (const name of permissionsOfFunction(camera, 'requestCameraPermissionsAsync'))
+    requested.set(name, "expo-camera's camera request");
+  const contacts = read('expo-contacts/android/src/main/java/expo/modules/contacts/ContactsModule.kt');
+  for (const name of permissionsOfFunction(contacts, 'getContactsAsync'))
+    requested.set(name, 'the contacts reader');
+  return requested;
+}
+
+/** Android refuses a permission the manifest lacks without asking: each must be declared. */
+export function checkRequestedPermissions(declared: string[], requested: Map<string, string>): string[] {
+  const problems = [...requested]
+    .filter(([name]) => !declared.includes(name))
+    .map(([name, from]) => `${from} asks for ${name}, which the manifest does not declare`);
+  if (!requested.has('android.permission.CAMERA'))
+    problems.push("expo-camera's camera request names no permission");
+  if (!requested.has('android.permission.READ_CONTACTS'))
+    problems.push('the contacts reader names no permission');
   return problems;
 }
 
@@ -610,13 +714,20 @@ async function main(): Promise<void> {
       { name: "the start's lines reach the log store's database", problems: boot.logStore },
       { name: 'the Android bundle compiles to Hermes bytecode', problems: bytecode },
       {
-        name: 'Android bundle holds no simulator or web-only code',
-        problems: checkAndroidSources(androidSources),
+        name: 'Android bundle holds no simulator, web-only or DOM code',
+        problems: checkAndroidSources(androidSources, bundleSourcesWithContent(androidOut).contents),
       },
       { name: 'web bundle holds no native-only module', problems: checkWebSources(bundleSources(webOut)) },
       {
         name: 'prebuilt manifest asks for exactly the permissions the app uses',
         problems: checkManifest(manifest),
+      },
+      {
+        name: 'prebuilt manifest declares every permission the code asks for',
+        problems: checkRequestedPermissions(
+          manifestPermissions(manifest).declared,
+          requestedPermissions((file) => readFileSync(path.join(ROOT, 'node_modules', file), 'utf8')),
+        ),
       },
       {
         name: 'prebuilt manifest declares the links the app opens',
