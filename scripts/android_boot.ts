@@ -399,6 +399,20 @@ export interface BootOptions {
   limitMs: number;
   /** The boot is done when a drawn text contains this. */
   until: (texts: string[]) => boolean;
+  /** Run once `until` holds, with the running app in reach; the boot ends when it settles. */
+  walk?: (app: RunningApp) => Promise<void>;
+}
+
+/** The running bundle as a walk through it sees it. */
+export interface RunningApp {
+  /** Metro's own require, by module id. */
+  require(id: number): unknown;
+  texts(): string[];
+  /** Uncaught failures so far; the walk may add its own. */
+  errors: string[];
+  console: string[];
+  /** Resolves true once `condition` holds (checked between the app's tasks), false at `limitMs`. */
+  waitFor(condition: () => boolean, limitMs: number): Promise<boolean>;
 }
 
 /** Runs the bundle and resolves once `until` holds, the time limit passes, or it failed. */
@@ -554,8 +568,35 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
         calls: Object.fromEntries([...calls].map(([module, methods]) => [module, [...methods].sort()])),
       });
     };
+    let walking = false;
+    const waitFor = (condition: () => boolean, limitMs: number) =>
+      new Promise<boolean>((resolve) => {
+        const started = Date.now();
+        const check = setInterval(() => {
+          const held = condition();
+          if (held || Date.now() - started > limitMs || done) {
+            clearInterval(check);
+            resolve(held);
+          }
+        }, 20);
+      });
     const poll = setInterval(() => {
-      if (errors.length > 0 || options.until(texts())) finish();
+      if (walking) return;
+      if (errors.length > 0) return finish();
+      if (!options.until(texts())) return;
+      if (!options.walk) return finish();
+      walking = true;
+      const app: RunningApp = {
+        require: (id) => (sandbox.__r as (id: number) => unknown)(id),
+        texts,
+        errors,
+        console: lines,
+        waitFor,
+      };
+      options.walk(app).then(finish, (error: unknown) => {
+        errors.push(`the walk failed: ${describe(error)}`);
+        finish();
+      });
     }, 50);
     const limit = setTimeout(finish, options.limitMs);
     try {

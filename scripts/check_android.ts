@@ -30,6 +30,14 @@ import {
   sourceFiles,
 } from './android_boot';
 import { sqliteModule } from './android_sqlite';
+import {
+  CONNECTED_PHONE,
+  GRANTED_PHONE,
+  HOME_TEXT,
+  moduleIds,
+  preferencesModule,
+  walkApp,
+} from './android_walk';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -529,6 +537,16 @@ async function compileToBytecode(scripts: string[], work: string): Promise<strin
   return problems;
 }
 
+/** What the boot's stand-ins answer for: React Native's own modules and the linked ones. */
+function bootNames(linked: LinkedPackage[]) {
+  return {
+    reactNativeNames: reactNativeModuleNames(path.join(ROOT, 'node_modules/react-native')),
+    linkedNames: linked.flatMap((entry) => entry.names),
+    expoModuleNames: linked.flatMap((entry) => entry.expoNames),
+    declared: new Map(linked.flatMap((entry) => entry.names.map((name) => [name, entry.members] as const))),
+  };
+}
+
 /** The lines the app's log store holds in the database the boot wrote, or why it cannot be read. */
 export function storedLogLines(databases: string): string[] | string {
   const file = path.join(databases, 'app_logs.db');
@@ -552,18 +570,15 @@ async function checkBoot(
   scripts: string[],
   linked: LinkedPackage[],
   databases: string,
-): Promise<{ boot: string[]; hostLine: string[]; logStore: string[] }> {
+): Promise<{ boot: string[]; hostLine: string[]; logStore: string[]; walk: string[] }> {
   const entry = scripts.find((file) => path.basename(file).startsWith('index'));
-  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [], logStore: [] };
+  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [], logStore: [], walk: [] };
   const logged = () => {
     const lines = storedLogLines(databases);
     return Array.isArray(lines) && lines.some((line) => line.includes(START_LOG_LINE));
   };
   const result = await bootBundle(readFileSync(entry, 'utf8'), {
-    reactNativeNames: reactNativeModuleNames(path.join(ROOT, 'node_modules/react-native')),
-    linkedNames: linked.flatMap((entry) => entry.names),
-    expoModuleNames: linked.flatMap((entry) => entry.expoNames),
-    declared: new Map(linked.flatMap((entry) => entry.names.map((name) => [name, entry.members] as const))),
+    ...bootNames(linked),
     real: { ExpoSQLite: sqliteModule(databases) },
     limitMs: 30_000,
     until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)) && logged(),
@@ -586,7 +601,38 @@ async function checkBoot(
         ? []
         : [`the log store holds no "${START_LOG_LINE}" line (${stored.length} lines)`]),
   ];
-  return { boot, hostLine, logStore };
+  return { boot, hostLine, logStore, walk: await checkWalk(entry, linked, `${databases}-walk`) };
+}
+
+/** Lines the app writes for a failure it caught on screen or in a handler. */
+const FAILURE_LINE = /UI Error|Unhandled|Error preloading|Could not load/;
+
+/**
+ * Past the first screen: a connected phone starts on the home screen, every lazily loaded module
+ * loads and every route of the table opens and closes, with no failure on the way.
+ */
+async function checkWalk(entry: string, linked: LinkedPackage[], databases: string): Promise<string[]> {
+  const code = readFileSync(entry, 'utf8');
+  const ids = moduleIds(code, readFileSync(`${entry}.map`, 'utf8'));
+  let walked: string[] = ['the home screen was never reached'];
+  const result = await bootBundle(code, {
+    ...bootNames(linked),
+    real: {
+      ExpoSQLite: sqliteModule(databases),
+      RNDefaultPreference: preferencesModule(CONNECTED_PHONE),
+      ...GRANTED_PHONE,
+    },
+    limitMs: 90_000,
+    until: (texts) => texts.includes(HOME_TEXT),
+    walk: async (app) => {
+      walked = await walkApp(app, ids);
+    },
+  });
+  return [
+    ...walked,
+    ...result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`),
+    ...result.console.filter((line) => FAILURE_LINE.test(line)).map((line) => line.split('\n')[0]),
+  ];
 }
 
 /** The repository without its installed and generated parts; entry by entry, as TMPDIR may lie inside it. */
@@ -712,6 +758,10 @@ async function main(): Promise<void> {
       { name: 'the Android bundle boots to its first screen over the linked modules', problems: boot.boot },
       { name: 'a start without the host module says so in the log', problems: boot.hostLine },
       { name: "the start's lines reach the log store's database", problems: boot.logStore },
+      {
+        name: 'a connected phone starts on the home screen; every lazy module loads and every route draws',
+        problems: boot.walk,
+      },
       { name: 'the Android bundle compiles to Hermes bytecode', problems: bytecode },
       {
         name: 'Android bundle holds no simulator, web-only or DOM code',

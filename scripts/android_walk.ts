@@ -1,0 +1,139 @@
+// The walk past the first screen: the Android bundle starts as a connected phone (a stored SIM
+// record), then loads every lazily loaded module and opens every route of its table and every
+// lazily loaded page, each over the one before, closing it again. Metro's module ids are read
+// from the bundle and its source map, so the walk reaches the app's own modules.
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+
+import { type RunningApp } from './android_boot';
+
+/** Each own module's Metro id, by its path from the project root (`src/main.tsx`). */
+export function moduleIds(code: string, map: string): Map<string, number> {
+  const trace = new TraceMap(map);
+  const ids = new Map<string, number>();
+  code.split('\n').forEach((line, index) => {
+    if (!line.startsWith('__d(')) return;
+    const id = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(line)?.[1];
+    if (id === undefined) return;
+    const body = line.indexOf('{') + 1;
+    for (let column = body; column < Math.min(line.length, body + 400); column += 8) {
+      const { source } = originalPositionFor(trace, { line: index + 1, column });
+      if (!source) continue;
+      const own = /(?:^|\/)(src\/.*)$/.exec(source)?.[1];
+      if (own && !source.includes('/node_modules/')) ids.set(own, Number(id));
+      return;
+    }
+  });
+  return ids;
+}
+
+/** react-native-default-preference over a map, as its Android module keeps the default file. */
+export function preferencesModule(initial: Record<string, string>): Record<string, unknown> {
+  const values = new Map(Object.entries(initial));
+  return {
+    get: async (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => void values.set(key, value),
+    clear: async (key: string) => void values.delete(key),
+    getMultiple: async (keys: string[]) => keys.map((key) => values.get(key) ?? null),
+    setMultiple: async (entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) values.set(key, value);
+    },
+    clearMultiple: async (keys: string[]) => keys.forEach((key) => values.delete(key)),
+    getAll: async () => Object.fromEntries(values),
+    clearAll: async () => values.clear(),
+    getName: async () => 'default',
+    setName: async () => undefined,
+  };
+}
+
+/** A connected phone: the first run done and one SIM's record stored, as the app writes them. */
+export const CONNECTED_PHONE: Record<string, string> = {
+  onboarding_seen: JSON.stringify(true),
+  app_settings_0: JSON.stringify(
+    JSON.stringify({
+      simNumber: '+15550109876',
+      slotIndex: 0,
+      locationId: 'loc-walk',
+      userId: 'user-walk',
+      show_status: true,
+    }),
+  ),
+};
+
+/** The phone's readers with every permission granted: one SIM, no calls, one contact. */
+export const GRANTED_PHONE: Record<string, Record<string, unknown>> = {
+  RNPermissions: {
+    check: async () => 'granted',
+    checkMultiple: async (names: string[]) => Object.fromEntries(names.map((name) => [name, 'granted'])),
+    request: async () => 'granted',
+    requestMultiple: async (names: string[]) => Object.fromEntries(names.map((name) => [name, 'granted'])),
+    checkNotifications: async () => ({ status: 'granted', settings: {} }),
+    requestNotifications: async () => ({ status: 'granted', settings: {} }),
+    openSettings: async () => true,
+  },
+  SimCardsManager: {
+    getSimCardsNative: async () => [
+      { carrierName: 'Walk', phoneNumber: '+15550109876', simSlotIndex: 0, subscriptionId: 1 },
+    ],
+  },
+  CallLogs: { loadAll: async () => [] },
+  ExpoContacts: {
+    getContactsAsync: async () => ({
+      data: [{ id: '1', name: 'Ann Lee', phoneNumbers: [{ number: '+15550100001' }] }],
+      hasNextPage: false,
+      hasPreviousPage: false,
+    }),
+  },
+};
+
+/** A text only the home screen draws. */
+export const HOME_TEXT = 'Dashboard';
+
+interface Navigator {
+  stack: readonly { id: number }[];
+  push(route: string, args?: unknown): Promise<unknown>;
+  pushElement?: unknown;
+  close(id: number): boolean;
+}
+
+/** What the walk found wrong; empty when every piece loaded and every route drew. */
+export async function walkApp(app: RunningApp, ids: Map<string, number>): Promise<string[]> {
+  const problems: string[] = [];
+  const own = <T>(file: string): T => {
+    const id = ids.get(file);
+    if (id === undefined) throw new Error(`the bundle holds no ${file}`);
+    return app.require(id) as T;
+  };
+  const { _preloadsForTests } = own<{
+    _preloadsForTests(): readonly { name: string; preload(): Promise<unknown> }[];
+  }>('src/utils/preload.ts');
+  for (const entry of _preloadsForTests()) {
+    try {
+      await entry.preload();
+    } catch (error) {
+      problems.push(
+        `loading ${entry.name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  const { navigatorKey } = own<{ navigatorKey: { current: Navigator | null } }>(
+    'src/navigation/navigator_key.ts',
+  );
+  const { routes } = own<{ routes: Record<string, unknown> }>('src/main.tsx');
+  const navigator = navigatorKey.current;
+  if (!navigator) return [...problems, 'the navigator key is not set on the home screen'];
+  for (const route of Object.keys(routes)) {
+    // The page below stays mounted under the new one: what the new page draws comes on top.
+    const before = app.texts().length;
+    const errorsBefore = app.errors.length;
+    void navigator.push(route);
+    const entry = navigator.stack.at(-1);
+    const drew = await app.waitFor(
+      () => app.texts().length > before || app.errors.length > errorsBefore,
+      10_000,
+    );
+    if (!drew) problems.push(`${route} drew nothing`);
+    if (entry) navigator.close(entry.id);
+    await app.waitFor(() => navigator.stack.length === 1, 2_000);
+  }
+  return problems;
+}
