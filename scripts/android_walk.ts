@@ -6,7 +6,7 @@ import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
 import { type RunningApp } from './android_boot';
 
-/** Each own module's Metro id, by its path from the project root (`src/main.tsx`). */
+/** Each module's Metro id, by its path from the project root (`src/main.tsx`, `node_modules/react/index.js`). */
 export function moduleIds(code: string, map: string): Map<string, number> {
   const trace = new TraceMap(map);
   const ids = new Map<string, number>();
@@ -19,7 +19,9 @@ export function moduleIds(code: string, map: string): Map<string, number> {
       const { source } = originalPositionFor(trace, { line: index + 1, column });
       if (!source) continue;
       const own = /(?:^|\/)(src\/.*)$/.exec(source)?.[1];
-      if (own && !source.includes('/node_modules/')) ids.set(own, Number(id));
+      const library = /(node_modules\/.*)$/.exec(source)?.[1];
+      if (library) ids.set(library, Number(id));
+      else if (own) ids.set(own, Number(id));
       return;
     }
   });
@@ -91,8 +93,35 @@ export const HOME_TEXT = 'Dashboard';
 interface Navigator {
   stack: readonly { id: number }[];
   push(route: string, args?: unknown): Promise<unknown>;
-  pushElement?: unknown;
+  pushPage(element: unknown): Promise<unknown>;
   close(id: number): boolean;
+}
+
+type CreateElement = (type: unknown, props: Record<string, unknown>) => unknown;
+
+/** Opens one page, waits for it to draw over the one below, closes it and waits for the stack to settle. */
+async function openAndClose(
+  app: RunningApp,
+  navigator: Navigator,
+  name: string,
+  open: () => void,
+): Promise<string[]> {
+  // The page below stays mounted under the new one: what the new page draws comes on top.
+  const before = app.texts().length;
+  const errorsBefore = app.errors.length;
+  open();
+  const entry = navigator.stack.at(-1);
+  const drew = await app.waitFor(
+    () => app.texts().length > before || app.errors.length > errorsBefore,
+    10_000,
+  );
+  // Whatever it opened above itself (the scan page's SIM dialog) closes with it.
+  for (const above of [...navigator.stack].reverse()) {
+    navigator.close(above.id);
+    if (above === entry) break;
+  }
+  const settled = await app.waitFor(() => navigator.stack.length === 1, 2_000);
+  return [...(drew ? [] : [`${name} drew nothing`]), ...(settled ? [] : [`${name} did not close`])];
 }
 
 /** What the walk found wrong; empty when every piece loaded and every route drew. */
@@ -121,19 +150,30 @@ export async function walkApp(app: RunningApp, ids: Map<string, number>): Promis
   const { routes } = own<{ routes: Record<string, unknown> }>('src/main.tsx');
   const navigator = navigatorKey.current;
   if (!navigator) return [...problems, 'the navigator key is not set on the home screen'];
-  for (const route of Object.keys(routes)) {
-    // The page below stays mounted under the new one: what the new page draws comes on top.
-    const before = app.texts().length;
-    const errorsBefore = app.errors.length;
-    void navigator.push(route);
-    const entry = navigator.stack.at(-1);
-    const drew = await app.waitFor(
-      () => app.texts().length > before || app.errors.length > errorsBefore,
-      10_000,
+  for (const route of Object.keys(routes))
+    problems.push(...(await openAndClose(app, navigator, route, () => void navigator.push(route))));
+  // The pages other pages open, with the arguments those give them.
+  const pages = own<Record<string, unknown>>('src/lazy/pages.tsx');
+  const { TOOLS } = own<{ TOOLS: readonly unknown[] }>('src/controllers/tools_controller.ts');
+  const { createElement } = own<{ createElement: CreateElement }>('node_modules/react/index.js');
+  const props: Record<string, Record<string, unknown>> = {
+    QRScanPage: {},
+    ContactDetailPage: { phoneNumber: '+15550100001', callLog: null },
+    ToolSettingsPage: { tool: TOOLS[0] },
+  };
+  for (const [name, page] of Object.entries(pages)) {
+    if (!props[name]) {
+      problems.push(`the walk has no arguments for the page ${name}`);
+      continue;
+    }
+    problems.push(
+      ...(await openAndClose(
+        app,
+        navigator,
+        name,
+        () => void navigator.pushPage(createElement(page, props[name])),
+      )),
     );
-    if (!drew) problems.push(`${route} drew nothing`);
-    if (entry) navigator.close(entry.id);
-    await app.waitFor(() => navigator.stack.length === 1, 2_000);
   }
   return problems;
 }

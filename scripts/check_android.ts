@@ -604,6 +604,18 @@ async function checkBoot(
   return { boot, hostLine, logStore, walk: await checkWalk(entry, linked, `${databases}-walk`) };
 }
 
+/** The native modules the app's adapters read through; the walk must reach every one. */
+const ADAPTER_MODULES = [
+  'RNDefaultPreference',
+  'RNPermissions',
+  'SimCardsManager',
+  'CallLogs',
+  'ExpoContacts',
+  'ExpoCamera',
+  'ExpoSQLite',
+  'FileSystem',
+];
+
 /** Lines the app writes for a failure it caught on screen or in a handler. */
 const FAILURE_LINE = /UI Error|Unhandled|Error preloading|Could not load/;
 
@@ -630,6 +642,9 @@ async function checkWalk(entry: string, linked: LinkedPackage[], databases: stri
   });
   return [
     ...walked,
+    ...ADAPTER_MODULES.filter((name) => !result.calls[name]).map(
+      (name) => `the app's adapter over ${name} made no call`,
+    ),
     ...result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`),
     ...result.console.filter((line) => FAILURE_LINE.test(line)).map((line) => line.split('\n')[0]),
   ];
