@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { bootBundle, declaredMembers, registeredNames } from './android_boot';
@@ -6,6 +7,7 @@ import {
   checkAndroidSources,
   checkBackups,
   checkNativeModules,
+  checkReleaseSigning,
   checkRequestedPermissions,
   domGlobalsUsed,
   permissionsOfFunction,
@@ -255,5 +257,30 @@ describe('what the Android bundle may hold', () => {
 
   it('reads no log store where the boot wrote no database', () => {
     expect(storedLogLines(path.join(ROOT, 'no-such-folder'))).toBe('no app_logs.db was written');
+  });
+});
+
+describe('the release signing', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withReleaseSigning } = require('../plugins/android_signing') as {
+    withReleaseSigning(gradle: string): string;
+  };
+  const template = readFileSync(
+    path.join(ROOT, 'node_modules/expo-template-bare-minimum/android/app/build.gradle'),
+    'utf8',
+  );
+
+  it("names the template's release build, signed with the debug key", () => {
+    expect(checkReleaseSigning(template)).toEqual([
+      'the release build is signed with the debug key',
+      'the release build names no release signing',
+    ]);
+  });
+
+  it('passes the build as the plugin writes it, and the plugin leaves the debug build alone', () => {
+    const written = withReleaseSigning(template);
+    expect(checkReleaseSigning(written)).toEqual([]);
+    expect(withReleaseSigning(written)).toBe(written);
+    expect(/debug\s*\{\s*signingConfig signingConfigs\.debug/.test(written)).toBe(true);
   });
 });

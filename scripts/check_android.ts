@@ -306,6 +306,18 @@ export function checkRequestedPermissions(declared: string[], requested: Map<str
   return problems;
 }
 
+/** The release build type of an app's build.gradle must not be signed with the shared debug key. */
+export function checkReleaseSigning(gradle: string): string[] {
+  const types = /buildTypes\s*\{([\s\S]*)$/.exec(gradle)?.[1] ?? '';
+  const release = /\brelease\s*\{([^{}]*(?:\{[^{}]*\}[^{}]*)*)\}/.exec(types)?.[1];
+  if (release === undefined) return ['the build has no release build type'];
+  const problems: string[] = [];
+  if (/signingConfigs\.debug\b/.test(release))
+    problems.push('the release build is signed with the debug key');
+  if (!/signingConfigs\.release\b/.test(release)) problems.push('the release build names no release signing');
+  return problems;
+}
+
 /** The intents the app opens through another app; Android 11+ hides the rest from canOpenURL. */
 export const OPENED_SCHEMES = ['tel', 'https', 'http'];
 
@@ -799,6 +811,10 @@ async function main(): Promise<void> {
         problems: OPENED_SCHEMES.filter((scheme) => !schemes.includes(scheme)).map(
           (scheme) => `no VIEW intent for ${scheme} in <queries>`,
         ),
+      },
+      {
+        name: 'prebuilt release build is signed with the upload key, never the debug one',
+        problems: checkReleaseSigning(readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')),
       },
       {
         name: "prebuilt manifest keeps the app's data out of backups and transfers",
