@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NAVIGATION_BAR_HEIGHT, type NavigationMode, STATUS_BAR_HEIGHT } from './device_state';
@@ -33,8 +33,12 @@ export function SystemBars({ device }: PanelSectionProps) {
         aria-hidden
         testID="status-bar"
       >
-        <Text style={styles.glyphs}>12:30</Text>
-        <Text style={styles.glyphs}>▾ ▴ ▮</Text>
+        {/* Shapes, not text: the bar is the phone's, no part of the app's contrast or reading order. */}
+        <View style={[styles.shape, styles.clock]} />
+        <View style={styles.icons}>
+          <View style={[styles.shape, styles.signal]} />
+          <View style={[styles.shape, styles.battery]} />
+        </View>
       </View>
       <View
         style={[styles.bar, styles.navigation, { height: NAVIGATION_BAR_HEIGHT[mode] }]}
@@ -45,7 +49,11 @@ export function SystemBars({ device }: PanelSectionProps) {
         {mode === 'gesture' ? (
           <View style={styles.handle} />
         ) : (
-          <Text style={[styles.glyphs, styles.buttons]}>◁ ○ □</Text>
+          <View style={styles.buttons}>
+            <View style={[styles.shape, styles.back]} />
+            <View style={[styles.shape, styles.home]} />
+            <View style={[styles.shape, styles.recents]} />
+          </View>
         )}
       </View>
     </>
@@ -56,7 +64,14 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
   status: { top: 0, justifyContent: 'space-between', paddingHorizontal: 16 },
   navigation: { bottom: 0, justifyContent: 'center' },
-  glyphs: { fontSize: 12, color: '#5C5F66', opacity: 0.85 },
-  buttons: { fontSize: 18, letterSpacing: 48 },
+  shape: { backgroundColor: '#5C5F66', opacity: 0.75 },
+  clock: { width: 30, height: 8, borderRadius: 4 },
+  icons: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  signal: { width: 12, height: 10, borderTopLeftRadius: 10 },
+  battery: { width: 8, height: 13, borderRadius: 2 },
+  buttons: { flexDirection: 'row', gap: 72, alignItems: 'center' },
+  back: { width: 14, height: 14, transform: [{ rotate: '45deg' }], borderRadius: 2 },
+  home: { width: 16, height: 16, borderRadius: 8 },
+  recents: { width: 14, height: 14, borderRadius: 2 },
   handle: { width: 108, height: 4, borderRadius: 2, backgroundColor: '#5C5F66', opacity: 0.7 },
 });
