@@ -2,7 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { addMapping, GenMapping, toEncodedMap } from '@jridgewell/gen-mapping';
+
 import { bootBundle, declaredMembers, registeredNames } from './android_boot';
+import { moduleIds, preferencesModule } from './android_walk';
 import {
   checkAndroidSources,
   checkBackups,
@@ -282,5 +285,40 @@ describe('the release signing', () => {
     expect(checkReleaseSigning(written)).toEqual([]);
     expect(withReleaseSigning(written)).toBe(written);
     expect(/debug\s*\{\s*signingConfig signingConfigs\.debug/.test(written)).toBe(true);
+  });
+});
+
+describe('the walk past the first screen', () => {
+  it("finds each module's Metro id through the source map", () => {
+    const code = [
+      'var __BUNDLE_START_TIME__=0;',
+      '__d(function(g,r,i,a,m,e,d){e.navigatorKey={current:null}},12,[3]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=function(){}},7,[]);',
+    ].join('\n');
+    const map = new GenMapping();
+    addMapping(map, {
+      generated: { line: 2, column: 29 },
+      source: '/project/src/navigation/navigator_key.ts',
+      original: { line: 8, column: 0 },
+    });
+    addMapping(map, {
+      generated: { line: 3, column: 29 },
+      source: '/project/node_modules/react/index.js',
+      original: { line: 1, column: 0 },
+    });
+    expect([...moduleIds(code, JSON.stringify(toEncodedMap(map)))]).toEqual([
+      ['src/navigation/navigator_key.ts', 12],
+      ['node_modules/react/index.js', 7],
+    ]);
+  });
+
+  it('keeps what the app writes to the preferences, over what the phone held', async () => {
+    const prefs = preferencesModule({ onboarding_seen: 'true' }) as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
+    await prefs.set('app_settings_1', '"{}"');
+    await prefs.clear('onboarding_seen');
+    expect(await prefs.getAll()).toEqual({ app_settings_1: '"{}"' });
   });
 });
