@@ -1,8 +1,10 @@
 // Checks what the Android build is made of, without the Android toolchain: the native modules
 // autolinking links are the SDK's and load once, the Android bundle boots to its first screen
-// over stand-ins of exactly those modules and compiles to Hermes bytecode, it holds no simulator
-// code and the web bundle no native-only module, a prebuild yields the manifest the app needs,
-// and a release with development settings is refused.
+// over stand-ins that answer only what those modules' Android code declares, with its log store
+// on real SQLite, then, as a connected phone, loads every lazily loaded module and draws every
+// route; it compiles to Hermes bytecode, holds no simulator or DOM code and the web bundle no
+// native-only module, a prebuild yields the manifest and release signing the app needs, and a
+// release with development settings is refused.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
