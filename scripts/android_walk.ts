@@ -47,9 +47,28 @@ export function preferencesModule(initial: Record<string, string>): Record<strin
   };
 }
 
-/** A connected phone: the first run done and one SIM's record stored, as the app writes them. */
+/** The title of the unread notification the connected phone holds: the home screen pops it up. */
+export const POPUP_TITLE = 'A notice for the walk';
+
+/**
+ * A connected phone: the first run done, one SIM's record stored and an unread notification, as
+ * the app and the host side write them.
+ */
 export const CONNECTED_PHONE: Record<string, string> = {
   onboarding_seen: JSON.stringify(true),
+  notifications: JSON.stringify(
+    JSON.stringify([
+      {
+        id: 'walk-1',
+        title: POPUP_TITLE,
+        body: 'Sent by the CRM.',
+        timestamp: '2027-01-01T09:30:00.000Z',
+        isRead: false,
+        type: 'general',
+        downloadUrl: null,
+      },
+    ]),
+  ),
   app_settings_0: JSON.stringify(
     JSON.stringify({
       simNumber: '+15550109876',
@@ -150,6 +169,15 @@ export async function walkApp(app: RunningApp, ids: Map<string, number>): Promis
   const { routes } = own<{ routes: Record<string, unknown> }>('src/main.tsx');
   const navigator = navigatorKey.current;
   if (!navigator) return [...problems, 'the navigator key is not set on the home screen'];
+  // The home screen's pop-up for the unread notification: a dialog, closed by its id.
+  const popup = await app.waitFor(
+    () => navigator.stack.length > 1 && app.texts().some((text) => text.includes(POPUP_TITLE)),
+    10_000,
+  );
+  if (!popup) problems.push('the notification pop-up never opened over the home screen');
+  for (const entry of navigator.stack.slice(1).reverse()) navigator.close(entry.id);
+  if (!(await app.waitFor(() => navigator.stack.length === 1, 2_000)))
+    problems.push('the notification pop-up did not close');
   for (const route of Object.keys(routes))
     problems.push(...(await openAndClose(app, navigator, route, () => void navigator.push(route))));
   // The pages other pages open, with the arguments those give them.
