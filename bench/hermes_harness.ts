@@ -193,6 +193,8 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
       reactNativeNames: config.reactNativeNames,
       linkedNames: config.linkedNames,
       expoModuleNames: config.expoModuleNames,
+      // The bench measures work, not the boot check's strictness: every name answers.
+      declared: new Map(),
       limitMs: config.limitMs,
       until: () => false,
     },

@@ -18,6 +18,42 @@ export function registeredNames(source: string): string[] {
   return [...names];
 }
 
+/** What a module's Android code lets JavaScript reach: methods, values (constants, properties), classes. */
+export interface DeclaredMembers {
+  functions: string[];
+  values: string[];
+  classes: string[];
+}
+
+/**
+ * The members a package's Android code declares: `@ReactMethod`s, the overrides of a
+ * new-architecture spec, and an Expo module's `AsyncFunction`/`Function`/`Property`/`Constant`
+ * (and `Constants(...)` keys) and `Class`es.
+ */
+export function declaredMembers(source: string): DeclaredMembers {
+  const functions = new Set<string>();
+  const values = new Set<string>();
+  const classes = new Set<string>();
+  const all = (pattern: RegExp, into: Set<string>) => {
+    for (const match of source.matchAll(pattern)) into.add(match[1] ?? match[2]);
+  };
+  all(
+    /@ReactMethod\b(?:\([^)]*\))?\s*(?:(?:public|override|final)\s+)*(?:fun\s+|[\w<>[\],\s]+?\s+)(\w+)\s*\(/g,
+    functions,
+  );
+  // A new-architecture module implements its generated spec: every override is a method.
+  if (/(?:\bextends|:)\s*Native\w*Spec\b/.test(source)) {
+    all(/\boverride\s+fun\s+(\w+)\s*\(/g, functions);
+    all(/@Override\s+(?:public\s+)?(?:[\w<>[\]]+\s+)+(\w+)\s*\(/g, functions);
+  }
+  all(/\b(?:AsyncFunction|Function|Coroutine)\s*(?:<[^>]*>)?\s*\(\s*"(\w+)"/g, functions);
+  all(/\b(?:Property|Constant)\s*(?:<[^>]*>)?\s*\(\s*"(\w+)"/g, values);
+  for (const block of source.matchAll(/\bConstants\s*(?:\{|\()([\s\S]*?)(?:\n\s*[})])/g))
+    for (const key of block[1].matchAll(/"(\w+)"\s+to\b/g)) values.add(key[1]);
+  all(/\bClass\s*(?:<[^>]*>)?\s*\(\s*(?:"(\w+)"|(\w+)::class)/g, classes);
+  return { functions: [...functions], values: [...values], classes: [...classes] };
+}
+
 export function sourceFiles(folder: string): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
@@ -77,15 +113,27 @@ export interface BootResult {
   missing: string[];
   /** Uncaught failures: the bundle's global handler, or the load itself. */
   errors: string[];
+  /** The methods of each module the bundle called, by module name. */
+  calls: Record<string, string[]>;
 }
 
-/** Any method answers null, asynchronously; what is set on the object stays. */
-function answering<T extends object>(target: T): T {
+/** What a stand-in may answer beyond what is set on it; `null` answers any name (React Native's own). */
+type Declared = DeclaredMembers | null;
+
+/** Records each call a stand-in answers, by module and method. */
+type CallRecorder = (module: string, method: string) => void;
+
+/**
+ * A declared method answers null, asynchronously; what is set on the object stays. Any other
+ * name reads as undefined, so calling it fails as on the phone ("... is not a function").
+ */
+function answering<T extends object>(target: T, module: string, declared: Declared, record: CallRecorder): T {
   return new Proxy(target, {
     get(object, key, receiver) {
       if (typeof key === 'symbol' || key in object) return Reflect.get(object, key, receiver);
       if (key === 'then' || key === '$$typeof' || key === 'toJSON') return undefined;
-      return () => Promise.resolve(null);
+      if (declared && !declared.functions.includes(key)) return undefined;
+      return () => (record(module, key), Promise.resolve(null));
     },
   });
 }
@@ -108,37 +156,68 @@ function cxxStandIn(name: string, host: BootHost): Record<string, unknown> {
 }
 
 /** A class a module exports (its shared objects): instances answer like the module. */
-function standInClass(): unknown {
+function standInClass(module: string, declared: Declared, record: CallRecorder): unknown {
   return class StandInObject {
     uri?: string;
     constructor(...args: unknown[]) {
       // The file classes keep the address they were made with, as their native property does.
       if (typeof args[0] === 'string') this.uri = args[0];
-      return answering(this);
+      return answering(this, module, declared, record);
     }
   };
 }
 
-/** What a module's stand-in answers: an async function for any method; events that do nothing. */
-function standIn(constants: Record<string, unknown> = {}): Record<string, unknown> {
+/**
+ * A module's stand-in: an async function for each method its Android code declares (any name for
+ * React Native's own modules, `declared` null), its constants, events that do nothing.
+ */
+function standIn(
+  module: string,
+  declared: Declared,
+  record: CallRecorder,
+  constants: Record<string, unknown> = {},
+  given: Record<string, unknown> = {},
+): Record<string, unknown> {
   const classes = new Map<string, unknown>();
+  // A module given for real still has its calls counted.
+  const counted = Object.fromEntries(
+    Object.entries(given).map(([key, value]) => [
+      key,
+      typeof value === 'function' && /^[a-z]/.test(key)
+        ? (...args: unknown[]) => (record(module, key), (value as (...a: unknown[]) => unknown)(...args))
+        : value,
+    ]),
+  );
   const fixed: Record<string, unknown> = {
     getConstants: () => constants,
     addListener: () => undefined,
     removeListeners: () => undefined,
+    removeAllListeners: () => undefined,
+    emit: () => undefined,
+    listenerCount: () => 0,
     ...constants,
+    ...counted,
   };
+  const reachable = (key: string) =>
+    key in fixed ||
+    !declared ||
+    declared.functions.includes(key) ||
+    declared.values.includes(key) ||
+    declared.classes.includes(key);
   return new Proxy(fixed, {
     get(target, key) {
       if (typeof key === 'symbol' || key in target) return (target as Record<string | symbol, unknown>)[key];
       if (key === 'then' || key === '$$typeof' || key === 'prototype') return undefined;
-      if (/^[A-Z]/.test(key)) {
-        if (!classes.has(key)) classes.set(key, standInClass());
+      if (!reachable(key)) return undefined;
+      if (declared ? declared.classes.includes(key) : /^[A-Z]/.test(key)) {
+        if (!classes.has(key)) classes.set(key, standInClass(module, declared, record));
         return classes.get(key);
       }
-      return () => Promise.resolve(null);
+      // A declared value the phone would fill in: none here.
+      if (declared && !declared.functions.includes(key)) return null;
+      return (..._args: unknown[]) => (record(module, key), Promise.resolve(null));
     },
-    has: () => true,
+    has: (target, key) => typeof key === 'symbol' || reachable(key) || key in target,
     ownKeys: (target) => Reflect.ownKeys(target),
     getOwnPropertyDescriptor: (target, key) => Reflect.getOwnPropertyDescriptor(target, key),
   });
@@ -312,10 +391,28 @@ export interface BootOptions {
   linkedNames: Iterable<string>;
   /** Names registered with the Expo module system, which the bundle reaches through `expo.modules`. */
   expoModuleNames: Iterable<string>;
+  /** What each linked module's Android code declares, by module name; its stand-in answers only that. */
+  declared: ReadonlyMap<string, DeclaredMembers>;
+  /** Modules that run for real (by module name): their members replace the stand-in's answers. */
+  real?: Record<string, Record<string, unknown>>;
   /** How long the boot may take to draw `until`. */
   limitMs: number;
   /** The boot is done when a drawn text contains this. */
   until: (texts: string[]) => boolean;
+  /** Run once `until` holds, with the running app in reach; the boot ends when it settles. */
+  walk?: (app: RunningApp) => Promise<void>;
+}
+
+/** The running bundle as a walk through it sees it. */
+export interface RunningApp {
+  /** Metro's own require, by module id. */
+  require(id: number): unknown;
+  texts(): string[];
+  /** Uncaught failures so far; the walk may add its own. */
+  errors: string[];
+  console: string[];
+  /** Resolves true once `condition` holds (checked between the app's tasks), false at `limitMs`. */
+  waitFor(condition: () => boolean, limitMs: number): Promise<boolean>;
 }
 
 /**
@@ -342,6 +439,8 @@ export interface BootSandbox {
   errors: string[];
   texts(): string[];
   views(): string[];
+  /** The methods the app called, by module. */
+  calls: Map<string, Set<string>>;
 }
 
 export function bootSandbox(options: BootOptions, host: BootHost): BootSandbox {
@@ -352,6 +451,11 @@ export function bootSandbox(options: BootOptions, host: BootHost): BootSandbox {
   const missing = new Set<string>();
   const errors: string[] = [];
   const modules = new Map<string, unknown>();
+  const calls = new Map<string, Set<string>>();
+  const record: CallRecorder = (module, method) => {
+    if (!calls.has(module)) calls.set(module, new Set());
+    calls.get(module)!.add(method);
+  };
   const lookup = (name: string): unknown => {
     if (typeof name !== 'string') return undefined;
     if (modules.has(name)) return modules.get(name);
@@ -360,13 +464,27 @@ export function bootSandbox(options: BootOptions, host: BootHost): BootSandbox {
       // React Native reports what escapes every handler here; a phone would show a red screen.
       const report = (data: { message?: string; isFatal?: boolean }) =>
         void errors.push(`${data.isFatal ? 'fatal' : 'error'}: ${data.message ?? describe(data)}`);
-      module = standIn({
-        reportException: report,
-        reportFatalException: report,
-        reportSoftException: report,
-      });
+      module = standIn(
+        name,
+        null,
+        record,
+        {},
+        {
+          reportException: report,
+          reportFatalException: report,
+          reportSoftException: report,
+        },
+      );
     } else if (reactNative.has(name) && name.endsWith('Cxx')) module = cxxStandIn(name, host);
-    else if (reactNative.has(name) || linked.has(name)) module = standIn(CONSTANTS[name]);
+    else if (linked.has(name))
+      module = standIn(
+        name,
+        options.declared.get(name) ?? null,
+        record,
+        CONSTANTS[name],
+        options.real?.[name],
+      );
+    else if (reactNative.has(name)) module = standIn(name, null, record, CONSTANTS[name]);
     else missing.add(name);
     modules.set(name, module);
     return module;
@@ -456,7 +574,7 @@ export function bootSandbox(options: BootOptions, host: BootHost): BootSandbox {
   sandbox.global = sandbox;
   sandbox.globalThis = sandbox;
   sandbox.window = sandbox;
-  return { globals: sandbox, texts, views, console: lines, missing, errors };
+  return { globals: sandbox, texts, views, console: lines, missing, errors, calls };
 }
 
 /** Runs the bundle and resolves once `until` holds, the time limit passes, or it failed. */
@@ -472,7 +590,15 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
     queueMicrotask,
     TextEncoder,
   };
-  const { globals: sandbox, texts, views, console: lines, missing, errors } = bootSandbox(options, host);
+  const {
+    globals: sandbox,
+    texts,
+    views,
+    console: lines,
+    missing,
+    errors,
+    calls,
+  } = bootSandbox(options, host);
   const context = vm.createContext(sandbox);
 
   return new Promise<BootResult>((resolve) => {
@@ -483,10 +609,44 @@ export function bootBundle(code: string, options: BootOptions): Promise<BootResu
       clearInterval(poll);
       clearTimeout(limit);
       for (const timer of timers) clearTimeout(timer);
-      resolve({ texts: texts(), views: views(), console: lines, missing: [...missing].sort(), errors });
+      resolve({
+        texts: texts(),
+        views: views(),
+        console: lines,
+        missing: [...missing].sort(),
+        errors,
+        calls: Object.fromEntries([...calls].map(([module, methods]) => [module, [...methods].sort()])),
+      });
     };
+    let walking = false;
+    const waitFor = (condition: () => boolean, limitMs: number) =>
+      new Promise<boolean>((resolve) => {
+        const started = Date.now();
+        const check = setInterval(() => {
+          const held = condition();
+          if (held || Date.now() - started > limitMs || done) {
+            clearInterval(check);
+            resolve(held);
+          }
+        }, 20);
+      });
     const poll = setInterval(() => {
-      if (errors.length > 0 || options.until(texts())) finish();
+      if (walking) return;
+      if (errors.length > 0) return finish();
+      if (!options.until(texts())) return;
+      if (!options.walk) return finish();
+      walking = true;
+      const app: RunningApp = {
+        require: (id) => (sandbox.__r as (id: number) => unknown)(id),
+        texts,
+        errors,
+        console: lines,
+        waitFor,
+      };
+      options.walk(app).then(finish, (error: unknown) => {
+        errors.push(`the walk failed: ${describe(error)}`);
+        finish();
+      });
     }, 50);
     const limit = setTimeout(finish, options.limitMs);
     try {

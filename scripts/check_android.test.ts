@@ -1,10 +1,21 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { registeredNames } from './android_boot';
+import { addMapping, GenMapping, toEncodedMap } from '@jridgewell/gen-mapping';
+
+import { bootBundle, declaredMembers, registeredNames } from './android_boot';
+import { moduleIds, preferencesModule } from './android_walk';
 import {
+  checkAndroidSources,
   checkBackups,
   checkNativeModules,
+  checkReleaseSigning,
+  checkRequestedPermissions,
+  domGlobalsUsed,
+  permissionsOfFunction,
+  requestedPermissions,
+  storedLogLines,
   type LinkedPackage,
   meetsRange,
   packageOf,
@@ -34,6 +45,7 @@ describe('the native module check', () => {
     root: path.join(ROOT, 'node_modules', name),
     names: [],
     expoNames: [],
+    members: { functions: [], values: [], classes: [] },
   });
   const sdk = { 'expo-font': '~56.0.7', 'expo-sharing': '~56.0.26' };
 
@@ -148,5 +160,165 @@ describe('the manifest checks', () => {
     ],
   ])('names %s', (_, attributes, problems) => {
     expect(checkBackups(manifest(attributes), read)).toEqual(problems);
+  });
+});
+
+describe('what the linked modules declare', () => {
+  it.each([
+    [
+      'a Java module',
+      'class M extends ReactContextBaseJavaModule {\n  @ReactMethod\n  public void getSimCardsNative(Promise p) {}\n  @ReactMethod(isBlockingSynchronousMethod = true)\n  public String syncOne() {}\n  public void helper() {}',
+      { functions: ['getSimCardsNative', 'syncOne'], values: [], classes: [] },
+    ],
+    [
+      'a new-architecture Kotlin module',
+      'class M(c: C) : NativeRNPermissionsSpec(c) {\n  override fun getName(): String = NAME\n  override fun checkMultiple(p: ReadableArray, promise: Promise) {}\n  private fun hidden() {}',
+      { functions: ['getName', 'checkMultiple'], values: [], classes: [] },
+    ],
+    [
+      'an Expo module',
+      'ModuleDefinition {\n  Name("ExpoSQLite")\n  Constant("defaultDatabaseDirectory") { dir }\n  Property("isAvailable") { true }\n  AsyncFunction<Double>("getTimeAsync") { 1.0 }\n  Function("closeSync") {}\n  Class(NativeDatabase::class) {\n    AsyncFunction("initAsync") {}\n  }',
+      {
+        functions: ['getTimeAsync', 'closeSync', 'initAsync'],
+        values: ['defaultDatabaseDirectory', 'isAvailable'],
+        classes: ['NativeDatabase'],
+      },
+    ],
+  ])('reads %s', (_, source, members) => {
+    expect(declaredMembers(source)).toEqual(members);
+  });
+
+  const boot = (code: string) =>
+    bootBundle(code, {
+      reactNativeNames: [],
+      linkedNames: ['Gizmo'],
+      expoModuleNames: [],
+      declared: new Map([['Gizmo', { functions: ['known'], values: ['level'], classes: [] }]]),
+      limitMs: 1000,
+      until: () => true,
+    });
+
+  it('answers a declared method, and fails an undeclared one as the phone does', async () => {
+    const known = await boot("globalThis.__turboModuleProxy('Gizmo').known();");
+    expect(known.errors).toHaveLength(1);
+    expect(known.errors[0]).toMatch(/^The bundle registered no application registry/);
+    expect(known.calls).toEqual({ Gizmo: ['known'] });
+
+    const other = await boot("globalThis.__turboModuleProxy('Gizmo').invented();");
+    expect(other.errors[0]).toMatch(/invented is not a function/);
+    expect(other.calls).toEqual({});
+  });
+});
+
+describe('the permissions the code asks for', () => {
+  const camera = `val cameraPermissions = if (q) {\n  arrayOf(Manifest.permission.CAMERA, VR.OWN)\n} else {\n  arrayOf(Manifest.permission.CAMERA)\n}\nclass M {\n    AsyncFunction("requestCameraPermissionsAsync") { promise: Promise ->\n      ask(promise, *cameraPermissions)\n    }\n    AsyncFunction("requestMicrophonePermissionsAsync") { ask(Manifest.permission.RECORD_AUDIO) }`;
+  const contacts = `    AsyncFunction("getContactsAsync") { q: Q ->\n      ensureReadPermission()\n    }\n    AsyncFunction("addContactAsync") { ensureWritePermission() }\n  private fun ensureReadPermission() {\n    if (!m.hasGrantedPermissions(Manifest.permission.READ_CONTACTS)) throw X()\n  }\n  private fun ensureWritePermission() {\n    m.hasGrantedPermissions(Manifest.permission.WRITE_CONTACTS)\n  }`;
+
+  it("reads the camera's and the contacts reader's permissions from their module's code", () => {
+    expect(permissionsOfFunction(camera, 'requestCameraPermissionsAsync')).toEqual([
+      'android.permission.CAMERA',
+    ]);
+    expect(permissionsOfFunction(contacts, 'getContactsAsync')).toEqual(['android.permission.READ_CONTACTS']);
+  });
+
+  it('names a permission the code asks for that the manifest lacks', () => {
+    const requested = requestedPermissions((file) => (file.includes('camera') ? camera : contacts));
+    const declared = [...requested.keys()];
+    expect(checkRequestedPermissions(declared, requested)).toEqual([]);
+    expect(
+      checkRequestedPermissions(
+        declared.filter((name) => name !== 'android.permission.CAMERA'),
+        requested,
+      ),
+    ).toEqual([
+      "expo-camera's camera request asks for android.permission.CAMERA, which the manifest does not declare",
+    ]);
+  });
+});
+
+describe('what the Android bundle may hold', () => {
+  it.each([
+    ['react-dom', ['/node_modules/react-dom/cjs/react-dom.production.js'], [], 'web-only package react-dom'],
+    [
+      'a DOM global in own code',
+      ['/src/utils/x.ts'],
+      ['export const y = () => localStorage.getItem("a");'],
+      "src/utils/x.ts uses the browser's localStorage",
+    ],
+  ])('refuses %s', (_, sources, contents, problem) => {
+    const problems = checkAndroidSources([...sources, '/src/bind/bind.ts'], contents);
+    expect(problems.some((found) => found.startsWith(problem))).toBe(true);
+  });
+
+  it.each([
+    ['a typeof probe', 'if (typeof document !== "undefined") document.title = "";'],
+    ['a member of its own name', 'const dir = Paths.document.uri; const o = { document: 1 };'],
+    ['a comment or a string', '// document\nconst s = "localStorage";'],
+  ])('lets %s pass', (_, code) => {
+    expect(domGlobalsUsed(code)).toEqual(code.includes('typeof') ? ['document'] : []);
+  });
+
+  it('reads no log store where the boot wrote no database', () => {
+    expect(storedLogLines(path.join(ROOT, 'no-such-folder'))).toBe('no app_logs.db was written');
+  });
+});
+
+describe('the release signing', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withReleaseSigning } = require('../plugins/android_signing') as {
+    withReleaseSigning(gradle: string): string;
+  };
+  const template = readFileSync(
+    path.join(ROOT, 'node_modules/expo-template-bare-minimum/android/app/build.gradle'),
+    'utf8',
+  );
+
+  it("names the template's release build, signed with the debug key", () => {
+    expect(checkReleaseSigning(template)).toEqual([
+      'the release build is signed with the debug key',
+      'the release build names no release signing',
+    ]);
+  });
+
+  it('passes the build as the plugin writes it, and the plugin leaves the debug build alone', () => {
+    const written = withReleaseSigning(template);
+    expect(checkReleaseSigning(written)).toEqual([]);
+    expect(withReleaseSigning(written)).toBe(written);
+    expect(/debug\s*\{\s*signingConfig signingConfigs\.debug/.test(written)).toBe(true);
+  });
+});
+
+describe('the walk past the first screen', () => {
+  it("finds each module's Metro id through the source map", () => {
+    const code = [
+      'var __BUNDLE_START_TIME__=0;',
+      '__d(function(g,r,i,a,m,e,d){e.navigatorKey={current:null}},12,[3]);',
+      '__d(function(g,r,i,a,m,e,d){m.exports=function(){}},7,[]);',
+    ].join('\n');
+    const map = new GenMapping();
+    addMapping(map, {
+      generated: { line: 2, column: 29 },
+      source: '/project/src/navigation/navigator_key.ts',
+      original: { line: 8, column: 0 },
+    });
+    addMapping(map, {
+      generated: { line: 3, column: 29 },
+      source: '/project/node_modules/react/index.js',
+      original: { line: 1, column: 0 },
+    });
+    expect([...moduleIds(code, JSON.stringify(toEncodedMap(map)))]).toEqual([
+      ['src/navigation/navigator_key.ts', 12],
+      ['node_modules/react/index.js', 7],
+    ]);
+  });
+
+  it('keeps what the app writes to the preferences, over what the phone held', async () => {
+    const prefs = preferencesModule({ onboarding_seen: 'true' }) as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
+    await prefs.set('app_settings_1', '"{}"');
+    await prefs.clear('onboarding_seen');
+    expect(await prefs.getAll()).toEqual({ app_settings_1: '"{}"' });
   });
 });

@@ -1,8 +1,10 @@
 // Checks what the Android build is made of, without the Android toolchain: the native modules
 // autolinking links are the SDK's and load once, the Android bundle boots to its first screen
-// over stand-ins of exactly those modules and compiles to Hermes bytecode, it holds no simulator
-// code and the web bundle no native-only module, a prebuild yields the manifest the app needs,
-// and a release with development settings is refused.
+// over stand-ins that answer only what those modules' Android code declares, with its log store
+// on real SQLite, then, as a connected phone, loads every lazily loaded module and draws every
+// route; it compiles to Hermes bytecode, holds no simulator or DOM code and the web bundle no
+// native-only module, a prebuild yields the manifest and release signing the app needs, and a
+// release with development settings is refused.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
@@ -17,8 +19,27 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { MISSING_HOST_MODULE_LINE } from '../src/platform/host_channel.native_module';
-import { bootBundle, reactNativeModuleNames, registeredNames, sourceFiles } from './android_boot';
+import { ANDROID_PERMISSION_GROUPS } from '../src/platform/permissions.rn_permissions';
+import {
+  bootBundle,
+  type DeclaredMembers,
+  declaredMembers,
+  reactNativeModuleNames,
+  registeredNames,
+  sourceFiles,
+} from './android_boot';
+import { sqliteModule } from './android_sqlite';
+import {
+  CONNECTED_PHONE,
+  GRANTED_PHONE,
+  HOME_TEXT,
+  moduleIds,
+  preferencesModule,
+  walkApp,
+} from './android_walk';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -52,9 +73,11 @@ const NATIVE_ONLY_PACKAGES = [
   'expo-intent-launcher',
 ];
 
-/** Packages that exist for the browser build only. */
+/** Packages that exist for the browser build only, and those that need a DOM. */
 const WEB_ONLY_PACKAGES = [
+  'react-dom',
   'react-native-web',
+  '@lottiefiles/dotlottie-web',
   'barcode-detector',
   'zxing-wasm',
   '@lottiefiles/dotlottie-react',
@@ -124,6 +147,25 @@ function libraryManifests(): { name: string; xml: string }[] {
   return found;
 }
 
+/** The sources of the bundle's maps, each with its text where the map holds it. */
+function bundleSourcesWithContent(dir: string): { sources: string[]; contents: (string | null)[] } {
+  const sources: string[] = [];
+  const contents: (string | null)[] = [];
+  for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.map'),
+  )) {
+    const map = JSON.parse(readFileSync(path.join(dir, file), 'utf8')) as {
+      sources: string[];
+      sourcesContent?: (string | null)[];
+    };
+    map.sources.forEach((source, index) => {
+      sources.push(source);
+      contents.push(map.sourcesContent?.[index] ?? null);
+    });
+  }
+  return { sources, contents };
+}
+
 function bundleSources(dir: string): string[] {
   const maps: string[] = [];
   const walk = (folder: string) => {
@@ -142,8 +184,35 @@ const inPackage = (source: string, name: string) => source.includes(`/node_modul
 const ownFile = (source: string) =>
   source.includes('/node_modules/') ? null : source.replace(/^.*?\/?(src\/)/, '$1');
 
-export function checkAndroidSources(sources: string[]): string[] {
+/** Globals only a browser has: on a phone a use is a ReferenceError (or undefined) at run time. */
+const DOM_GLOBALS = ['document', 'localStorage', 'sessionStorage', 'HTMLElement', 'customElements'];
+
+/** The browser-only globals a source file's code (comments and strings aside) reaches for. */
+export function domGlobalsUsed(code: string): string[] {
+  const bare = code
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/\/\/[^\n]*/g, ' ')
+    .replace(/(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
+  const found = new Set<string>();
+  for (const name of DOM_GLOBALS) {
+    // As a name of its own or through window, not as a member of something else (`Paths.document`)
+    // nor in a `typeof` probe that guards its use.
+    const use = new RegExp(
+      `(?<![\\w$.])(?<!typeof\\s+)(?<!typeof\\s+window\\.)(?:window\\.)?${name}\\b(?!\\s*:)`,
+    );
+    if (use.test(bare)) found.add(name);
+  }
+  return [...found];
+}
+
+export function checkAndroidSources(sources: string[], contents: (string | null)[] = []): string[] {
   const problems: string[] = [];
+  for (const [index, source] of sources.entries()) {
+    const own = ownFile(source);
+    const code = contents[index];
+    if (own && code)
+      for (const name of domGlobalsUsed(code)) problems.push(`${own} uses the browser's ${name}`);
+  }
   for (const source of sources) {
     const own = ownFile(source);
     if (own?.startsWith('src/simulator/')) problems.push(`simulator code: ${own}`);
@@ -183,6 +252,73 @@ function checkManifest(xml: string): string[] {
       }
     }
   }
+  return problems;
+}
+
+/**
+ * The Android permissions a module function needs, read from its Kotlin: the `Manifest.permission`s
+ * its block names, through the arrays it spreads (`*cameraPermissions`) and the private checks it
+ * calls (`ensureReadPermission()`).
+ */
+export function permissionsOfFunction(source: string, name: string): string[] {
+  const start = source.indexOf(`AsyncFunction("${name}")`);
+  if (start < 0) return [];
+  const next = source.indexOf('AsyncFunction(', start + 1);
+  const block = source.slice(start, next < 0 ? undefined : next);
+  const found = new Set<string>();
+  const named = (text: string) => {
+    for (const match of text.matchAll(/Manifest\.permission\.(\w+)/g))
+      found.add(`android.permission.${match[1]}`);
+  };
+  named(block);
+  for (const spread of block.matchAll(/\*(\w+)/g)) {
+    const definition = new RegExp(`val ${spread[1]}\\b[^=]*=([\\s\\S]*?)\\n\\S`).exec(source);
+    // The Quest's own camera permission is no Android one.
+    if (definition) named(definition[1]);
+  }
+  for (const call of block.matchAll(/\b(ensure\w*Permission\w*)\(\)/g)) {
+    const body = new RegExp(`fun ${call[1]}\\(\\)[^{]*\\{([\\s\\S]*?)\\n  \\}`).exec(source);
+    if (body) named(/hasGrantedPermissions\(([^)]*)\)/.exec(body[1])?.[1] ?? '');
+  }
+  return [...found].sort();
+}
+
+/** Every permission the app's code can ask for or needs granted, with where it comes from. */
+export function requestedPermissions(read: (file: string) => string): Map<string, string> {
+  const requested = new Map<string, string>();
+  for (const [group, names] of Object.entries(ANDROID_PERMISSION_GROUPS))
+    for (const name of names) requested.set(name, `the ${group} permission group`);
+  requested.set('android.permission.POST_NOTIFICATIONS', 'the notification request (Android 13 and later)');
+  const camera = read('expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt');
+  for (const name of permissionsOfFunction(camera, 'requestCameraPermissionsAsync'))
+    requested.set(name, "expo-camera's camera request");
+  const contacts = read('expo-contacts/android/src/main/java/expo/modules/contacts/ContactsModule.kt');
+  for (const name of permissionsOfFunction(contacts, 'getContactsAsync'))
+    requested.set(name, 'the contacts reader');
+  return requested;
+}
+
+/** Android refuses a permission the manifest lacks without asking: each must be declared. */
+export function checkRequestedPermissions(declared: string[], requested: Map<string, string>): string[] {
+  const problems = [...requested]
+    .filter(([name]) => !declared.includes(name))
+    .map(([name, from]) => `${from} asks for ${name}, which the manifest does not declare`);
+  if (!requested.has('android.permission.CAMERA'))
+    problems.push("expo-camera's camera request names no permission");
+  if (!requested.has('android.permission.READ_CONTACTS'))
+    problems.push('the contacts reader names no permission');
+  return problems;
+}
+
+/** The release build type of an app's build.gradle must not be signed with the shared debug key. */
+export function checkReleaseSigning(gradle: string): string[] {
+  const types = /buildTypes\s*\{([\s\S]*)$/.exec(gradle)?.[1] ?? '';
+  const release = /\brelease\s*\{([^{}]*(?:\{[^{}]*\}[^{}]*)*)\}/.exec(types)?.[1];
+  if (release === undefined) return ['the build has no release build type'];
+  const problems: string[] = [];
+  if (/signingConfigs\.debug\b/.test(release))
+    problems.push('the release build is signed with the debug key');
+  if (!/signingConfigs\.release\b/.test(release)) problems.push('the release build names no release signing');
   return problems;
 }
 
@@ -246,6 +382,8 @@ export interface LinkedPackage {
   names: string[];
   /** Those it registers with the Expo module system. */
   expoNames: string[];
+  /** What its Android code lets JavaScript call and read. */
+  members: DeclaredMembers;
 }
 
 /** Whether `version` meets one of the SDK's ranges: exact, `~` (same minor) or `^` (same major). */
@@ -319,6 +457,17 @@ const namesIn = (files: string[]) => [
   ...new Set(files.flatMap((file) => registeredNames(readFileSync(file, 'utf8')))),
 ];
 
+/** Every member the package's Android code declares, whichever of its files declares it. */
+function membersIn(files: string[]): DeclaredMembers {
+  const found = { functions: new Set<string>(), values: new Set<string>(), classes: new Set<string>() };
+  for (const file of files) {
+    const members = declaredMembers(readFileSync(file, 'utf8'));
+    for (const kind of ['functions', 'values', 'classes'] as const)
+      for (const name of members[kind]) found[kind].add(name);
+  }
+  return { functions: [...found.functions], values: [...found.values], classes: [...found.classes] };
+}
+
 /** What autolinking links for Android, as the Gradle build would ask it, with registered names. */
 export async function linkedPackages(): Promise<LinkedPackage[]> {
   const cli = ['expo-modules-autolinking'];
@@ -341,7 +490,15 @@ export async function linkedPackages(): Promise<LinkedPackage[]> {
     const root = path.dirname(
       module.projects[0]?.sourceDir ?? path.join(ROOT, 'node_modules', module.packageName, 'android'),
     );
-    linked.push({ name: module.packageName, version: module.packageVersion, root, names, expoNames: names });
+    const members = membersIn(module.projects.flatMap((project) => sourceFiles(project.sourceDir)));
+    linked.push({
+      name: module.packageName,
+      version: module.packageVersion,
+      root,
+      names,
+      expoNames: names,
+      members,
+    });
   }
   for (const dependency of Object.values(community.dependencies)) {
     const android = dependency.platforms.android;
@@ -355,6 +512,7 @@ export async function linkedPackages(): Promise<LinkedPackage[]> {
       root: dependency.root,
       names: namesIn(sourceFiles(android.sourceDir)),
       expoNames: [],
+      members: membersIn(sourceFiles(android.sourceDir)),
     });
   }
   return linked;
@@ -395,18 +553,51 @@ async function compileToBytecode(scripts: string[], work: string): Promise<strin
   return problems;
 }
 
-async function checkBoot(
-  scripts: string[],
-  linked: LinkedPackage[],
-): Promise<{ boot: string[]; hostLine: string[] }> {
-  const entry = scripts.find((file) => path.basename(file).startsWith('index'));
-  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [] };
-  const result = await bootBundle(readFileSync(entry, 'utf8'), {
+/** What the boot's stand-ins answer for: React Native's own modules and the linked ones. */
+function bootNames(linked: LinkedPackage[]) {
+  return {
     reactNativeNames: reactNativeModuleNames(path.join(ROOT, 'node_modules/react-native')),
     linkedNames: linked.flatMap((entry) => entry.names),
     expoModuleNames: linked.flatMap((entry) => entry.expoNames),
+    declared: new Map(linked.flatMap((entry) => entry.names.map((name) => [name, entry.members] as const))),
+  };
+}
+
+/** The lines the app's log store holds in the database the boot wrote, or why it cannot be read. */
+export function storedLogLines(databases: string): string[] | string {
+  const file = path.join(databases, 'app_logs.db');
+  if (!existsSync(file)) return 'no app_logs.db was written';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT message FROM logs ORDER BY id').all() as { message: string }[]).map(
+      (row) => row.message,
+    );
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db.close();
+  }
+}
+
+/** A line the start always logs, so the log store must hold it once the first screen is up. */
+const START_LOG_LINE = 'User has not seen onboarding. Launching onboarding.';
+
+async function checkBoot(
+  scripts: string[],
+  linked: LinkedPackage[],
+  databases: string,
+): Promise<{ boot: string[]; hostLine: string[]; logStore: string[]; walk: string[] }> {
+  const entry = scripts.find((file) => path.basename(file).startsWith('index'));
+  if (!entry) return { boot: ['the export holds no entry bundle'], hostLine: [], logStore: [], walk: [] };
+  const logged = () => {
+    const lines = storedLogLines(databases);
+    return Array.isArray(lines) && lines.some((line) => line.includes(START_LOG_LINE));
+  };
+  const result = await bootBundle(readFileSync(entry, 'utf8'), {
+    ...bootNames(linked),
+    real: { ExpoSQLite: sqliteModule(databases) },
     limitMs: 30_000,
-    until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)),
+    until: (texts) => texts.some((text) => text.includes(FIRST_SCREEN_TEXT)) && logged(),
   });
   const boot = result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`);
   if (!result.texts.some((text) => text.includes(FIRST_SCREEN_TEXT))) {
@@ -417,7 +608,62 @@ async function checkBoot(
   const hostLine = result.console.some((line) => line.includes(MISSING_HOST_MODULE_LINE))
     ? []
     : ['the start logged no line naming the missing host module'];
-  return { boot, hostLine };
+  const stored = storedLogLines(databases);
+  const logStore = [
+    ...result.console.filter((line) => line.includes('AppLogger error')).map((line) => line.split('\n')[0]),
+    ...(typeof stored === 'string'
+      ? [`the log store cannot be read: ${stored}`]
+      : stored.some((line) => line.includes(START_LOG_LINE))
+        ? []
+        : [`the log store holds no "${START_LOG_LINE}" line (${stored.length} lines)`]),
+  ];
+  return { boot, hostLine, logStore, walk: await checkWalk(entry, linked, `${databases}-walk`) };
+}
+
+/** The native modules the app's adapters read through; the walk must reach every one. */
+const ADAPTER_MODULES = [
+  'RNDefaultPreference',
+  'RNPermissions',
+  'SimCardsManager',
+  'CallLogs',
+  'ExpoContacts',
+  'ExpoCamera',
+  'ExpoSQLite',
+  'FileSystem',
+];
+
+/** Lines the app writes for a failure it caught on screen or in a handler. */
+const FAILURE_LINE = /UI Error|Unhandled|Error preloading|Could not load/;
+
+/**
+ * Past the first screen: a connected phone starts on the home screen, every lazily loaded module
+ * loads and every route of the table opens and closes, with no failure on the way.
+ */
+async function checkWalk(entry: string, linked: LinkedPackage[], databases: string): Promise<string[]> {
+  const code = readFileSync(entry, 'utf8');
+  const ids = moduleIds(code, readFileSync(`${entry}.map`, 'utf8'));
+  let walked: string[] = ['the home screen was never reached'];
+  const result = await bootBundle(code, {
+    ...bootNames(linked),
+    real: {
+      ExpoSQLite: sqliteModule(databases),
+      RNDefaultPreference: preferencesModule(CONNECTED_PHONE),
+      ...GRANTED_PHONE,
+    },
+    limitMs: 90_000,
+    until: (texts) => texts.includes(HOME_TEXT),
+    walk: async (app) => {
+      walked = await walkApp(app, ids);
+    },
+  });
+  return [
+    ...walked,
+    ...ADAPTER_MODULES.filter((name) => !result.calls[name]).map(
+      (name) => `the app's adapter over ${name} made no call`,
+    ),
+    ...result.errors.map((error) => `uncaught: ${error.split('\n')[0]}`),
+    ...result.console.filter((line) => FAILURE_LINE.test(line)).map((line) => line.split('\n')[0]),
+  ];
 }
 
 /** The repository without its installed and generated parts; entry by entry, as TMPDIR may lie inside it. */
@@ -521,7 +767,7 @@ async function main(): Promise<void> {
     const androidSources = bundleSources(androidOut);
     const [bytecode, boot] = await Promise.all([
       compileToBytecode(scripts, work),
-      checkBoot(scripts, linked),
+      checkBoot(scripts, linked, path.join(work, 'databases')),
       web,
       prebuild,
     ]);
@@ -542,10 +788,15 @@ async function main(): Promise<void> {
       },
       { name: 'the Android bundle boots to its first screen over the linked modules', problems: boot.boot },
       { name: 'a start without the host module says so in the log', problems: boot.hostLine },
+      { name: "the start's lines reach the log store's database", problems: boot.logStore },
+      {
+        name: 'a connected phone starts on the home screen; every lazy module loads and every route draws',
+        problems: boot.walk,
+      },
       { name: 'the Android bundle compiles to Hermes bytecode', problems: bytecode },
       {
-        name: 'Android bundle holds no simulator or web-only code',
-        problems: checkAndroidSources(androidSources),
+        name: 'Android bundle holds no simulator, web-only or DOM code',
+        problems: checkAndroidSources(androidSources, bundleSourcesWithContent(androidOut).contents),
       },
       { name: 'web bundle holds no native-only module', problems: checkWebSources(bundleSources(webOut)) },
       {
@@ -553,10 +804,21 @@ async function main(): Promise<void> {
         problems: checkManifest(manifest),
       },
       {
+        name: 'prebuilt manifest declares every permission the code asks for',
+        problems: checkRequestedPermissions(
+          manifestPermissions(manifest).declared,
+          requestedPermissions((file) => readFileSync(path.join(ROOT, 'node_modules', file), 'utf8')),
+        ),
+      },
+      {
         name: 'prebuilt manifest declares the links the app opens',
         problems: OPENED_SCHEMES.filter((scheme) => !schemes.includes(scheme)).map(
           (scheme) => `no VIEW intent for ${scheme} in <queries>`,
         ),
+      },
+      {
+        name: 'prebuilt release build is signed with the upload key, never the debug one',
+        problems: checkReleaseSigning(readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8')),
       },
       {
         name: "prebuilt manifest keeps the app's data out of backups and transfers",

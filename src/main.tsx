@@ -29,7 +29,7 @@ import {
   OnboardingScreen,
   ToolsPage,
 } from './lazy/routes';
-import { platform } from './platform/registry';
+import { SystemActions } from './services/system_actions';
 import { ProviderContainer, ProviderScope, errorText, useContainer, useWatch } from './state';
 import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from './theme';
 import { Icon } from './ui/icon';
@@ -132,7 +132,7 @@ export function TelmoraApp() {
         // the root's check is best effort: the home screen runs its own
       }
     };
-    return platform().lifecycle.subscribe((state) => {
+    return SystemActions.onLifecycleChange((state) => {
       if (state !== 'resumed') return;
       _popupShown.current = false;
       void _checkAndShowPopup();

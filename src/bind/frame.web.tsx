@@ -12,6 +12,7 @@ import {
 import { lazyComponent } from '../lazy/lazy_component';
 import { SimulatedDialpad } from '../simulator/simulated_dialpad';
 import { SystemOverlay } from '../simulator/system_overlay';
+import { SystemBarInsets, SystemBars } from '../simulator/system_bars';
 import {
   PanelButton,
   PanelColorsProvider,
@@ -89,7 +90,12 @@ function BackgroundCover({ device }: PanelSectionProps) {
 }
 
 /** What the simulated phone draws over the app, bottom to top; one line mounts another. */
-const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [BackgroundCover, SimulatedDialpad, SystemOverlay];
+const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [
+  SystemBars,
+  BackgroundCover,
+  SimulatedDialpad,
+  SystemOverlay,
+];
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */
 export function DeviceFrame({ children }: { children: ReactNode }) {
@@ -128,7 +134,11 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
             role="main"
             aria-label="Telmora"
           >
-            {children}
+            {device ? (
+              <SystemBarInsets mode={device.config.navigationMode}>{children}</SystemBarInsets>
+            ) : (
+              children
+            )}
             {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}
           </View>
         </View>

@@ -151,6 +151,34 @@ describe('Navigator', () => {
     addListener.mockRestore();
   });
 
+  // Android's dispatch: the latest listener first, down to the first that consumes the back;
+  // with none, the platform leaves the app.
+  it.each<[string, boolean, boolean]>([
+    ['a refusing pop scope on the first route keeps the app and is asked', false, false],
+    ['the first route with nothing to close leaves the app', true, true],
+  ])('the hardware back as Android dispatches it: %s', async (_, canPop, leaves) => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const addListener = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    const onPopInvoked = jest.fn();
+    function FirstWithScope() {
+      usePopScope({ canPop, onPopInvoked });
+      return <Text>First</Text>;
+    }
+    await renderNavigator(undefined, <FirstWithScope />);
+
+    let left = true;
+    await act(() => {
+      left = ![...listeners].reverse().some((listener) => listener() === true);
+    });
+
+    expect(left).toBe(leaves);
+    expect(onPopInvoked.mock.calls).toEqual(canPop ? [] : [[false]]);
+    addListener.mockRestore();
+  });
+
   it("shows each entry as a route of the library's stack, keyed by its id", async () => {
     function RouteKeys() {
       const keys = useNavigationState((state) => state.routes.map((route) => route.key).join(' '));

@@ -22,7 +22,6 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -100,8 +99,9 @@ export function Navigator({
   // A layout effect runs before every screen's passive effects, so screens find the key set.
   useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
 
-  // The web's back (browser back, Escape); a phone's back button reaches the stack through the library.
-  useEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
+  // The system back (the phone's button; the browser back and Escape). A layout effect, so on a
+  // phone it is registered before the library's listener and is asked after it.
+  useLayoutEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
 
   return (
     <NavigatorContext.Provider value={controller}>

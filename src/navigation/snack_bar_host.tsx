@@ -7,6 +7,7 @@ import { Button } from '../ui/button';
 import { type SnackBarMessenger } from './messenger';
 import { useMessenger } from './messenger_context';
 import { Text } from '../ui/text';
+import { useSystemInsets } from '../ui/system_insets';
 
 /** White or near-black, whichever reads on a caller's own bar colour (`#RRGGBB`). */
 function inkOn(background: string | undefined): string | undefined {
@@ -25,6 +26,8 @@ function inkOn(background: string | undefined): string | undefined {
 export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMessenger }) {
   const fromContext = useMessenger();
   const { surfaces, shadows } = useTheme();
+  // Above the navigation bar, as the page's own last row.
+  const insets = useSystemInsets();
   const messenger = given ?? fromContext;
   const bar = useSyncExternalStore(
     messenger.subscribe,
@@ -38,7 +41,8 @@ export function SnackBarHost({ messenger: given }: { messenger?: SnackBarMesseng
   );
   if (!bar) return null;
   return (
-    <View style={[styles.layer, { bottom: inset }]}>
+    // The home screen's bar already stands above the system's navigation bar.
+    <View style={[styles.layer, { bottom: Math.max(inset, insets.bottom) }]}>
       <View
         key={bar.id}
         testID="snack-bar"

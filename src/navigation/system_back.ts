@@ -1,8 +1,13 @@
+import { BackHandler } from 'react-native';
+
 /**
- * On a phone the back button reaches the stack through the navigation library, which asks the
- * navigator whether to close anything (see `StackMirror`); an unconsumed back, at the first
- * route, falls through to the platform, which leaves the app. Only the web needs a listener.
+ * The phone's back button. The navigation library's own listener hands a back to the stack only
+ * when the library can go back (see `StackMirror`), so on the first route a pop scope there (the
+ * home screen's open drawer) would never be asked and Android would leave the app. This listener
+ * is registered before the library's, so it runs after it: it takes the back the library left,
+ * and only an unconsumed one falls through to the platform.
  */
-export function listenToSystemBack(_onBack: () => boolean): () => void {
-  return () => {};
+export function listenToSystemBack(onBack: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+  return () => subscription.remove();
 }

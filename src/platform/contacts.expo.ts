@@ -16,7 +16,8 @@ const present = (value: unknown): value is string => typeof value === 'string' &
  * as "null" ("null null", "Ann null"); such a name is rebuilt from the parts that exist.
  */
 export function contactName(contact: Pick<ExpoContacts.Contact, 'name' | 'firstName' | 'lastName'>): string {
-  const name = typeof contact.name === 'string' ? contact.name : '';
+  // A name of blanks only (Android keeps a lone space) is no name.
+  const name = typeof contact.name === 'string' && contact.name.trim() !== '' ? contact.name : '';
   const first = present(contact.firstName) ? contact.firstName : '';
   const last = present(contact.lastName) ? contact.lastName : '';
   const forms = (part: string) => (part ? [part] : ['null', '']);

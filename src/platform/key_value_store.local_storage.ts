@@ -23,7 +23,7 @@ export function encodeWebValue(value: StoredValue): string {
 }
 
 export class LocalStorageBackingStore implements KeyValueBackingStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: Storage) {}
 
   readAll(): Map<string, StoredValue> {
     const values = new Map<string, StoredValue>();

@@ -4,6 +4,8 @@ import type * as ReactModule from 'react';
 // The web reader's own list of what it decodes.
 import { ALL_BARCODE_TYPES } from 'expo-camera/build/web/WebBarcodeScanner';
 
+import { bindFakePlatform } from '../testing/fake_platform';
+import { queuePermissionRequest } from './permission_queue';
 import { QrCamera } from './qr_camera';
 
 interface Permission {
@@ -43,6 +45,7 @@ beforeEach(() => {
   device.answer = { granted: true, canAskAgain: true };
   device.requests = 0;
   device.cameraProps = null;
+  bindFakePlatform();
 });
 
 function props() {
@@ -83,5 +86,34 @@ describe('QrCamera', () => {
     expect(device.requests).toBe(requests);
     expect(given.onPermissionDenied).toHaveBeenCalledTimes(1);
     expect(device.cameraProps).toBeNull();
+  });
+
+  it('asks only once the request open before it has settled', async () => {
+    let answerOpen: () => void = () => {};
+    const open = queuePermissionRequest(() => new Promise<void>((resolve) => (answerOpen = resolve)));
+    await render(<QrCamera {...props()} />);
+    expect(device.requests).toBe(0);
+
+    await act(async () => {
+      answerOpen();
+      await open;
+    });
+    expect(device.requests).toBe(1);
+  });
+
+  it.each([
+    ['the page says why', true],
+    ['it says so itself', false],
+  ])('a camera that cannot start is reported and never ready: %s', async (_, pageSays) => {
+    device.permission = { granted: true, canAskAgain: true };
+    const given = { ...props(), onUnavailable: pageSays ? jest.fn() : undefined };
+    const view = await render(<QrCamera {...given} />);
+
+    await act(() => (device.cameraProps!.onMountError as (e: object) => void)({ message: 'no camera' }));
+    await act(() => (device.cameraProps!.onCameraReady as () => void)());
+
+    expect(given.onReady).not.toHaveBeenCalled();
+    if (given.onUnavailable) expect(given.onUnavailable).toHaveBeenCalledTimes(1);
+    expect(view.queryByText('No camera could be started') !== null).toBe(!pageSays);
   });
 });

@@ -1,18 +1,32 @@
-import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import {
+  type BarcodeScanningResult,
+  type CameraMountError,
+  CameraView,
+  useCameraPermissions,
+} from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 
-import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
-import { type QrCameraProps } from './registry';
+import { queuePermissionRequest } from './permission_queue';
+import {
+  cameraStyles,
+  EVERY_CODE_FORMAT,
+  NO_CAMERA_TEXT,
+  useLatestHandlers,
+  usePausedPreview,
+} from './qr_camera_common';
+import { platform, type QrCameraProps } from './registry';
 
 /** The back camera reading QR codes; it asks for the camera permission once, when first shown. */
-export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCameraProps) {
+export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, onReady }: QrCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
   const ready = useRef(false);
   const asked = useRef(false);
   const reported = useRef(false);
-  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onReady });
+  const failed = useRef(false);
+  const [unavailable, setUnavailable] = useState(false);
+  const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onUnavailable, onReady });
 
   useEffect(() => {
     if (!permission || permission.granted) return;
@@ -23,11 +37,29 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
     };
     if (asked.current || !permission.canAskAgain) return refuse();
     asked.current = true;
-    requestPermission().catch(refuse);
+    // In the app's one queue: a request beside another would never settle on Android.
+    queuePermissionRequest(requestPermission).catch(refuse);
   }, [latest, permission, requestPermission]);
 
   usePausedPreview(camera, ready, paused);
 
+  // A camera that is missing, busy or fails to open reports it here; without a word the page stays black.
+  const onMountError = (error: CameraMountError) => {
+    if (failed.current) return;
+    failed.current = true;
+    platform().debugPrint(`Camera could not start: ${error.message}`);
+    setUnavailable(true);
+    latest.current.onUnavailable?.();
+  };
+
+  if (unavailable) {
+    if (onUnavailable) return <View style={cameraStyles.fill} />;
+    return (
+      <View style={[cameraStyles.fill, cameraStyles.unavailable]}>
+        <Text style={cameraStyles.unavailableText}>{NO_CAMERA_TEXT}</Text>
+      </View>
+    );
+  }
   if (!permission?.granted) return <View style={cameraStyles.fill} />;
   return (
     <CameraView
@@ -38,7 +70,9 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onReady }: QrCame
       onBarcodeScanned={
         paused ? undefined : (result: BarcodeScanningResult) => latest.current.onCode(result.data ?? '')
       }
+      onMountError={onMountError}
       onCameraReady={() => {
+        if (failed.current) return;
         ready.current = true;
         latest.current.onReady?.();
       }}

@@ -1,9 +1,15 @@
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
+import {
+  cameraStyles,
+  NO_CAMERA_TEXT,
+  EVERY_CODE_FORMAT,
+  useLatestHandlers,
+  usePausedPreview,
+} from './qr_camera_common';
 import { platform, type QrCameraProps } from './registry';
 
 // Browsers without a native detector decode with a wasm build of the reader, which would be
@@ -66,8 +72,8 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
   if (unavailable) {
     if (onUnavailable) return <View style={cameraStyles.fill} />;
     return (
-      <View style={[cameraStyles.fill, styles.unavailable]}>
-        <Text style={styles.unavailableText}>No camera could be started</Text>
+      <View style={[cameraStyles.fill, cameraStyles.unavailable]}>
+        <Text style={cameraStyles.unavailableText}>{NO_CAMERA_TEXT}</Text>
       </View>
     );
   }
@@ -92,8 +98,3 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  unavailable: { alignItems: 'center', justifyContent: 'center' },
-  unavailableText: { color: '#FFFFFF', fontSize: 14, opacity: 0.8 },
-});

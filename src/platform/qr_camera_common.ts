@@ -26,7 +26,12 @@ export const EVERY_CODE_FORMAT = { barcodeTypes: Object.keys(FORMATS) as Barcode
 
 export const cameraStyles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
+  unavailable: { alignItems: 'center', justifyContent: 'center' },
+  unavailableText: { color: '#FFFFFF', fontSize: 14, opacity: 0.8 },
 });
+
+/** Said in place of a camera that could not start, where the page says nothing itself. */
+export const NO_CAMERA_TEXT = 'No camera could be started';
 
 /** The camera keeps the first handlers it was given, so they call through to the latest props. */
 export function useLatestHandlers({ onCode, onPermissionDenied, onUnavailable, onReady }: QrCameraProps) {

@@ -25,7 +25,12 @@ export function HelpPage() {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.surface, paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
       <AppBar title="Help & Feedback" backColor={colors.onSurface} insetTop={false} />
       <ScrollView contentContainerStyle={styles.body}>
         <Icon name="feedback" size={96} color={theme.hues.periwinkle.ink} />

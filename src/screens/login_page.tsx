@@ -10,6 +10,7 @@ import { FIXED, type Hue, type Theme, useTheme, withOpacity } from '../theme';
 import { AppBar, Button, DialogFrame, Icon, type IconName, Text } from '../ui';
 import { QRScanPage } from '../lazy/pages';
 import { type QRScanResult } from './qr_page';
+import { useSystemInsets } from '../ui/system_insets';
 
 /** A CSS gradient as the web and the native renderer each spell it. */
 function gradient(css: string): ViewStyle {
@@ -52,6 +53,7 @@ export function LoginPage() {
   const mounted = useMounted();
   const theme = useTheme();
   const canGoBack = useHasPageBelow();
+  const insets = useSystemInsets();
   const homeScreenBelow = useHomeScreenBelow();
   const closeRoute = useCloseRoute();
   const [_isScanning, setIsScanning] = useState(false);
@@ -140,8 +142,8 @@ export function LoginPage() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
-      <AppBar title="Connect to CRM" insetTop={false} onBack={canGoBack ? undefined : null} />
+    <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom }]}>
+      <AppBar title="Connect to CRM" onBack={canGoBack ? undefined : null} />
       <ScrollView contentContainerStyle={styles.body}>
         {_buildHeader(theme)}
         <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: theme.colors.onSurface }]}>

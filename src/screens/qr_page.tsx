@@ -9,6 +9,7 @@ import { FIXED } from '../theme';
 import { AppBar, Button, Icon, Text } from '../ui';
 import { QRDialogs } from '../widgets/qr_dialogs';
 import { type CameraProblem, QRScannerView } from '../widgets/qr_scanner_view';
+import { useSystemInsets } from '../ui/system_insets';
 
 /** What the page closes with once a SIM was chosen and a code confirmed. */
 export interface QRScanResult {
@@ -27,6 +28,7 @@ export function QRScanPage() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const scanner = useController(qrScannerProvider);
+  const insets = useSystemInsets();
   const [paused, setPaused] = useState(false);
   const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
   // A new camera for every attempt, so "Try Again" asks the system once more.
@@ -104,8 +106,9 @@ export function QRScanPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Black under the status bar too; the back arrow and the problem panel's buttons clear the bars.
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <AppBar
         title="Scan QR Code"
         onBack={() => _close()}

@@ -68,7 +68,6 @@ export function DebugLogScreen() {
   const _buildAppBar = () => (
     <AppBar
       title="Debug Logs"
-      insetTop={false}
       backColor={theme.colors.onSurface}
       onBack={navigator.canPop() ? undefined : null}
       actions={

@@ -2,7 +2,12 @@ import { onboardingProvider } from '../controllers/onboarding_controller';
 import { type PermissionName, type PermissionStatus } from '../platform/device';
 import { ProviderContainer } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { rnPermissionService } from '../platform/permissions.rn_permissions';
+import { SimulatedDevice } from '../simulator/device_state';
+import { simulatedPermissionsModule } from '../simulator/simulated_modules';
+import { SimulatedSystemUi } from '../simulator/system_ui';
 import { AppPermissions, BLOCKED_KEY_PREFIX } from './app_permissions';
+import { SystemActions } from './system_actions';
 
 let fake: FakePlatform;
 /** What the phone holds per permission; its check, as Android's, never says "permanentlyDenied". */
@@ -107,5 +112,44 @@ describe('the onboarding on a phone whose check never says "permanently denied"'
     expect(refused).toMatch(/^SMS permission .*settings\. \n {14}1\. Open Settings\n/);
     expect(prompts).toEqual(['sms', 'sms']);
     container.dispose();
+  });
+});
+
+describe('requests over a phone that runs one at a time', () => {
+  /** The simulated phone: it loses an open request's answer to a second one, as Android does. */
+  function androidPhone() {
+    const device = new SimulatedDevice(null);
+    const ui = new SimulatedSystemUi(device, 20);
+    fake.platform.permissions = rnPermissionService(simulatedPermissionsModule(device, ui));
+    const lost = new Promise<'lost'>((resolve) =>
+      ui.subscribe(() => ui.lostRequests.length > 0 && resolve('lost')),
+    );
+    return { ui, lost };
+  }
+
+  it('asks the phone state and the contacts one after another when both are asked at once', async () => {
+    const { ui, lost } = androidPhone();
+    const both = Promise.all([
+      AppPermissions.request('phoneState'),
+      AppPermissions.requestMany(['contacts', 'sms']),
+    ]);
+    expect(await Promise.race([both, lost])).toEqual(['granted', { contacts: 'granted', sms: 'granted' }]);
+    expect(ui.prompts.map((prompt) => prompt.permission)).toEqual(['phone', 'contacts', 'sms']);
+  });
+
+  it('hides the pause and resume of a prompt from the app, not a return from elsewhere', async () => {
+    const device = new SimulatedDevice(null);
+    const ui = new SimulatedSystemUi(device, 20);
+    fake.platform.permissions = rnPermissionService(simulatedPermissionsModule(device, ui));
+    fake.platform.lifecycle = ui.lifecycle({ subscribe: () => () => {} });
+    const seen: string[] = [];
+    const stop = SystemActions.onLifecycleChange((state) => seen.push(state));
+
+    expect(await AppPermissions.request('contacts')).toBe('granted');
+    expect(seen).toEqual([]);
+    ui.openSettings();
+    ui.closeSettings();
+    expect(seen).toEqual(['inactive', 'paused', 'resumed']);
+    stop();
   });
 });

@@ -1,5 +1,6 @@
 import { type PermissionName, type PermissionStatus } from '../platform/device';
 import { type KeyValueStore } from '../platform/key_value_store';
+import { queuePermissionRequest } from '../platform/permission_queue';
 import { platform } from '../platform/registry';
 import { errorText } from '../state';
 import { AppLogger } from '../utils/log_helper';
@@ -75,7 +76,7 @@ export class AppPermissions {
   }
 
   static async request(name: PermissionName): Promise<PermissionStatus> {
-    const answer = await platform().permissions.request(name);
+    const answer = await queuePermissionRequest(() => platform().permissions.request(name));
     await AppPermissions._remember(name, answer, true);
     return answer;
   }
@@ -83,7 +84,7 @@ export class AppPermissions {
   static async requestMany(
     names: PermissionName[],
   ): Promise<Partial<Record<PermissionName, PermissionStatus>>> {
-    const answers = await platform().permissions.requestMany(names);
+    const answers = await queuePermissionRequest(() => platform().permissions.requestMany(names));
     for (const name of names) {
       const answer = answers[name];
       if (answer) await AppPermissions._remember(name, answer, true);

@@ -2,6 +2,7 @@ import { type PhoneContact } from '../platform/device';
 import { type LifecycleState } from '../platform/lifecycle';
 import { type ComponentType } from 'react';
 
+import { subscribeOutsidePrompts } from '../platform/permission_queue';
 import { platform, type QrCameraProps } from '../platform/registry';
 import { AppPermissions } from './app_permissions';
 
@@ -71,9 +72,12 @@ export const SystemActions = {
     return platform().permissions.openAppSettings();
   },
 
-  /** Calls `listener` on every change of the app's lifecycle state; returns the unsubscribe. */
+  /**
+   * Calls `listener` on every change of the app's lifecycle state, except those a permission
+   * prompt causes; returns the unsubscribe.
+   */
   onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
-    return platform().lifecycle.subscribe(listener);
+    return subscribeOutsidePrompts(platform().lifecycle, listener);
   },
 
   /** The camera view that reads QR codes, as the phone binds it. */

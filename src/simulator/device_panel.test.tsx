@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../testing/render';
 import { DevicePanel } from './device_panel';
-import { SimulatedDevice } from './device_state';
+import { readStoredConfig, SimulatedDevice } from './device_state';
 
 async function renderPanel() {
   const device = new SimulatedDevice(null);
@@ -57,6 +57,16 @@ describe('the device panel', () => {
     expect(screen.getByText("Kinder than Android: the SIM's position + 1")).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Answer as Android does' }));
     expect(device.config.quirks.phoneAccountId).toBe('subscriptionId');
+  });
+
+  it("sets the phone's Android release and its navigation, which a stored device keeps", async () => {
+    const device = await renderPanel();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Android version: 12' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Navigation: three buttons' }));
+    expect(device.config.deviceInfo).toMatchObject({ osReleaseName: '12', sdkInt: 31 });
+    expect(device.config.navigationMode).toBe('threeButton');
+    expect(readStoredConfig(JSON.stringify(device.config)).navigationMode).toBe('threeButton');
+    expect(readStoredConfig(JSON.stringify({ navigationMode: 'sideways' })).navigationMode).toBe('gesture');
   });
 
   it('sends the app to the background and brings it back', async () => {

@@ -5,6 +5,7 @@ import { type PermissionStatus } from '../platform/device';
 import { type HostBehaviour, SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
 import { PERMISSION_LABELS } from './permission_labels';
 import { QuirksSection } from './panel_quirks';
+import { PhoneSystemSection } from './panel_system';
 import { HostReceivedSection } from './panel_host_received';
 import { LineHealthSection } from './panel_line_health';
 import {
@@ -180,6 +181,7 @@ const SECTIONS: ComponentType<PanelSectionProps>[] = [
   HostAnswersSection,
   LineHealthSection,
   HostReceivedSection,
+  PhoneSystemSection,
   QuirksSection,
   ResetSection,
 ];

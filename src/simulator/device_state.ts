@@ -65,6 +65,24 @@ export interface SimulatedSim extends SimCard {
 /** How the simulated host side answers one channel method. */
 export type HostBehaviour = 'ok' | 'none' | 'fail' | 'refuse';
 
+export type NavigationMode = 'gesture' | 'threeButton';
+export const NAVIGATION_MODES: readonly NavigationMode[] = ['gesture', 'threeButton'];
+
+/** Android's bars in density-independent pixels: the app is drawn edge to edge beneath them. */
+export const STATUS_BAR_HEIGHT = 24;
+export const NAVIGATION_BAR_HEIGHT: Record<NavigationMode, number> = { gesture: 24, threeButton: 48 };
+
+/** Android releases the panel offers, with their API levels. */
+export const ANDROID_RELEASES: readonly { release: string; sdkInt: number }[] = [
+  { release: '16', sdkInt: 36 },
+  { release: '15', sdkInt: 35 },
+  { release: '14', sdkInt: 34 },
+  { release: '13', sdkInt: 33 },
+  { release: '12', sdkInt: 31 },
+  { release: '11', sdkInt: 30 },
+  { release: '10', sdkInt: 29 },
+];
+
 export interface DeviceConfig {
   sims: SimulatedSim[];
   /** A call's `phoneAccountId` is written as its SIM's position + 1; the reader turns it into the chosen form. */
@@ -87,6 +105,8 @@ export interface DeviceConfig {
   batteryOptimization: boolean;
   /** A phone build without the host side's native module: every host channel call fails. */
   hostChannelMissing: boolean;
+  /** The system navigation: a gesture bar, or the back, home and recents buttons. */
+  navigationMode: NavigationMode;
   deviceInfo: {
     appVersion: string;
     buildNumber: string;
@@ -141,6 +161,7 @@ export function defaultDeviceConfig(): DeviceConfig {
     pushTokenDelayMs: 300,
     batteryOptimization: true,
     hostChannelMissing: false,
+    navigationMode: 'gesture',
     deviceInfo: {
       appVersion: '1.0.0',
       buildNumber: '1',
@@ -216,6 +237,7 @@ export function readStoredConfig(raw: string | null | undefined): DeviceConfig {
     if (!choices.includes(result.quirks[key]))
       (result.quirks as unknown as Record<string, string>)[key] = choices[0];
   }
+  if (!NAVIGATION_MODES.includes(result.navigationMode)) result.navigationMode = fallback.navigationMode;
   return result;
 }
 

@@ -145,6 +145,25 @@ describe('the simulated contacts', () => {
     );
   });
 
+  it('leaves out the lists a contact has nothing in, and keeps a lone space as its name', async () => {
+    const { device, contacts } = phone();
+    device.update({
+      contacts: [
+        { displayName: ' ', phones: ['+15550100778'], emails: [], organizations: [] },
+        { displayName: 'Ann Lee', phones: [], emails: [], organizations: [] },
+      ],
+    });
+    const raw = await simulatedContactsModule(device).getContactsAsync({});
+    expect(raw.data.map((entry) => [entry.name, 'phoneNumbers' in entry, 'emails' in entry])).toEqual([
+      [' ', true, false],
+      ['Ann Lee', false, false],
+    ]);
+    expect(await contacts.getContacts()).toEqual([
+      { displayName: '', phones: ['+15550100778'], emails: [], organizations: [] },
+      { displayName: 'Ann Lee', phones: [], emails: [], organizations: [] },
+    ]);
+  });
+
   it.each<[DeviceQuirks['unnamedContacts']]>([['nullNull'], ['emptyName']])(
     'a contact without a name (%s) reads with an empty name, never "null"',
     async (unnamedContacts) => {

@@ -2,6 +2,8 @@ import type * as ExpoContacts from 'expo-contacts/legacy';
 import type * as RNPermissions from 'react-native-permissions';
 import type { CallLog } from 'react-native-call-log';
 
+import appConfig from '../../app.json';
+
 import { type CallLogsModule } from '../platform/call_log.call_logs';
 import { type ExpoContactsModule } from '../platform/contacts.expo';
 import { type CallEntry, type CallType, type PermissionStatus, type PhoneContact } from '../platform/device';
@@ -18,6 +20,11 @@ import { type SimulatedSystemUi } from './system_ui';
  */
 
 type ModuleStatus = RNPermissions.PermissionStatus;
+
+const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+/** What the app's manifest declares (the prebuild writes these from the app config). */
+export const DECLARED_PERMISSIONS: readonly string[] = appConfig.expo.android.permissions;
 
 /** A rejection as React Native hands a native `promise.reject(code, message)` to JavaScript. */
 export function nativeError(code: string, message: string): Error {
@@ -51,11 +58,21 @@ const granted = (device: SimulatedDevice, group: SimPermission) =>
 const moduleAnswer = (status: PermissionStatus): ModuleStatus =>
   status === 'permanentlyDenied' ? 'blocked' : status;
 
+/** Android 13 made notifications a permission to ask for; before it they are on or off in the settings. */
+export const NOTIFICATION_PERMISSION_SDK = 33;
+
+/**
+ * react-native-permissions as its Android code answers, over the simulated phone. `declared` is
+ * what the app's manifest declares: Android refuses anything else without a prompt (a check
+ * says denied, a request blocked, as no rationale is shown for it).
+ */
 export function simulatedPermissionsModule(
   device: SimulatedDevice,
   ui: SimulatedSystemUi,
+  declared: readonly string[] = DECLARED_PERMISSIONS,
 ): PermissionsModule {
   const check = (permission: string): ModuleStatus => {
+    if (!declared.includes(permission)) return 'denied';
     const group = groupOf(device, permission);
     if (!group) return 'unavailable';
     const status = device.config.permissions[group];
@@ -66,38 +83,41 @@ export function simulatedPermissionsModule(
       : 'denied';
   };
 
-  // One prompt per group, one after another, for the groups not granted yet.
+  // One system request for every permission not granted yet; its prompts come group by group.
   const requestAll = async (permissions: string[]): Promise<Record<string, ModuleStatus>> => {
     const answers: Record<string, ModuleStatus> = {};
-    const groupAnswers = new Map<SimPermission, ModuleStatus>();
+    const asked: [string, SimPermission][] = [];
     for (const permission of permissions) {
       const group = groupOf(device, permission);
-      if (!group) {
-        answers[permission] = 'unavailable';
-        continue;
-      }
-      let answer = groupAnswers.get(group);
-      if (answer === undefined) {
-        answer = moduleAnswer(await ui.request(group));
-        groupAnswers.set(group, answer);
-      }
-      answers[permission] = answer;
+      if (!declared.includes(permission)) answers[permission] = 'blocked';
+      else if (!group) answers[permission] = 'unavailable';
+      else if (granted(device, group)) answers[permission] = 'granted';
+      else asked.push([permission, group]);
     }
+    if (asked.length === 0) return answers;
+    const groupAnswers = await ui.requestGroups([...new Set(asked.map(([, group]) => group))]);
+    for (const [permission, group] of asked) answers[permission] = moduleAnswer(groupAnswers.get(group)!);
     return answers;
   };
+
+  // Below Android 13 the module reads whether notifications are on, and asks nothing.
+  const notificationsOn = () => device.config.permissions.notification === 'granted';
+  const runtimeNotifications = () => device.config.deviceInfo.sdkInt >= NOTIFICATION_PERMISSION_SDK;
 
   const module = {
     checkMultiple: async (permissions: string[]) =>
       Object.fromEntries(permissions.map((permission) => [permission, check(permission)])),
     requestMultiple: (permissions: string[]) => requestAll(permissions),
     checkNotifications: async () => ({
-      status: check('android.permission.POST_NOTIFICATIONS'),
+      status: runtimeNotifications() ? check(NOTIFICATIONS) : notificationsOn() ? 'granted' : 'denied',
       settings: {},
     }),
     requestNotifications: async () => ({
-      status: (await requestAll(['android.permission.POST_NOTIFICATIONS']))[
-        'android.permission.POST_NOTIFICATIONS'
-      ],
+      status: runtimeNotifications()
+        ? (await requestAll([NOTIFICATIONS]))[NOTIFICATIONS]
+        : notificationsOn()
+          ? 'granted'
+          : 'blocked',
       settings: {},
     }),
     openSettings: async () => {
@@ -208,27 +228,33 @@ export function simulatedCallLogModule(device: SimulatedDevice): CallLogsModule 
 }
 
 function contactMap(device: SimulatedDevice, contact: PhoneContact, index: number): ExpoContacts.Contact {
-  const named = contact.displayName.trim() !== '';
+  // Android keeps any display name that is not empty, a lone space included.
+  const hasDisplayName = contact.displayName !== '';
   const [firstName, ...rest] = contact.displayName.trim().split(/\s+/);
   const map: Record<string, unknown> = {
     id: String(index + 1),
     lookupKey: `lookup-${index + 1}`,
     contactType: 'person',
     // With no display name Android joins the given and family names, null ones included.
-    name: named
+    name: hasDisplayName
       ? contact.displayName
       : device.config.quirks.unnamedContacts === 'nullNull'
         ? 'null null'
         : '',
-    phoneNumbers: (contact.phones ?? []).map((number, at) => ({
+  };
+  // The module leaves a list out altogether when the contact has nothing in it.
+  const phones = contact.phones ?? [];
+  if (phones.length > 0)
+    map.phoneNumbers = phones.map((number, at) => ({
       id: `${index + 1}-p${at}`,
       label: 'mobile',
       number,
       isPrimary: at === 0,
-    })),
-    emails: (contact.emails ?? []).map((email, at) => ({ id: `${index + 1}-e${at}`, label: 'home', email })),
-  };
-  if (named) {
+    }));
+  const emails = contact.emails ?? [];
+  if (emails.length > 0)
+    map.emails = emails.map((email, at) => ({ id: `${index + 1}-e${at}`, label: 'home', email }));
+  if (firstName) {
     map.firstName = firstName;
     if (rest.length > 0) map.lastName = rest.join(' ');
   }

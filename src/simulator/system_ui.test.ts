@@ -1,18 +1,18 @@
 import { type LifecycleState } from '../platform/lifecycle';
 import { rnPermissionService } from '../platform/permissions.rn_permissions';
 import { type DeviceQuirks, SimulatedDevice } from './device_state';
-import { simulatedPermissionsModule } from './simulated_modules';
+import { DECLARED_PERMISSIONS, simulatedPermissionsModule } from './simulated_modules';
 import { SimulatedSystemUi } from './system_ui';
 
 const AUTO_MS = 30;
 
-function phone() {
+function phone(declared = DECLARED_PERMISSIONS) {
   const device = new SimulatedDevice(null);
   const ui = new SimulatedSystemUi(device, AUTO_MS);
   const lifecycle: LifecycleState[] = [];
   ui.lifecycle({ subscribe: () => () => {} }).subscribe((state) => lifecycle.push(state));
   // The phone's own adapter over the simulated module, as the web build binds them.
-  const permissions = rnPermissionService(simulatedPermissionsModule(device, ui));
+  const permissions = rnPermissionService(simulatedPermissionsModule(device, ui, declared));
   return { device, ui, permissions, lifecycle };
 }
 
@@ -105,6 +105,86 @@ describe('the simulated permission prompt', () => {
     expect(await permissions.request('phone')).toBe('denied');
     expect(await permissions.status('phoneState')).toBe('granted');
     expect(await permissions.status('callLog')).toBe('denied');
+  });
+});
+
+describe('the simulated phone as Android runs requests', () => {
+  it('sends the app to the background for the prompts of a request, and back once after the last', async () => {
+    const { device, ui, permissions, lifecycle } = phone();
+    const seenWhilePaused: string[] = [];
+    ui.subscribe(() => ui.prompt && seenWhilePaused.push(`${ui.prompt.permission} ${lifecycle.join(',')}`));
+    expect(await permissions.requestMany(['phone', 'contacts'])).toEqual({
+      phone: 'granted',
+      contacts: 'granted',
+    });
+    expect(seenWhilePaused).toEqual(['phone paused', 'callLog paused', 'contacts paused']);
+    expect(lifecycle).toEqual(['paused', 'resumed']);
+
+    // Nothing left to ask: no dialog, no pause.
+    expect(await permissions.request('contacts')).toBe('granted');
+    expect(lifecycle).toEqual(['paused', 'resumed']);
+    expect(device.config.permissions.contacts).toBe('granted');
+  });
+
+  it('answers a request made while another is open at once, and loses the open one', async () => {
+    const { ui, permissions } = phone();
+    let first: string | null = null;
+    void permissions.request('sms').then((answer) => (first = answer));
+    await Promise.resolve();
+    expect(ui.prompt?.permission).toBe('sms');
+
+    // Never asked, so no rationale: the empty answer reads as "don't ask again".
+    expect(await permissions.request('contacts')).toBe('permanentlyDenied');
+    const answered = new Promise<void>((resolve) => ui.subscribe(() => ui.prompt === null && resolve()));
+    await answered;
+    expect(ui.prompts.map((prompt) => prompt.permission)).toEqual(['sms']);
+    expect(ui.lostRequests).toEqual([['sms']]);
+    expect(first).toBeNull();
+  });
+
+  it('reads a refusal that may be asked again as denied when a second request cancels', async () => {
+    const { device, ui, permissions } = phone();
+    device.update({ permissionAnswers: { ...device.config.permissionAnswers, contacts: 'denied' } });
+    expect(await permissions.request('contacts')).toBe('denied');
+    void permissions.request('sms');
+    await Promise.resolve();
+    expect(await permissions.request('contacts')).toBe('denied');
+    expect(ui.lostRequests).toEqual([['sms']]);
+  });
+
+  it('refuses a permission the manifest does not declare without a prompt: denied, then blocked', async () => {
+    const { ui, permissions, lifecycle } = phone(
+      DECLARED_PERMISSIONS.filter((name) => name !== 'android.permission.READ_CONTACTS'),
+    );
+    expect(await permissions.status('contacts')).toBe('denied');
+    expect(await permissions.request('contacts')).toBe('permanentlyDenied');
+    expect(ui.prompts).toEqual([]);
+    expect(lifecycle).toEqual([]);
+  });
+
+  it.each([
+    ['on', 'granted', 'granted', 'granted'],
+    ['off', 'denied', 'denied', 'permanentlyDenied'],
+  ] as const)(
+    'below Android 13 reads whether notifications are %s and never prompts',
+    async (_, setting, checked, requested) => {
+      const { device, ui, permissions, lifecycle } = phone();
+      device.update({
+        deviceInfo: { ...device.config.deviceInfo, sdkInt: 32, osReleaseName: '12' },
+        permissions: { ...device.config.permissions, notification: setting },
+      });
+      expect(await permissions.status('notification')).toBe(checked);
+      expect(await permissions.request('notification')).toBe(requested);
+      expect(ui.prompts).toEqual([]);
+      expect(lifecycle).toEqual([]);
+    },
+  );
+
+  it('prompts for notifications from Android 13 on', async () => {
+    const { device, ui, permissions } = phone();
+    device.update({ deviceInfo: { ...device.config.deviceInfo, sdkInt: 33, osReleaseName: '13' } });
+    expect(await permissions.request('notification')).toBe('granted');
+    expect(ui.prompts.map((prompt) => prompt.permission)).toEqual(['notification']);
   });
 });
 

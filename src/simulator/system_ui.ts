@@ -29,7 +29,6 @@ export class SimulatedSystemUi {
   private leaveBatteryList: (() => void) | null = null;
   readonly prompts: PromptRecord[] = [];
   private answerPrompt: ((status: PermissionStatus) => void) | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
 
@@ -39,13 +38,62 @@ export class SimulatedSystemUi {
   ) {}
 
   /**
-   * A request of one group: the system answers itself when there is nothing to ask or asking
-   * is no longer allowed, else the prompt shows.
+   * One system request (Android's `requestPermissions`) for these groups: a prompt for each that
+   * may still be asked, one after another, while the app is paused; the system answers a granted
+   * or "don't ask again" group itself. As on Android only one request runs at a time: one made
+   * while another is open is answered at once with nothing granted, and React Native's activity,
+   * which keeps one listener, hands the open one's answer to no one (its promise never settles).
    */
-  request(name: SimPermission): Promise<PermissionStatus> {
-    const current = this.device.config.permissions[name];
-    if (current === 'granted' || current === 'permanentlyDenied') return Promise.resolve(current);
-    return this.ask(name);
+  requestGroups(groups: readonly SimPermission[]): Promise<Map<SimPermission, PermissionStatus>> {
+    if (this.openRequest) {
+      this.openRequest.lost = true;
+      this.lostRequests.push([...this.openRequest.groups]);
+      this.notify();
+      return Promise.resolve(new Map(groups.map((group) => [group, this.cancelledAnswer(group)])));
+    }
+    const request = { groups: [...groups], lost: false };
+    this.openRequest = request;
+    return new Promise((resolve) => {
+      void this.runRequest(groups).then((answers) => {
+        this.openRequest = null;
+        if (!request.lost) resolve(answers);
+      });
+    });
+  }
+
+  /** The requests whose answer was lost to a second one made while they were open. */
+  readonly lostRequests: SimPermission[][] = [];
+
+  private openRequest: { groups: SimPermission[]; lost: boolean } | null = null;
+  /** Groups refused at a prompt that may be asked again: Android shows a rationale for these. */
+  private readonly refusedOnce = new Set<SimPermission>();
+
+  // An empty answer reads as refused; with no rationale to show (never asked) as "don't ask again".
+  private cancelledAnswer(group: SimPermission): PermissionStatus {
+    const current = this.device.config.permissions[group];
+    if (current === 'granted') return 'granted';
+    return current === 'denied' && this.refusedOnce.has(group) ? 'denied' : 'permanentlyDenied';
+  }
+
+  private async runRequest(groups: readonly SimPermission[]): Promise<Map<SimPermission, PermissionStatus>> {
+    const answers = new Map<SimPermission, PermissionStatus>();
+    let paused = false;
+    for (const group of groups) {
+      const current = this.device.config.permissions[group];
+      if (current === 'granted' || current === 'permanentlyDenied') {
+        answers.set(group, current);
+        continue;
+      }
+      // The system's dialog is an activity of its own: the app goes to the background under it.
+      if (!paused) this.emitLifecycle('paused');
+      paused = true;
+      const answer = await this.showPrompt(group);
+      if (answer === 'denied') this.refusedOnce.add(group);
+      else this.refusedOnce.delete(group);
+      answers.set(group, answer);
+    }
+    if (paused) this.emitLifecycle('resumed');
+    return answers;
   }
 
   /** The app asked for its page in the settings. */
@@ -149,13 +197,6 @@ export class SimulatedSystemUi {
 
   private promptHeld = false;
   private armPrompt: (() => void) | null = null;
-
-  // One prompt at a time, as the system shows them.
-  private ask(name: SimPermission): Promise<PermissionStatus> {
-    const asked = this.queue.then(() => this.showPrompt(name));
-    this.queue = asked.catch(() => {});
-    return asked;
-  }
 
   private showPrompt(permission: SimPermission): Promise<PermissionStatus> {
     return new Promise((resolve) => {

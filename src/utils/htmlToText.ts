@@ -99,8 +99,8 @@ function textOf(root: HtmlNode): string {
 export function htmlToText(html: string): string {
   // As a browser with scripting off would parse it for display: a <noscript> is ordinary
   // markup then, so its text shows and a note that starts with one keeps its text in the body.
-  const document = parse(html, { scriptingEnabled: false }) as unknown as HtmlNode;
-  const root = document.childNodes?.find((node) => node.nodeName === 'html');
+  const parsed = parse(html, { scriptingEnabled: false }) as unknown as HtmlNode;
+  const root = parsed.childNodes?.find((node) => node.nodeName === 'html');
   const body = root?.childNodes?.find((node) => node.nodeName === 'body');
   return body ? textOf(body) : '';
 }

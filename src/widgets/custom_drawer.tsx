@@ -110,7 +110,10 @@ export function CustomDrawer() {
 
   return (
     <View
-      style={[styles.drawer, { backgroundColor: colors.surface, paddingTop: insets.top }]}
+      style={[
+        styles.drawer,
+        { backgroundColor: colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
       testID="custom-drawer"
     >
       <View style={styles.header}>

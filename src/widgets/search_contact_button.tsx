@@ -251,7 +251,12 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface, paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: theme.colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
       <View style={[styles.header, { backgroundColor: theme.colors.surface }]}>
         <IconButton
           icon="arrow-back"
