@@ -8,7 +8,7 @@ import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, signInOnBackend, type Session, it } from './harness';
+import { control, openApp, signInOnBackend, type Session, it, waitForTabSettled } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;
@@ -17,6 +17,11 @@ const SIM = '+15550109876';
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** More stops than a screen of the app and the device panel beside it have together. */
 const MAX_TABS = 250;
+/**
+ * The phone tab's permissions, given before the app starts: the tab asks for them as soon as it
+ * shows, even when the arrow keys only pass it, and a prompt takes the focus it appears over.
+ */
+const PHONE_TAB_PERMISSIONS = { permissions: { callLog: 'granted', contacts: 'granted' } };
 
 /** Where focus is: its name, and whether it sits in the app's topmost layer, behind it, or outside the phone. */
 async function focusState(page: Page) {
@@ -130,7 +135,10 @@ afterEach(async () => {
 async function openConnected(): Promise<Session> {
   await signInOnBackend({ locationId, userId }, SIM);
   const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
-  return openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+  return openApp({
+    store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) },
+    device: PHONE_TAB_PERMISSIONS,
+  });
 }
 
 describe('the keyboard alone', () => {
@@ -141,6 +149,8 @@ describe('the keyboard alone', () => {
     videos.push(writeQrVideo(token, video));
     session = await openApp({
       store: { onboarding_seen: true },
+      // The scan's own phone prompt still shows: the keyboard goes past it to the SIM dialog.
+      device: PHONE_TAB_PERMISSIONS,
       args: [...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`],
     });
     const { page } = session;
@@ -256,7 +266,7 @@ describe('the keyboard alone', () => {
         app_settings_0: JSON.stringify(record),
         notifications: JSON.stringify(notifications),
       },
-      device: { contacts },
+      device: { ...PHONE_TAB_PERMISSIONS, contacts },
     });
     const { page } = session;
 
@@ -291,12 +301,20 @@ describe('the keyboard alone', () => {
 
     // The contact search's results: forty rows, one stop.
     await selectTab(page, 'Phone');
+    await waitForTabSettled(page);
     const search = page.getByRole('button', { name: 'Search contacts' });
     await tabTo(page, search);
     await page.keyboard.press('Enter');
+    // Keys typed before the search's field has the focus would go nowhere.
+    await page.getByRole('textbox', { name: 'Search contacts' }).waitFor();
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active instanceof HTMLInputElement && active.getAttribute('aria-label') === 'Search contacts';
+    });
     await page.keyboard.type('contact');
+    // The group is there from the start, empty while the address book is read: count its rows once they are in.
     const results = page.getByRole('group', { name: 'Search results' });
-    await results.waitFor();
+    await results.getByRole('button', { name: /^Contact 01 / }).waitFor();
     assert.equal(await stopsInside(page, results), 1);
     await tabTo(page, results.getByRole('button').first());
     await page.keyboard.press('ArrowDown');
