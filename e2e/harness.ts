@@ -244,6 +244,33 @@ export async function waitForStill(page: Page): Promise<void> {
   await stillOverFrames(frame, 'motion');
 }
 
+/**
+ * Once the phone's screen has not changed on `frames` animation frames in a row: what the app
+ * set out to do on its own (a check at start or on a return, an answer to a key) has shown. A
+ * test that expects nothing to happen waits for this, never for a stretch of time: a loaded
+ * machine draws fewer frames and runs the app's work between them.
+ */
+export async function waitForQuiet(page: Page, frames = 10): Promise<void> {
+  const frame = page.getByTestId('phone-frame');
+  await frame.waitFor();
+  const quiet = await frame.evaluate(async (element, frames) => {
+    let changed = false;
+    const observer = new MutationObserver(() => {
+      changed = true;
+    });
+    observer.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+    let calm = 0;
+    for (let frame = 0; frame < 2000 && calm < frames; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      calm = changed ? 0 : calm + 1;
+      changed = false;
+    }
+    observer.disconnect();
+    return calm >= frames;
+  }, frames);
+  if (!quiet) throw new Error('The phone screen never came to rest');
+}
+
 /** Once the home screen shows one tab alone, its slide in ended. */
 export async function waitForTabSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {

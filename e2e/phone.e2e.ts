@@ -206,7 +206,10 @@ describe('the phone tab', () => {
     const asked = await page.evaluate(() => window.telmoraDevice!.system.prompts().length);
     await page.getByRole('button', { name: 'Grant Permissions' }).click();
     // Asked again for both and refused again: the screen stays as it was once the answers are in.
-    await page.waitForFunction((before) => window.telmoraDevice!.system.prompts().length === before + 2, asked);
+    await page.waitForFunction(
+      (before) => window.telmoraDevice!.system.prompts().length === before + 2,
+      asked,
+    );
     await waitForPromptsAnswered(page);
     await page.getByText('Permissions Required').waitFor();
     assert.equal(await page.getByTestId('call-row').count(), 0);
