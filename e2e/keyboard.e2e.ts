@@ -41,6 +41,35 @@ async function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);
 }
 
+/** Focus goes to `locator` once the app has moved it there (it may do so a frame after the action). */
+async function expectFocused(locator: Locator, message: string): Promise<void> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  await locator
+    .page()
+    .waitForFunction((target) => target === document.activeElement, element, { timeout: 10_000 })
+    .catch(() => assert.fail(message));
+}
+
+/**
+ * Presses a key that moves focus inside a list or the tabs, and waits until focus has left the
+ * element it was on: the next key then starts from where this one led.
+ */
+async function moveFocus(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => document.activeElement?.setAttribute('data-focus-before', ''));
+  await page.keyboard.press(key);
+  const moved = await page
+    .waitForFunction(() => !document.activeElement?.hasAttribute('data-focus-before'), null, {
+      timeout: 10_000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  await page.evaluate(() => document.querySelector('[data-focus-before]')?.removeAttribute('data-focus-before'));
+  assert.ok(moved, `${key} left focus on "${await focusedName(page)}"`);
+}
+
 /**
  * Presses Tab until `target` has focus, checking at every stop that focus never rests on
  * something covered by the topmost layer.
@@ -60,9 +89,12 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 async function selectTab(page: Page, name: string): Promise<void> {
   await tabTo(page, page.locator('[role="tab"][tabindex="0"]'));
   for (let i = 0; i < 3 && !(await isFocused(page.getByRole('tab', { name }))); i++) {
-    await page.keyboard.press('ArrowRight');
+    await moveFocus(page, 'ArrowRight');
   }
-  assert.equal(await page.getByRole('tab', { name }).getAttribute('aria-selected'), 'true');
+  await page
+    .getByRole('tab', { name, selected: true })
+    .waitFor({ timeout: 10_000 })
+    .catch(() => assert.fail(`the tab "${name}" is not selected`));
 }
 
 /** Every stop Tab reaches in one full round from the control that has focus now, until one comes again. */
@@ -88,8 +120,13 @@ async function tabRound(page: Page): Promise<{ name: string; where: string }[]> 
 
 async function expectFocusInside(container: Locator, what: string) {
   await container.waitFor();
-  const inside = await container.evaluate((element) => element.contains(document.activeElement));
-  assert.ok(inside, `focus is not in ${what}`);
+  const element = await container.elementHandle();
+  await container
+    .page()
+    .waitForFunction((target) => target?.contains(document.activeElement) ?? false, element, {
+      timeout: 10_000,
+    })
+    .catch(() => assert.fail(`focus is not in ${what}`));
 }
 
 /** Tab presses from the control that has focus now until it comes round again: how many rested inside `list`. */
@@ -166,7 +203,7 @@ describe('the keyboard alone', () => {
     const success = dialogWith(page, 'Success!');
     await success.waitFor({ timeout: 30_000 });
     const toDashboard = success.getByRole('button', { name: 'Go to Dashboard' });
-    assert.ok(await isFocused(toDashboard), 'the success dialog did not take focus');
+    await expectFocused(toDashboard, 'the success dialog did not take focus');
     await page.keyboard.press('Enter');
 
     await selectTab(page, 'Account');
@@ -208,7 +245,7 @@ describe('the keyboard alone', () => {
     assert.equal(await page.locator('[data-testid="dialog-barrier"][tabindex="0"]').count(), 0);
     await page.keyboard.press('Escape');
     await logsDialog.waitFor({ state: 'detached' });
-    assert.ok(await isFocused(viewLogs), 'closing the dialog did not return focus to its button');
+    await expectFocused(viewLogs, 'closing the dialog did not return focus to its button');
 
     // The drawer: the same inside one page.
     const menu = page.getByRole('button', { name: 'Open menu' });
@@ -223,7 +260,7 @@ describe('the keyboard alone', () => {
     assert.deepEqual(behindDrawer, [], `drawer stops: ${reachable.join(', ')}`);
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
-    assert.ok(await isFocused(menu), 'closing the drawer did not return focus to the menu button');
+    await expectFocused(menu, 'closing the drawer did not return focus to the menu button');
 
     // A page: the bell opens the notifications page, whose title or frame takes focus.
     const bell = page.getByRole('button', { name: /Notifications/ });
@@ -281,16 +318,16 @@ describe('the keyboard alone', () => {
     assert.match(await focusedName(page), /^Notice 1, /);
     assert.equal(await stopsInside(page, cards), 1);
     assert.match(await focusedName(page), /^Notice 1, /);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'ArrowDown');
+    await moveFocus(page, 'ArrowDown');
     assert.match(await focusedName(page), /^Notice 3, /);
-    await page.keyboard.press('ArrowUp');
+    await moveFocus(page, 'ArrowUp');
     assert.match(await focusedName(page), /^Notice 2, /);
-    await page.keyboard.press('End');
+    await moveFocus(page, 'End');
     const last = await focusedName(page);
     assert.ok(/^Notice \d+, /.test(last) && !last.startsWith('Notice 2,'), `End went to "${last}"`);
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'Home');
+    await moveFocus(page, 'ArrowDown');
     // Tab leaves the list and Shift+Tab comes back to the row left.
     await page.keyboard.press('Tab');
     assert.equal(await cards.evaluate((element) => element.contains(document.activeElement)), false);
@@ -317,7 +354,7 @@ describe('the keyboard alone', () => {
     await results.getByRole('button', { name: /^Contact 01 / }).waitFor();
     assert.equal(await stopsInside(page, results), 1);
     await tabTo(page, results.getByRole('button').first());
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'ArrowDown');
     assert.match(await focusedName(page), /Contact 02 /);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();
