@@ -66,7 +66,9 @@ async function moveFocus(page: Page, key: string): Promise<void> {
       () => true,
       () => false,
     );
-  await page.evaluate(() => document.querySelector('[data-focus-before]')?.removeAttribute('data-focus-before'));
+  await page.evaluate(() =>
+    document.querySelector('[data-focus-before]')?.removeAttribute('data-focus-before'),
+  );
   assert.ok(moved, `${key} left focus on "${await focusedName(page)}"`);
 }
 
