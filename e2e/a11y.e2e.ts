@@ -3,10 +3,19 @@ import { createRequire } from 'node:module';
 import { afterEach, describe } from 'node:test';
 
 import type * as AxeCore from 'axe-core';
-import { type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
 import { SEED, SEED_PHONES } from '../backend/seed';
-import { API_URL, openApp, signInOnBackend, type Session, it } from './harness';
+import {
+  API_URL,
+  eventually,
+  openApp,
+  signInOnBackend,
+  type Session,
+  it,
+  waitForPromptsAnswered,
+  waitForStill,
+} from './harness';
 
 type Scheme = 'light' | 'dark';
 
@@ -103,8 +112,10 @@ function isPending(finding: Finding): boolean {
 
 /** Runs axe on the app's phone frame (the device panel beside it is the simulator, not the app). */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
-  // Animations (tab slides, dialog fades) settle first, so colours are measured as they rest.
-  await page.waitForTimeout(700);
+  // Animations (tab slides, the drawer, the tabs' highlight) end first, so colours are measured
+  // as they rest, and no system prompt of the simulated phone stands over the screen.
+  await waitForPromptsAnswered(page);
+  await waitForStill(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof AxeCore }).axe;
@@ -218,18 +229,23 @@ async function answerWithLongRecord(page: Page) {
   });
 }
 
-/** Scrolls a list to its end, a screen at a time, so that a virtualised list renders its last rows. */
-async function scrollToEnd(page: Page, testId: string) {
-  for (let i = 0; i < 60; i++) {
-    const atEnd = await page.evaluate((id) => {
-      const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-      if (!list) return true;
-      list.scrollTop += list.clientHeight;
-      return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-    }, testId);
-    await page.waitForTimeout(100);
-    if (atEnd) return;
-  }
+/**
+ * Scrolls a list a screen at a time until `target` is in the page: a virtualised list renders
+ * its later rows only once it has heard of the scroll.
+ */
+async function scrollUntilShown(page: Page, testId: string, target: Locator) {
+  await eventually(
+    async () => {
+      await page.evaluate((id) => {
+        const list = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (list) list.scrollTop += list.clientHeight;
+      }, testId);
+      return target.count();
+    },
+    (count) => count > 0,
+    `${target} in the list`,
+  );
+  await target.waitFor();
 }
 
 async function auditEverything(scheme: Scheme): Promise<Finding[]> {
@@ -293,8 +309,9 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   });
   await page.getByText('Update available').waitFor({ timeout: 30_000 });
   await audit(page, 'notification pop-up, update', findings);
-  // its progress while the package comes in slowly
+  // its progress while the package comes in slowly (the update's notification prompt given)
   page = await open(scheme, {
+    device: { permissions: GRANTED },
     store: {
       onboarding_seen: true,
       app_settings_0: SIM_RECORD,
@@ -312,9 +329,10 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByRole('button', { name: /Downloading/ }).waitFor({ timeout: 10_000 });
   await audit(page, 'notification pop-up, update in progress', findings);
 
-  // Home with a connected SIM and an unread notification.
+  // Home with a connected SIM and an unread notification; the phone tab's prompts given.
   await signInOnBackend({ locationId, userId }, SIM);
   page = await open(scheme, {
+    device: { permissions: GRANTED },
     store: {
       onboarding_seen: true,
       app_settings_0: SIM_RECORD,
@@ -381,7 +399,9 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await audit(page, 'contact search with results', findings);
   await page.getByRole('textbox', { name: 'Search contacts' }).fill('joan');
   await page.getByRole('button', { name: /^JOANNA PRICE/ }).click();
-  await page.waitForTimeout(1500);
+  // The CRM knows no such caller: the page shows the address book's record once it has asked.
+  await page.getByRole('heading', { name: 'JOANNA PRICE' }).waitFor();
+  await page.getByText('Local', { exact: true }).waitFor({ timeout: 15_000 });
   await audit(page, 'contact detail page', findings);
   await page.keyboard.press('Escape');
 
@@ -413,8 +433,7 @@ async function auditEverything(scheme: Scheme): Promise<Finding[]> {
   await page.getByRole('button', { name: /^Maria Lopez, / }).click({ timeout: 15_000 });
   await page.getByText('Appointment 1', { exact: true }).waitFor({ timeout: 15_000 });
   await audit(page, 'long CRM record', findings);
-  await scrollToEnd(page, 'contact-detail-list');
-  await page.getByText('Field 20', { exact: true }).waitFor({ timeout: 10_000 });
+  await scrollUntilShown(page, 'contact-detail-list', page.getByText('Field 20', { exact: true }));
   await audit(page, 'long CRM record, its end', findings);
 
   return findings;

@@ -183,7 +183,10 @@ describe('the simulated phone, as Android answers', () => {
     assert.doesNotMatch(shown, /null/);
     await page.getByRole('button', { name: /Search contacts/i }).click();
     await page.getByRole('textbox', { name: 'Search contacts' }).fill('555');
-    await page.waitForTimeout(300);
+    await page
+      .getByRole('group', { name: 'Search results' })
+      .getByRole('button', { name: /\+15550100777/ })
+      .waitFor();
     assert.doesNotMatch(await page.getByTestId('phone-frame').innerText(), /null/);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openApp, type Session, it } from './harness';
+import { eventually, openApp, type Session, it, waitForQuiet } from './harness';
 
 const ONE_SIM = [
   {
@@ -59,7 +59,7 @@ describe('the device panel', () => {
     await panel(page)
       .getByText('Message added. The app shows it on its next return to the foreground or refresh.')
       .waitFor();
-    await page.waitForTimeout(500);
+    await waitForQuiet(page);
     assert.equal(await page.getByText('Message 1').count(), 0, 'nothing before the return');
 
     await panel(page).getByRole('button', { name: 'Send app to background' }).click();
@@ -67,7 +67,7 @@ describe('the device panel', () => {
     await panel(page).getByRole('button', { name: 'Bring app back' }).click();
     await page.getByText('Telmora is in the background.').waitFor({ state: 'detached' });
     await page.getByText('Message 1').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1000);
+    await waitForQuiet(page);
     assert.equal(await page.getByText('Message 1').count(), 1);
   });
 
@@ -101,18 +101,30 @@ describe('the page layout', () => {
       const { page } = session;
       await page.setViewportSize({ width, height });
       await page.getByText('Start QR Scanner').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(300);
-      const frame = (await page.getByTestId('phone-frame').boundingBox())!;
-      assert.ok(frame.x >= 0 && frame.y >= 0, `frame starts inside: ${JSON.stringify(frame)}`);
-      assert.ok(frame.x + frame.width <= width && frame.y + frame.height <= height, JSON.stringify(frame));
-      const box = (await panel(page).boundingBox())!;
-      assert.ok(box.width >= Math.min(320, width - 24), `panel width ${box.width}`);
-      if (width < 800) assert.ok(box.y >= frame.y + frame.height, 'the panel goes under the phone');
-      else {
-        assert.ok(box.x >= frame.x + frame.width, 'the panel stands beside the phone');
-        const middle = (frame.x + box.x + box.width) / 2;
-        assert.ok(Math.abs(middle - width / 2) < 2, 'both are centred');
-      }
+      // The page lays itself out again once it has heard of the new size, and the panel arrives
+      // with the code loaded after the first screen: read until both have.
+      await eventually(
+        async () => {
+          const frame = await page.getByTestId('phone-frame').boundingBox();
+          const box = await panel(page).boundingBox();
+          if (!frame || !box) return [`frame ${JSON.stringify(frame)}, panel ${JSON.stringify(box)}`];
+          const faults: string[] = [];
+          if (frame.x < 0 || frame.y < 0) faults.push(`frame starts outside: ${JSON.stringify(frame)}`);
+          if (frame.x + frame.width > width || frame.y + frame.height > height)
+            faults.push(`frame ends outside: ${JSON.stringify(frame)}`);
+          if (box.width < Math.min(320, width - 24)) faults.push(`panel width ${box.width}`);
+          if (width < 800) {
+            if (box.y < frame.y + frame.height) faults.push('the panel does not go under the phone');
+          } else {
+            if (box.x < frame.x + frame.width) faults.push('the panel does not stand beside the phone');
+            const middle = (frame.x + box.x + box.width) / 2;
+            if (Math.abs(middle - width / 2) >= 2) faults.push(`not centred: middle at ${middle}`);
+          }
+          return faults;
+        },
+        (faults) => faults.length === 0,
+        `the layout at ${width} px`,
+      );
       mkdirSync('test-results', { recursive: true });
       await page.screenshot({ path: `test-results/device-panel-${width}.png` });
     });

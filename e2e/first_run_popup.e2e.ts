@@ -8,9 +8,24 @@ import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { API_URL, openApp, type Session, it } from './harness';
+import {
+  API_URL,
+  openApp,
+  type Session,
+  it,
+  waitForPromptsAnswered,
+  waitForQuiet,
+  waitForTabSettled,
+} from './harness';
 
 const SIM_NUMBER = '+15550104321';
+const ONBOARDING_TITLES = [
+  'SMS Management',
+  'Missed call, Text back',
+  'Contacts CRM Matching',
+  'Smart Dialer',
+  'Scan the QR',
+];
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 let session: Session | null = null;
@@ -57,23 +72,29 @@ describe('the foreground pop-up after a first run', () => {
     const { page } = session;
 
     await page.getByText('Welcome to Telmora').waitFor({ timeout: 30_000 });
-    for (let next = 1; next <= 5; next++) {
+    // Each page asks for its permission before the next one shows.
+    for (const title of ONBOARDING_TITLES) {
       await page.getByRole('button', { name: 'Continue' }).click();
-      await page.waitForTimeout(1500);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10_000 });
     }
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 10_000 });
     await page.getByRole('button', { name: SIM_NUMBER }).click({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Go to Dashboard' }).click({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
-    await page.waitForTimeout(500);
+    // The home screen's own check at its start has had its say before the message arrives.
+    await waitForQuiet(page);
 
     await page.evaluate(() => window.telmoraDevice!.notifications.add({ title: 'Only once' }));
     await page.getByRole('tab', { name: 'Phone' }).click();
-    await page.waitForTimeout(500);
+    // The phone tab has asked for its permissions and shows: no prompt is up at the return.
+    await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
+    await waitForPromptsAnswered(page);
+    await waitForTabSettled(page);
     await leaveAndReturn(page);
     await page.getByText('Only once').first().waitFor();
-    await page.waitForTimeout(1000);
+    // Both checks of the return, the root's and the home screen's, have ended.
+    await waitForQuiet(page);
 
     assert.equal(await page.getByText('Only once').count(), 1);
   });

@@ -174,16 +174,141 @@ export async function waitForLog(page: Page, pattern: RegExp, timeoutMs = 10_000
   }
 }
 
+/**
+ * Resolves once `read` has given the same answer on `frames` animation frames in a row. An
+ * animation changes what it moves at every frame it draws, so an answer that holds over several
+ * frames has come to rest; counted in frames, not time, the wait grows with a loaded machine.
+ */
+async function stillOverFrames(
+  locator: Locator,
+  read: 'box' | 'motion',
+  frames = 5,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    // One round is bounded in frames, so a page that never rests still ends the wait.
+    const still = await locator.evaluate(
+      async (element, { read, frames }) => {
+        let last = '';
+        let same = 0;
+        for (let frame = 0; frame < 120; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+          let now = '';
+          if (read === 'box') {
+            const box = element.getBoundingClientRect();
+            now = `${box.x},${box.y},${box.width},${box.height}`;
+          } else {
+            // What the app's animations move: styles set inline at every frame, and the
+            // browser's own transitions (spinners, which never end, aside).
+            for (const moving of Array.from(element.querySelectorAll<HTMLElement>('[style]')))
+              now += `${moving.getAttribute('style')};`;
+            const running = element
+              .getAnimations({ subtree: true })
+              .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+            // A transition still running is motion, whatever the styles say.
+            if (running.length > 0) now += `running at frame ${frame}`;
+          }
+          if (now === last) same++;
+          else same = 0;
+          last = now;
+          if (same >= frames) return true;
+        }
+        return false;
+      },
+      { read, frames },
+    );
+    if (still) return;
+    if (Date.now() > deadline) throw new Error(`${locator} never came to rest`);
+  }
+}
+
 /** The element's box once it has stopped moving (tab changes slide their content in). */
 export async function settledBox(
   locator: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  let previous = await locator.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await locator.page().waitForTimeout(50);
-    const box = await locator.boundingBox();
-    if (box && previous && box.x === previous.x && box.y === previous.y) return box;
-    previous = box;
+  await locator.waitFor();
+  await stillOverFrames(locator, 'box');
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not on the screen`);
+  return box;
+}
+
+/**
+ * Once nothing on the phone's screen moves any more: the tab slides, the drawer, the tabs'
+ * highlight and the onboarding's pages have ended. Colours and places are then as they rest.
+ */
+export async function waitForStill(page: Page): Promise<void> {
+  const frame = page.getByTestId('phone-frame');
+  await frame.waitFor();
+  await stillOverFrames(frame, 'motion');
+}
+
+/**
+ * Once the phone's screen has not changed on `frames` animation frames in a row: what the app
+ * set out to do on its own (a check at start or on a return, an answer to a key) has shown. A
+ * test that expects nothing to happen waits for this, never for a stretch of time: a loaded
+ * machine draws fewer frames and runs the app's work between them.
+ */
+export async function waitForQuiet(page: Page, frames = 10): Promise<void> {
+  const frame = page.getByTestId('phone-frame');
+  await frame.waitFor();
+  const quiet = await frame.evaluate(async (element, frames) => {
+    let changed = false;
+    const observer = new MutationObserver(() => {
+      changed = true;
+    });
+    observer.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+    let calm = 0;
+    for (let frame = 0; frame < 2000 && calm < frames; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      calm = changed ? 0 : calm + 1;
+      changed = false;
+    }
+    observer.disconnect();
+    return calm >= frames;
+  }, frames);
+  if (!quiet) throw new Error('The phone screen never came to rest');
+}
+
+/** Once the home screen shows one tab alone, its slide in ended. */
+export async function waitForTabSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const bodies = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="tab-body-"]'));
+    if (bodies.length !== 1) return false;
+    const style = getComputedStyle(bodies[0]);
+    return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+  });
+}
+
+export type PermissionName = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification';
+
+/**
+ * Once the simulated phone shows no permission prompt and has had an answer for each of
+ * `answered`: a request still pending would draw its prompt over the screen and take the focus.
+ */
+export async function waitForPromptsAnswered(page: Page, answered: PermissionName[] = []): Promise<void> {
+  await page.waitForFunction((names) => {
+    const system = window.telmoraDevice?.system;
+    if (!system || system.prompt() !== null) return false;
+    if (document.querySelector('[data-testid="system-permission-prompt"]')) return false;
+    const asked = system.prompts().map((record) => record.permission as string);
+    return names.every((name) => asked.includes(name));
+  }, answered);
+}
+
+/** Reads until `ok` holds; the last reading goes into the failure. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('The element never came to rest');
 }

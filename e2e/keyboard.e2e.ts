@@ -8,7 +8,7 @@ import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, signInOnBackend, type Session, it } from './harness';
+import { control, openApp, signInOnBackend, type Session, it, waitForTabSettled } from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;
@@ -17,6 +17,11 @@ const SIM = '+15550109876';
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** More stops than a screen of the app and the device panel beside it have together. */
 const MAX_TABS = 250;
+/**
+ * The phone tab's permissions, given before the app starts: the tab asks for them as soon as it
+ * shows, even when the arrow keys only pass it, and a prompt takes the focus it appears over.
+ */
+const PHONE_TAB_PERMISSIONS = { permissions: { callLog: 'granted', contacts: 'granted' } };
 
 /** Where focus is: its name, and whether it sits in the app's topmost layer, behind it, or outside the phone. */
 async function focusState(page: Page) {
@@ -34,6 +39,37 @@ async function focusState(page: Page) {
 
 async function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);
+}
+
+/** Focus goes to `locator` once the app has moved it there (it may do so a frame after the action). */
+async function expectFocused(locator: Locator, message: string): Promise<void> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  await locator
+    .page()
+    .waitForFunction((target) => target === document.activeElement, element, { timeout: 10_000 })
+    .catch(() => assert.fail(message));
+}
+
+/**
+ * Presses a key that moves focus inside a list or the tabs, and waits until focus has left the
+ * element it was on: the next key then starts from where this one led.
+ */
+async function moveFocus(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => document.activeElement?.setAttribute('data-focus-before', ''));
+  await page.keyboard.press(key);
+  const moved = await page
+    .waitForFunction(() => !document.activeElement?.hasAttribute('data-focus-before'), null, {
+      timeout: 10_000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  await page.evaluate(() =>
+    document.querySelector('[data-focus-before]')?.removeAttribute('data-focus-before'),
+  );
+  assert.ok(moved, `${key} left focus on "${await focusedName(page)}"`);
 }
 
 /**
@@ -55,9 +91,12 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 async function selectTab(page: Page, name: string): Promise<void> {
   await tabTo(page, page.locator('[role="tab"][tabindex="0"]'));
   for (let i = 0; i < 3 && !(await isFocused(page.getByRole('tab', { name }))); i++) {
-    await page.keyboard.press('ArrowRight');
+    await moveFocus(page, 'ArrowRight');
   }
-  assert.equal(await page.getByRole('tab', { name }).getAttribute('aria-selected'), 'true');
+  await page
+    .getByRole('tab', { name, selected: true })
+    .waitFor({ timeout: 10_000 })
+    .catch(() => assert.fail(`the tab "${name}" is not selected`));
 }
 
 /** Every stop Tab reaches in one full round from the control that has focus now, until one comes again. */
@@ -83,8 +122,13 @@ async function tabRound(page: Page): Promise<{ name: string; where: string }[]> 
 
 async function expectFocusInside(container: Locator, what: string) {
   await container.waitFor();
-  const inside = await container.evaluate((element) => element.contains(document.activeElement));
-  assert.ok(inside, `focus is not in ${what}`);
+  const element = await container.elementHandle();
+  await container
+    .page()
+    .waitForFunction((target) => target?.contains(document.activeElement) ?? false, element, {
+      timeout: 10_000,
+    })
+    .catch(() => assert.fail(`focus is not in ${what}`));
 }
 
 /** Tab presses from the control that has focus now until it comes round again: how many rested inside `list`. */
@@ -130,7 +174,10 @@ afterEach(async () => {
 async function openConnected(): Promise<Session> {
   await signInOnBackend({ locationId, userId }, SIM);
   const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
-  return openApp({ store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) } });
+  return openApp({
+    store: { onboarding_seen: true, app_settings_0: JSON.stringify(record) },
+    device: PHONE_TAB_PERMISSIONS,
+  });
 }
 
 describe('the keyboard alone', () => {
@@ -141,6 +188,8 @@ describe('the keyboard alone', () => {
     videos.push(writeQrVideo(token, video));
     session = await openApp({
       store: { onboarding_seen: true },
+      // The scan's own phone prompt still shows: the keyboard goes past it to the SIM dialog.
+      device: PHONE_TAB_PERMISSIONS,
       args: [...FAKE_CAMERA, `--use-file-for-fake-video-capture=${video}`],
     });
     const { page } = session;
@@ -156,7 +205,7 @@ describe('the keyboard alone', () => {
     const success = dialogWith(page, 'Success!');
     await success.waitFor({ timeout: 30_000 });
     const toDashboard = success.getByRole('button', { name: 'Go to Dashboard' });
-    assert.ok(await isFocused(toDashboard), 'the success dialog did not take focus');
+    await expectFocused(toDashboard, 'the success dialog did not take focus');
     await page.keyboard.press('Enter');
 
     await selectTab(page, 'Account');
@@ -198,7 +247,7 @@ describe('the keyboard alone', () => {
     assert.equal(await page.locator('[data-testid="dialog-barrier"][tabindex="0"]').count(), 0);
     await page.keyboard.press('Escape');
     await logsDialog.waitFor({ state: 'detached' });
-    assert.ok(await isFocused(viewLogs), 'closing the dialog did not return focus to its button');
+    await expectFocused(viewLogs, 'closing the dialog did not return focus to its button');
 
     // The drawer: the same inside one page.
     const menu = page.getByRole('button', { name: 'Open menu' });
@@ -213,7 +262,7 @@ describe('the keyboard alone', () => {
     assert.deepEqual(behindDrawer, [], `drawer stops: ${reachable.join(', ')}`);
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
-    assert.ok(await isFocused(menu), 'closing the drawer did not return focus to the menu button');
+    await expectFocused(menu, 'closing the drawer did not return focus to the menu button');
 
     // A page: the bell opens the notifications page, whose title or frame takes focus.
     const bell = page.getByRole('button', { name: /Notifications/ });
@@ -256,7 +305,7 @@ describe('the keyboard alone', () => {
         app_settings_0: JSON.stringify(record),
         notifications: JSON.stringify(notifications),
       },
-      device: { contacts },
+      device: { ...PHONE_TAB_PERMISSIONS, contacts },
     });
     const { page } = session;
 
@@ -271,16 +320,16 @@ describe('the keyboard alone', () => {
     assert.match(await focusedName(page), /^Notice 1, /);
     assert.equal(await stopsInside(page, cards), 1);
     assert.match(await focusedName(page), /^Notice 1, /);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'ArrowDown');
+    await moveFocus(page, 'ArrowDown');
     assert.match(await focusedName(page), /^Notice 3, /);
-    await page.keyboard.press('ArrowUp');
+    await moveFocus(page, 'ArrowUp');
     assert.match(await focusedName(page), /^Notice 2, /);
-    await page.keyboard.press('End');
+    await moveFocus(page, 'End');
     const last = await focusedName(page);
     assert.ok(/^Notice \d+, /.test(last) && !last.startsWith('Notice 2,'), `End went to "${last}"`);
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'Home');
+    await moveFocus(page, 'ArrowDown');
     // Tab leaves the list and Shift+Tab comes back to the row left.
     await page.keyboard.press('Tab');
     assert.equal(await cards.evaluate((element) => element.contains(document.activeElement)), false);
@@ -291,15 +340,23 @@ describe('the keyboard alone', () => {
 
     // The contact search's results: forty rows, one stop.
     await selectTab(page, 'Phone');
+    await waitForTabSettled(page);
     const search = page.getByRole('button', { name: 'Search contacts' });
     await tabTo(page, search);
     await page.keyboard.press('Enter');
+    // Keys typed before the search's field has the focus would go nowhere.
+    await page.getByRole('textbox', { name: 'Search contacts' }).waitFor();
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active instanceof HTMLInputElement && active.getAttribute('aria-label') === 'Search contacts';
+    });
     await page.keyboard.type('contact');
+    // The group is there from the start, empty while the address book is read: count its rows once they are in.
     const results = page.getByRole('group', { name: 'Search results' });
-    await results.waitFor();
+    await results.getByRole('button', { name: /^Contact 01 / }).waitFor();
     assert.equal(await stopsInside(page, results), 1);
     await tabTo(page, results.getByRole('button').first());
-    await page.keyboard.press('ArrowDown');
+    await moveFocus(page, 'ArrowDown');
     assert.match(await focusedName(page), /Contact 02 /);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Contact Details' }).waitFor();

@@ -12,7 +12,14 @@ const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;
 const LONG_REGISTERED_NUMBER = LONG_NUMBER.slice(0, 64);
 const LONG_NAME = `Bartholomew${'x'.repeat(300)}`;
 const { locationId, users } = SEED.harbor;
-const GRANTED = { sms: 'granted', phone: 'granted', contacts: 'granted', notification: 'granted' };
+// Every group given, so no prompt stands over a screen being measured.
+const GRANTED = {
+  sms: 'granted',
+  phone: 'granted',
+  callLog: 'granted',
+  contacts: 'granted',
+  notification: 'granted',
+};
 
 // A connected SIM of ordinary length, for the cases about other long texts.
 const CONNECTED_SIM = JSON.stringify({

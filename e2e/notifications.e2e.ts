@@ -3,7 +3,7 @@ import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { API_URL, openApp, type Session, it } from './harness';
+import { API_URL, openApp, type Session, it, waitForQuiet } from './harness';
 
 const SIM_RECORD = JSON.stringify({
   smsEnabled: true,
@@ -168,7 +168,9 @@ describe('the root pop-up', () => {
     });
     const { page } = session;
     await page.getByText('Start QR Scanner').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
+    // With the code loaded after the first screen in, a pop-up would show at once.
+    await page.getByText('Simulated device').waitFor({ timeout: 20_000 });
+    await waitForQuiet(page);
     assert.equal(await page.getByText('Parcel arrived').count(), 0, 'no pop-up at start-up');
 
     await leaveAndReturn(page);
@@ -185,8 +187,9 @@ describe('the root pop-up', () => {
     });
     const { page } = session;
     await page.getByText('Start QR Scanner').waitFor({ timeout: 20_000 });
+    await page.getByText('Simulated device').waitFor({ timeout: 20_000 });
     await leaveAndReturn(page);
-    await page.waitForTimeout(1000);
+    await waitForQuiet(page);
     assert.equal(await page.getByText('Parcel arrived').count(), 0);
   });
 });

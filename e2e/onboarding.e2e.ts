@@ -3,7 +3,7 @@ import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openApp, type Session, it } from './harness';
+import { eventually, openApp, type Session, it, waitForQuiet } from './harness';
 
 const TITLES = [
   'Welcome to Telmora',
@@ -28,29 +28,34 @@ async function pressContinue(page: Page, nextPage: number) {
   await shownTitle(page, nextPage).waitFor({ timeout: 10_000 });
 }
 
-/** Two snapshots of the shown page's animation canvas a moment apart: a playing one differs. */
-async function animationFrames(page: Page): Promise<[string, string]> {
-  const snapshot = () =>
-    page.evaluate(() => {
+/**
+ * Once the shown page's animation canvas has changed from one animation frame to a later one:
+ * a playing animation draws anew, a still one never does.
+ */
+async function waitForPlayingAnimation(page: Page) {
+  const outcome = await page.evaluate(async () => {
+    let first: string | null = null;
+    let seen = '';
+    for (let frame = 0; frame < 3000; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      const phone = document.querySelector('[data-testid="phone-frame"]')?.getBoundingClientRect();
       const canvases = Array.from(document.querySelectorAll('canvas')).filter((canvas) => {
         const box = canvas.getBoundingClientRect();
-        const frame = document.querySelector('[data-testid="phone-frame"]')!.getBoundingClientRect();
-        return box.width > 0 && box.left >= frame.left && box.right <= frame.right;
+        return phone !== undefined && box.width > 0 && box.left >= phone.left && box.right <= phone.right;
       });
-      return canvases.length === 1 ? canvases[0].toDataURL() : `canvases: ${canvases.length}`;
-    });
-  const first = await snapshot();
-  await page.waitForTimeout(400);
-  return [first, await snapshot()];
-}
-
-async function waitForPlayingAnimation(page: Page) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const [a, b] = await animationFrames(page);
-    if (a.startsWith('data:') && a !== b) return;
-    if (Date.now() > deadline) throw new Error(`No animation is playing (${a.slice(0, 40)})`);
-  }
+      if (canvases.length !== 1) {
+        seen = `canvases: ${canvases.length}`;
+        first = null;
+        continue;
+      }
+      const now = canvases[0].toDataURL();
+      seen = now.slice(0, 40);
+      if (first === null) first = now;
+      else if (now !== first) return 'playing';
+    }
+    return seen;
+  });
+  assert.equal(outcome, 'playing', `No animation is playing (${outcome})`);
 }
 
 const dotWidth = async (page: Page, n: number) =>
@@ -90,7 +95,7 @@ describe('the first run', () => {
     assert.equal(await page.getByTestId('system-permission-prompt').count(), 0);
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
-    await page.waitForTimeout(300);
+    await waitForQuiet(page);
     assert.ok(await page.getByText('SMS Access').isVisible());
 
     // "Open Settings" leaves the dialog up; the permission is granted in the system settings
@@ -107,9 +112,12 @@ describe('the first run', () => {
     // back in the app: the dialog is gone and the pages start over
     await page.getByText('SMS Access').waitFor({ state: 'detached' });
     await shownTitle(page, 0).waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await dotWidth(page, 1), 24);
-    assert.equal(await dotWidth(page, 2), 8);
+    // The dots grow and shrink to their places as the pages move.
+    await eventually(
+      async () => [await dotWidth(page, 1), await dotWidth(page, 2)],
+      ([first, second]) => first === 24 && second === 8,
+      'the first dot wide, the second narrow',
+    );
 
     // every permission now passes: SMS without a prompt, the others granted at theirs (the
     // phone page's in two prompts, as Android asks for the call log apart)
@@ -145,7 +153,9 @@ describe('the first run', () => {
     session = await openApp({ store: { onboarding_seen: true } });
     const { page } = session;
     await page.getByText('Connect to CRM').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // Everything loaded after the first screen is in: the panel comes with it.
+    await page.getByText('Simulated device').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name),
     );

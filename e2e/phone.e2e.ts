@@ -4,7 +4,15 @@ import { afterEach, describe } from 'node:test';
 import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
-import { openApp, type Session, it } from './harness';
+import {
+  eventually,
+  openApp,
+  type Session,
+  settledBox,
+  it,
+  waitForPromptsAnswered,
+  waitForTabSettled,
+} from './harness';
 
 const SIM_RECORD = JSON.stringify({
   smsEnabled: true,
@@ -31,26 +39,27 @@ async function openPhoneTab(device?: Record<string, unknown>): Promise<Page> {
   return page;
 }
 
-/** Scrolls the list to its end (it renders rows in batches) and answers the last row's name for screen readers. */
-async function lastRow(page: Page): Promise<string> {
-  let previous = '';
-  for (let i = 0; i < 40; i++) {
-    await page.evaluate(() => {
-      const list = document.querySelector('[data-testid="call-history-list"]');
-      if (list) list.scrollTop = list.scrollHeight;
-    });
-    await page.waitForTimeout(150);
-    const label = (await page.getByTestId('call-row').last().getAttribute('aria-label')) ?? '';
-    if (label === previous) return label;
-    previous = label;
-  }
-  throw new Error('The list never came to rest at its end');
+/**
+ * Scrolls the list to its end until its last row is the one `expected` names: it renders rows in
+ * batches as it is scrolled, each batch once the list has heard of the scroll.
+ */
+async function scrollToLastRow(page: Page, expected: RegExp): Promise<void> {
+  await eventually(
+    async () => {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="call-history-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      return (await page.getByTestId('call-row').last().getAttribute('aria-label')) ?? '';
+    },
+    (label) => expected.test(label),
+    `the last row is ${expected}`,
+  );
 }
 
 /** What the leading badge of a row shows: its strongly red and its dark pixels, counted on screen. */
 async function badgeInk(page: Page, row: number): Promise<{ red: number; dark: number }> {
-  const box = await page.getByTestId('call-row').nth(row).boundingBox();
-  assert.ok(box, 'the row is on the screen');
+  const box = await settledBox(page.getByTestId('call-row').nth(row));
   // The badge is the row's first 60 pixels.
   const png = await page.screenshot({ clip: { x: box.x, y: box.y, width: 60, height: box.height } });
   return page.evaluate(async (base64) => {
@@ -103,13 +112,13 @@ describe('the phone tab', () => {
   it('shows as many rows as the limit chosen with the chip', async () => {
     const page = await openPhoneTab({ calls: numberedCalls });
     await page.getByTestId('call-row').first().waitFor({ timeout: 15_000 });
-    assert.match(await lastRow(page), /^Caller 50, /);
+    await scrollToLastRow(page, /^Caller 50, /);
 
     await page.getByRole('button', { name: 'Call history limit: 50 calls' }).click();
     await page.getByText('Call History Limit').waitFor();
     await page.getByRole('button', { name: '25 calls', exact: true }).click();
     await page.getByRole('button', { name: 'Call history limit: 25 calls' }).waitFor();
-    assert.match(await lastRow(page), /^Caller 25, /);
+    await scrollToLastRow(page, /^Caller 25, /);
   });
 
   it('draws each kind of call with its emoji, in a browser without an emoji font too', async () => {
@@ -131,6 +140,9 @@ describe('the phone tab', () => {
     );
     await page.getByRole('tab', { name: 'Phone' }).click();
     await page.getByTestId('call-row').nth(3).waitFor({ timeout: 15_000 });
+    // Read where the rows rest, with nothing drawn over them.
+    await waitForPromptsAnswered(page);
+    await waitForTabSettled(page);
     // The machine's Chromium has no emoji font: without the app's own glyphs each badge would
     // hold an empty box of a few dozen dark outline pixels.
     await page.waitForFunction(() =>
@@ -138,14 +150,16 @@ describe('the phone tab', () => {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ),
     );
-    const ink = [];
-    for (let row = 0; row < kinds.length; row++) ink.push(await badgeInk(page, row));
-    const [incoming, outgoing, missed, rejected] = ink;
-    // The receiver and the handset are dark grey shapes; the cross and the sign are red.
-    assert.ok(incoming.dark > 80, `incoming: ${JSON.stringify(incoming)}`);
-    assert.ok(outgoing.dark > 80, `outgoing: ${JSON.stringify(outgoing)}`);
-    assert.ok(missed.red > 60, `missed: ${JSON.stringify(missed)}`);
-    assert.ok(rejected.red > 60, `rejected: ${JSON.stringify(rejected)}`);
+    // The receiver and the handset are dark grey shapes; the cross and the sign are red. A
+    // decoded image may reach the screen a frame or two later: each badge is read until it has ink.
+    const expected: Record<string, (ink: { red: number; dark: number }) => boolean> = {
+      incoming: (ink) => ink.dark > 80,
+      outgoing: (ink) => ink.dark > 80,
+      missed: (ink) => ink.red > 60,
+      rejected: (ink) => ink.red > 60,
+    };
+    for (const [row, kind] of kinds.entries())
+      await eventually(() => badgeInk(page, row), expected[kind], `${kind}: no ink of its kind`, 10_000);
   });
 
   it('finds a contact by name and opens its page', async () => {
@@ -195,7 +209,15 @@ describe('the phone tab', () => {
     await page.getByText('Permissions Required').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Open dialpad' }).count(), 0);
     assert.equal(await page.getByTestId('call-row').count(), 0);
+    const asked = await page.evaluate(() => window.telmoraDevice!.system.prompts().length);
     await page.getByRole('button', { name: 'Grant Permissions' }).click();
+    // Asked again for both and refused again: the screen stays as it was once the answers are in.
+    await page.waitForFunction(
+      (before) => window.telmoraDevice!.system.prompts().length === before + 2,
+      asked,
+    );
+    await waitForPromptsAnswered(page);
     await page.getByText('Permissions Required').waitFor();
+    assert.equal(await page.getByTestId('call-row').count(), 0);
   });
 });
