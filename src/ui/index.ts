@@ -19,6 +19,6 @@ export { type PressState, RipplePressable, type RipplePressableProps } from './r
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
 export { breakAnywhere } from './text_wrap';
-export { useSingleFlight } from './use_single_flight';
+export { useSingleFlight, useSingleFlightPerKey } from './use_single_flight';
 export { Text, type TextProps, type TextVariant, TYPE_SCALE } from './text';
 export { SkipLink, type SkipLinkProps } from './skip_link';

@@ -237,4 +237,45 @@ describe('the account tab', () => {
     expect(within(dialog).getByRole('heading', { name: 'Log Out Account' })).toBeOnTheScreen();
     await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
   });
+
+  it('keeps a second card free while the first card logs out, and shows which card is busy', async () => {
+    const SIM_B = '+15550104321';
+    const DAVID = users.david.userId;
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    storeSim(1, { simNumber: SIM_B, userId: DAVID, locationId });
+    register(ELENA, SIM_A);
+    register(DAVID, SIM_B);
+    await showTab();
+    await waitFor(() => expect(screen.getAllByRole('img', { name: 'Connected' })).toHaveLength(2));
+    const controller = app.container.read(accountProvider);
+    const logout = controller.logoutSim.bind(controller);
+    // The first card's disconnect stays pending until the test lets it go on.
+    let release!: () => void;
+    const pending = new Promise<void>((resolve) => (release = resolve));
+    jest
+      .spyOn(controller, 'logoutSim')
+      .mockImplementation(async (sim) => (sim === SIM_A ? pending.then(() => logout(sim)) : logout(sim)));
+    const logOutOf = (sim: string) =>
+      within(screen.getByTestId(`sim-card-${sim}`)).getByRole('button', { name: 'Log Out' });
+    const confirm = async () =>
+      fireEvent.press(
+        within(await screen.findByLabelText('Log Out Account')).getByRole('button', { name: 'Log Out' }),
+      );
+
+    await fireEvent.press(logOutOf(SIM_A));
+    await confirm();
+    expect(logOutOf(SIM_A)).toBeDisabled();
+    expect(logOutOf(SIM_A)).toBeBusy();
+    expect(logOutOf(SIM_B)).not.toBeDisabled();
+
+    await fireEvent.press(logOutOf(SIM_B));
+    await confirm();
+    await waitFor(() => expect(screen.queryByTestId(`sim-card-${SIM_B}`)).toBeNull());
+    expect(app.messenger.currentSnackBar?.text).toBe(`${SIM_B} logged out`);
+    expect(logOutOf(SIM_A)).toBeDisabled();
+
+    await act(async () => release());
+    expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
+    expect(requests('disconnect')).toHaveLength(2);
+  });
 });
