@@ -23,7 +23,8 @@ const call = (number: string | null, fields: Partial<CallEntry> = {}): CallEntry
   number,
   formattedNumber: number === null ? null : `fmt ${number}`,
   callType: 'incoming',
-  timestamp: new Date(2025, 2, 9, 14, 5).getTime(),
+  // This year's, so the time leaves the year out.
+  timestamp: new Date(new Date().getFullYear(), 2, 9, 14, 5).getTime(),
   duration: 60,
   phoneAccountId: '1',
   simDisplayName: 'SIM 1',
