@@ -168,7 +168,7 @@ export function LoginPage() {
           )}
         </View>
         {_buildImportantNote(theme)}
-        {_buildStartButton(theme, _isScanning, () => void _startQRScanning())}
+        {_buildStartButton(theme, _isScanning, _startQRScanning)}
         {_buildAfterConnectionNote(theme)}
       </ScrollView>
     </View>
@@ -266,7 +266,7 @@ function _buildImportantNote(theme: Theme) {
   );
 }
 
-function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => void) {
+function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => Promise<void>) {
   return (
     <Button
       label={isScanning ? 'Processing...' : 'Start QR Scanner'}

@@ -71,7 +71,8 @@ export interface CallHistoryCardProps {
   contact: PhoneContact | null;
   callIcon: string;
   callTypeLabel: string;
-  onTap(): void;
+  /** A returned promise keeps further taps out until it settles (the page it opened has closed). */
+  onTap(): unknown;
 }
 
 /** One row of the call list. */

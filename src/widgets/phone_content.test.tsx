@@ -97,6 +97,16 @@ describe('the phone tab', () => {
     expect(await screen.findByText('fmt +15550100001')).toBeOnTheScreen();
   });
 
+  it('opens one contact page however fast a call row is tapped', async () => {
+    fake.calls = [call('+15550100001')];
+    await showTab();
+    const row = await screen.findByRole('button', { name: /^Unknown, \+15550100001/ });
+    await fireEvent.press(row);
+    await fireEvent.press(row);
+    expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
+    expect(app.navigator.stack.filter((entry) => entry.kind === 'page')).toHaveLength(2); // the tab's and one contact page
+  });
+
   it('opens a call without any number with "" as the number', async () => {
     fake.calls = [call(null)];
     await showTab();

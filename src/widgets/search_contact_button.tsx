@@ -103,7 +103,7 @@ const ContactRow = memo(function ContactRow({
   onChoose,
 }: {
   contact: PhoneContact;
-  onChoose(contact: PhoneContact): void;
+  onChoose(contact: PhoneContact): unknown;
 }) {
   const look = rowStyles(useTheme());
   const first = contact.phones[0] ?? '';

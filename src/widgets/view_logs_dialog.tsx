@@ -85,16 +85,10 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
         label="Clear Logs"
         icon="delete"
         disabled={busy}
-        onPress={() => void _clearLogs()}
+        onPress={_clearLogs}
         style={styles.button}
       />
-      <Button
-        label="Share Logs"
-        icon="share"
-        disabled={busy}
-        onPress={() => void _shareLogs()}
-        style={styles.button}
-      />
+      <Button label="Share Logs" icon="share" disabled={busy} onPress={_shareLogs} style={styles.button} />
     </View>
   );
 
