@@ -25,6 +25,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -101,13 +102,21 @@ export function Navigator({
   useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
 
   // The web's back (browser back, Escape); a phone's back button reaches the stack through the library.
-  useEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
+  const frame = useRef<View>(null);
+  useEffect(
+    () =>
+      listenToSystemBack(
+        () => controller.handleSystemBack(),
+        () => frame.current,
+      ),
+    [controller],
+  );
 
   return (
     <NavigatorContext.Provider value={controller}>
       <MessengerContext.Provider value={messenger}>
         <StackScopeContext.Provider value={scope}>
-          <View style={styles.frame}>
+          <View ref={frame} style={styles.frame}>
             <NavigationContainer
               ref={container}
               theme={libraryTheme}
