@@ -90,21 +90,7 @@ export function LoginPage() {
 
   const _showSuccessDialog = async () => {
     const answer = await navigator.showDialog<LoginPageResult>(
-      ({ close }) => (
-        <DialogFrame
-          title="Success!"
-          icon="check-circle"
-          iconColor={theme.hues.green.ink}
-          iconPlacement="inline"
-          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
-          actions={<Button label="Go to Dashboard" onPress={() => close('dashboard')} />}
-        >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
-            Your device has been successfully connected to your CRM. You can now check the connection status
-            on your dashboard.
-          </Text>
-        </DialogFrame>
-      ),
+      ({ close }) => <SuccessDialog onDone={() => close('dashboard')} />,
       { dismissOnTapOutside: false, dismissOnBack: false },
     );
     if (answer !== 'dashboard' || !mounted.current) return;
@@ -117,18 +103,7 @@ export function LoginPage() {
 
   const _showErrorDialog = (title: string, message: string) => {
     void navigator.showDialog(
-      ({ close }) => (
-        <DialogFrame
-          title={title}
-          icon="error"
-          iconColor={theme.hues.red.ink}
-          iconPlacement="inline"
-          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
-          actions={<Button label="Try Again" onPress={() => close()} />}
-        >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
-        </DialogFrame>
-      ),
+      ({ close }) => <FailureDialog title={title} message={message} onTryAgain={() => close()} />,
       { dismissOnTapOutside: true, dismissOnBack: true },
     );
   };
@@ -263,6 +238,51 @@ function _buildImportantNote(theme: Theme) {
         </Text>
       </View>
     </View>
+  );
+}
+
+// The dialogs read the theme themselves: built in the page's closure, they would keep the
+// scheme they were opened in when the system switches between light and dark.
+function SuccessDialog({ onDone }: { onDone(): void }) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title="Success!"
+      icon="check-circle"
+      iconColor={theme.hues.green.ink}
+      iconPlacement="inline"
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+      actions={<Button label="Go to Dashboard" onPress={onDone} />}
+    >
+      <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
+        Your device has been successfully connected to your CRM. You can now check the connection status on
+        your dashboard.
+      </Text>
+    </DialogFrame>
+  );
+}
+
+function FailureDialog({
+  title,
+  message,
+  onTryAgain,
+}: {
+  title: string;
+  message: string;
+  onTryAgain(): void;
+}) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title={title}
+      icon="error"
+      iconColor={theme.hues.red.ink}
+      iconPlacement="inline"
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+      actions={<Button label="Try Again" onPress={onTryAgain} />}
+    >
+      <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+    </DialogFrame>
   );
 }
 

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { SEED } from '../../backend/seed';
 import { accountProvider } from '../controllers/account_controller';
 import { ProviderContainer } from '../state';
-import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
+import { type RenderedApp, renderScreen, schemeSwitch, tapOutside } from '../testing/render';
+import { darkTheme, lightTheme } from '../theme';
 import { withLocalBackend } from '../testing/local_backend';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
@@ -26,8 +27,8 @@ const { storeSim, register } = local;
 const requests = (endpoint: string) => local.requests(endpoint);
 const card = () => within(screen.getByTestId(`sim-card-${SIM_A}`));
 
-async function showTab() {
-  app = await renderScreen(<AccountContent />, { container: new ProviderContainer() });
+async function showTab(scheme = schemeSwitch()) {
+  app = await renderScreen(<AccountContent />, { container: new ProviderContainer(), scheme });
 }
 
 /** Pulls the list down, as the platform's refresh control reports it. */
@@ -277,5 +278,22 @@ describe('the account tab', () => {
     await act(async () => release());
     expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
     expect(requests('disconnect')).toHaveLength(2);
+  });
+
+  it('follows a switch between light and dark while the log-out dialog is open', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    const scheme = schemeSwitch(lightTheme);
+    await showTab(scheme);
+    await screen.findByLabelText('Not connected');
+    await fireEvent.press(card().getByRole('button', { name: 'Log Out' }));
+    const question = await screen.findByText(`Log out ${SIM_A}?`);
+    expect(question).toHaveStyle({ color: lightTheme.colors.onSurfaceVariant });
+
+    await act(async () => scheme.set(darkTheme));
+    expect(screen.getByText(`Log out ${SIM_A}?`)).toHaveStyle({ color: darkTheme.colors.onSurfaceVariant });
+    const dialog = screen.getByLabelText('Log Out Account');
+    expect(within(dialog).getByText('Log Out', { exact: true })).toHaveStyle({
+      color: darkTheme.accent.error,
+    });
   });
 });

@@ -64,29 +64,13 @@ export function AccountContent() {
     await controller.testAllConnections();
   };
 
-  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
-    <DialogFrame
-      title="Log Out Account"
-      actions={
-        <>
-          <Button variant="text" label="Cancel" onPress={() => close(false)} />
-          <Button variant="text" label="Log Out" color={theme.accent.error} onPress={() => close(true)} />
-        </>
-      }
-    >
-      <ScrollView style={styles.dialogScroll}>
-        <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-          {`Log out ${simNumber}?`}
-        </Text>
-      </ScrollView>
-    </DialogFrame>
-  );
-
   // One dialog per tap series on a card: a second tap must neither stack a dialog nor land on
   // its barrier, and the card stays busy, with its progress shown, until the backend answered.
   const _logoutSim = (simNumber: string) =>
     logouts.run(simNumber, async (markBusy) => {
-      const answer = await navigator.showDialog<boolean>(({ close }) => _buildLogoutDialog(simNumber, close));
+      const answer = await navigator.showDialog<boolean>(({ close }) => (
+        <LogoutDialog simNumber={simNumber} onAnswer={close} />
+      ));
       if (answer !== true || !mounted.current) return;
       markBusy();
       const loggedOut = await controller.logoutSim(simNumber);
@@ -228,6 +212,28 @@ export function AccountContent() {
       {simCards.length === 0 ? _buildEmptyState() : simCards.map(_buildSimCard)}
       {_buildButton('View Application Logs', 'description', _viewLogs, { variant: 'outlined' })}
     </RefreshableScrollView>
+  );
+}
+
+/** Reads the theme itself, so it follows a switch between light and dark while it is open. */
+function LogoutDialog({ simNumber, onAnswer }: { simNumber: string; onAnswer(logOut: boolean): void }) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title="Log Out Account"
+      actions={
+        <>
+          <Button variant="text" label="Cancel" onPress={() => onAnswer(false)} />
+          <Button variant="text" label="Log Out" color={theme.accent.error} onPress={() => onAnswer(true)} />
+        </>
+      }
+    >
+      <ScrollView style={styles.dialogScroll}>
+        <Text style={[styles.dialogContent, { color: theme.colors.onSurfaceVariant }]}>
+          {`Log out ${simNumber}?`}
+        </Text>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
