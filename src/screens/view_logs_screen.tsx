@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton, PageScaffold, Text } from '../ui';
+import { AppBar, FocusableScrollView, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 
 /** The application log, oldest of the newest 100 lines at the top, with refresh and share. */
@@ -74,13 +74,17 @@ export function DebugLogScreen() {
         <Text style={[styles.empty, text]}>No logs found.</Text>
       </View>
     ) : (
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <FocusableScrollView
+        accessibilityLabel="Log lines"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      >
         {_logs.map((line, index) => (
           <Text key={index} style={[styles.line, text]}>
             {line}
           </Text>
         ))}
-      </ScrollView>
+      </FocusableScrollView>
     );
 
   return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;

@@ -6,6 +6,7 @@ export { Chip, type ChipProps } from './chip';
 export { Emoji, type EmojiProps } from './emoji';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { ErrorBoundary } from './error_boundary';
+export { FocusableScrollView, type FocusableScrollViewProps } from './focusable_scroll_view';
 export { ErrorView } from './error_view';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
