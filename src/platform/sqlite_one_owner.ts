@@ -238,12 +238,12 @@ function serve(channel: PageChannel, db: Promise<SqlDatabase>): () => void {
 
 /**
  * One page of the origin owns each database file; the others send it their statements. In the
- * browser the engine keeps its files in a pool that one page's worker holds: a second page that
- * opened the file too could not take the pool (its log was lost), and two pages starting
- * together each made a pool of their own in the same folder, both holding the same database
- * name, so a later start picked either, and the journal of one could be played back into the
- * other. A page that finds the file owned waits in line for the ownership and, once the owner
- * has gone, takes it over and opens the file itself.
+ * browser the engine keeps its files in a pool whose every file one page's worker holds for as
+ * long as it lives: the engine of a second page could not take them, so that page's lines were
+ * never stored and its log read as empty, and a page's worker that took only some of the files
+ * while another page let them go kept them. Only the owner's page starts the engine at all.
+ * A page that finds the file owned waits in line for the ownership and, once the owner has
+ * gone, takes it over and opens the file itself.
  */
 export function oneOwnerPerFile(inner: SqliteFacility, options: OneOwnerOptions): SqliteFacility {
   const timeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
