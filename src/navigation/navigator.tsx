@@ -105,6 +105,15 @@ export function Navigator({
   const frame = useRef<View>(null);
   useEffect(
     () =>
+      focusDom.keepFocus(focusDom.element(frame.current), () => {
+        const top = controller.stack.at(-1);
+        const element = top ? focus.elementOf(top.id) : null;
+        return top && element ? { element, kind: top.kind } : null;
+      }),
+    [controller, focus],
+  );
+  useEffect(
+    () =>
       listenToSystemBack(
         () => controller.handleSystemBack(),
         () => frame.current,

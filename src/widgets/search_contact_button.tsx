@@ -184,6 +184,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   useEffect(() => {
     latest.current = { onClose, navigator };
   });
+  const field = useRef<TextInput>(null);
   const _choose = useCallback((contact: PhoneContact) => {
     if (chosen.current) return;
     chosen.current = true;
@@ -261,6 +262,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           style={styles.headerButton}
         />
         <TextInput
+          ref={field}
           accessibilityLabel="Search contacts"
           autoFocus
           value={query}
@@ -276,7 +278,11 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           <IconButton
             icon="close"
             accessibilityLabel="Clear search"
-            onPress={() => setQuery('')}
+            onPress={() => {
+              setQuery('');
+              // The cross goes with the text: the person goes on typing in the field.
+              field.current?.focus();
+            }}
             color={theme.colors.onSurface}
             style={styles.headerButton}
           />
