@@ -170,9 +170,30 @@ describe('the keyboard alone', () => {
     await tabTo(page, confirm.getByRole('button', { name: /Log Out/ }));
     await page.keyboard.press('Enter');
     await page.getByText('No SIM cards configured').waitFor();
+    // The card went with its button: focus stays in the app, not on the page body.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Account');
 
     const { devices } = await control<{ devices: unknown[] }>('devices');
     assert.deepEqual(devices, []);
+
+    // Connected again from the empty tab: "Go to Dashboard" ends on the dashboard, its title
+    // focused, and the account tab lists the SIM.
+    await tabTo(page, page.getByRole('button', { name: 'Connect a SIM' }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: /Start QR Scanner/ }));
+    await page.keyboard.press('Enter');
+    const again = dialogWith(page, 'Select SIM');
+    await tabTo(page, again.getByRole('button', { name: SIM }));
+    await page.keyboard.press('Enter');
+    const success2 = dialogWith(page, 'Success!');
+    await success2.waitFor({ timeout: 30_000 });
+    await tabTo(page, success2.getByRole('button', { name: 'Go to Dashboard' }));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Dashboard');
+    assert.equal(await page.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected'), 'true');
+    await selectTab(page, 'Account');
+    await page.getByTestId(`sim-card-${SIM}`).waitFor();
+    assert.equal(await page.getByText('No SIM cards configured').count(), 0);
   });
 
   it('keeps focus in an open dialog, drawer or page and hands it back on closing', async () => {
