@@ -104,9 +104,13 @@ describe('the first run', () => {
     assert.equal(await settings.getByRole('switch', { name: 'SMS' }).getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: 'Back to Telmora' }).click();
 
-    // back in the app: the dialog is gone and the pages start over
+    // back in the app: the dialog is gone and the pages start over, focus in the app, not on the page body
     await page.getByText('SMS Access').waitFor({ state: 'detached' });
     await shownTitle(page, 0).waitFor();
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active !== null && document.querySelector('[data-testid="phone-frame"]')!.contains(active);
+    });
     await page.waitForTimeout(400);
     assert.equal(await dotWidth(page, 1), 24);
     assert.equal(await dotWidth(page, 2), 8);

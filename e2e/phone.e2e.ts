@@ -189,7 +189,12 @@ describe('the phone tab', () => {
     await page.getByText('Permissions Required').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Open dialpad' }).count(), 0);
     assert.equal(await page.getByTestId('call-row').count(), 0);
-    await page.getByRole('button', { name: 'Grant Permissions' }).click();
+    // Refused again: the screen is drawn anew, and focus goes to its new button, not the page body.
+    await page.getByRole('button', { name: 'Grant Permissions' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByText('Permissions Required').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Grant Permissions',
+    );
   });
 });

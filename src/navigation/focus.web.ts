@@ -58,6 +58,10 @@ function remember(element: HTMLElement): Remembered {
   return { element, role: element.getAttribute('role'), name: nameOf(element) };
 }
 
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+}
+
 /** The same control drawn anew in `layer`: its role and name, another element. */
 function twinOf(lost: Remembered, layer: HTMLElement): HTMLElement | null {
   if (lost.name === '') return null;
@@ -163,13 +167,19 @@ export const focusDom: FocusDom = {
     let waiting: { holder: Element | null; lost: Remembered } | null = null;
     let frame: number | null = null;
 
+    // Whether focus went to something drawn over the app (the phone's prompt or settings page),
+    // rather than to a tool beside it, whose controls keep their own focus.
+    let overApp = false;
+    let inApp = false;
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
       if (!(target instanceof HTMLElement)) return;
       lastAny = target;
+      inApp = root.contains(target);
+      overApp = !inApp && overlaps(target.getBoundingClientRect(), root.getBoundingClientRect());
       if (waiting && target === waiting.holder) return;
       waiting = null;
-      if (root.contains(target)) lastApp = remember(target);
+      if (inApp) lastApp = remember(target);
     };
     const lost = () => {
       const active = doc.activeElement;
@@ -190,6 +200,7 @@ export const focusDom: FocusDom = {
       }
       if (!lost() || lastAny === null || (lastAny.isConnected && isShown(lastAny))) return;
       const from = lastApp;
+      if (!inApp && !overApp) return;
       // Something drawn over the app went: back to the app's control, if it is still there.
       if (from && layer.contains(from.element) && from.element.isConnected && isShown(from.element)) {
         if (focus(from.element)) return;

@@ -62,17 +62,33 @@ describe('focus whose control goes away', () => {
     expect(document.activeElement).toBe(again);
   });
 
-  it('returns to the app control when something drawn over the app closes', async () => {
+  // jsdom lays nothing out: the boxes are given.
+  const box = (element: HTMLElement, left: number, width: number) =>
+    jest
+      .spyOn(element, 'getBoundingClientRect')
+      .mockReturnValue({ left, right: left + width, top: 0, bottom: 800, width, height: 800 } as DOMRect);
+
+  it('returns to the app control when something drawn over the app closes, not when a tool beside it does', async () => {
     const set = setUp('<div role="heading">Welcome</div><button>Open Settings</button>');
     stop = set.stop;
+    box(set.root, 0, 390);
     const opener = set.page.querySelector('button')!;
     opener.focus();
     const sheet = button('Back to Telmora');
+    box(sheet, 0, 390);
     document.body.append(sheet);
     sheet.focus();
     sheet.remove();
     await afterFrame();
     expect(document.activeElement).toBe(opener);
+
+    const panelButton = button('Add message');
+    box(panelButton, 420, 200);
+    document.body.append(panelButton);
+    panelButton.focus();
+    panelButton.remove();
+    await afterFrame();
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('leaves focus alone that a person moved to nothing themselves', async () => {
