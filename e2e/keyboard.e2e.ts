@@ -310,8 +310,10 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await cards.waitFor({ state: 'detached' });
 
-    // The contact search's results: forty rows, one stop.
+    // The contact search's results: forty rows, one stop. The tab's permission prompts come
+    // first: a Tab press on one of them would hold it for the person, as on a phone.
     await selectTab(page, 'Phone');
+    await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
     const search = page.getByRole('button', { name: 'Search contacts' });
     await tabTo(page, search);
     await page.keyboard.press('Enter');
@@ -419,6 +421,7 @@ describe('the keyboard alone', () => {
 
     // The search's cross empties the field and leaves the person typing in it.
     await selectTab(page, 'Phone');
+    await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
     const search = page.getByRole('button', { name: 'Search contacts' });
     await tabTo(page, search);
     await page.keyboard.press('Enter');
