@@ -219,9 +219,30 @@ describe('the keyboard alone', () => {
     await tabTo(page, confirm.getByRole('button', { name: /Log Out/ }));
     await page.keyboard.press('Enter');
     await page.getByText('No SIM cards configured').waitFor();
+    // The card went with its button: focus stays in the app, not on the page body.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Account');
 
     const { devices } = await control<{ devices: unknown[] }>('devices');
     assert.deepEqual(devices, []);
+
+    // Connected again from the empty tab: "Go to Dashboard" ends on the dashboard, its title
+    // focused, and the account tab lists the SIM.
+    await tabTo(page, page.getByRole('button', { name: 'Connect a SIM' }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: /Start QR Scanner/ }));
+    await page.keyboard.press('Enter');
+    const again = dialogWith(page, 'Select SIM');
+    await tabTo(page, again.getByRole('button', { name: SIM }));
+    await page.keyboard.press('Enter');
+    const success2 = dialogWith(page, 'Success!');
+    await success2.waitFor({ timeout: 30_000 });
+    await tabTo(page, success2.getByRole('button', { name: 'Go to Dashboard' }));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Dashboard');
+    assert.equal(await page.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected'), 'true');
+    await selectTab(page, 'Account');
+    await page.getByTestId(`sim-card-${SIM}`).waitFor();
+    assert.equal(await page.getByText('No SIM cards configured').count(), 0);
   });
 
   it('keeps focus in an open dialog, drawer or page and hands it back on closing', async () => {
@@ -338,8 +359,10 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await cards.waitFor({ state: 'detached' });
 
-    // The contact search's results: forty rows, one stop.
+    // The contact search's results: forty rows, one stop. The tab's permission prompts come
+    // first: a Tab press on one of them would hold it for the person, as on a phone.
     await selectTab(page, 'Phone');
+    await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
     await waitForTabSettled(page);
     const search = page.getByRole('button', { name: 'Search contacts' });
     await tabTo(page, search);
@@ -414,5 +437,110 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Tools' }).waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Open menu');
+  });
+
+  it('puts focus where a person goes on after "Clear all", the cross of the search and Escape in its field', async () => {
+    const notifications = Array.from({ length: 3 }, (_, i) => ({
+      id: `n${i + 1}`,
+      title: `Notice ${i + 1}`,
+      body: 'Body',
+      timestamp: '2024-03-05T23:30:00Z',
+      isRead: true,
+      type: 'general',
+      downloadUrl: null,
+    }));
+    const contacts = [{ displayName: 'Contact 01', phones: ['+15550400001'], emails: [], organizations: [] }];
+    const record = { smsEnabled: true, callsEnabled: true, userId, locationId, simNumber: SIM, slotIndex: 0 };
+    session = await openApp({
+      store: {
+        onboarding_seen: true,
+        app_settings_0: JSON.stringify(record),
+        notifications: JSON.stringify(notifications),
+      },
+      device: { contacts },
+    });
+    const { page } = session;
+
+    // "Clear all" takes the menu button away with the list: focus goes to the page's title.
+    const bell = page.getByRole('button', { name: /^Notifications/ });
+    await bell.waitFor({ timeout: 30_000 });
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('menuitem', { name: 'Clear all' }));
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Notifications');
+    assert.equal((await focusState(page)).where, 'app');
+    await page.keyboard.press('Escape');
+
+    // The search's cross empties the field and leaves the person typing in it.
+    await selectTab(page, 'Phone');
+    await page.getByRole('button', { name: /^Call history limit/ }).waitFor({ timeout: 15_000 });
+    const search = page.getByRole('button', { name: 'Search contacts' });
+    await tabTo(page, search);
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Search contacts' });
+    await field.waitFor();
+    await page.keyboard.type('contact');
+    const cross = page.getByRole('button', { name: 'Clear search' });
+    await tabTo(page, cross);
+    await page.keyboard.press('Enter');
+    await cross.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Search contacts',
+    );
+    assert.equal(await field.inputValue(), '');
+
+    // Escape in the field closes the search, and focus goes back to what opened it.
+    await page.keyboard.type('con');
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Search contacts',
+    );
+    assert.equal((await focusState(page)).where, 'app');
+  });
+
+  it('scrolls the log lines with the arrow and page keys once Tab has reached them', async () => {
+    session = await openConnected();
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Account' }).waitFor({ timeout: 30_000 });
+    // Far more lines than the dialog shows at once.
+    await page.waitForFunction(() => window.telmoraDevice !== undefined);
+    await page.evaluate(async () => (await window.telmoraDevice!.bench()).timeLogStore(60));
+    await selectTab(page, 'Account');
+    await tabTo(page, page.getByRole('button', { name: /View Application Logs/ }));
+    await page.keyboard.press('Enter');
+    const lines = page.getByRole('region', { name: 'Log lines' });
+    await tabTo(page, lines);
+    const scrollTop = () => lines.evaluate((element) => element.scrollTop);
+    assert.equal(await scrollTop(), 0);
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction(
+      (element) => (element as HTMLElement).scrollTop > 0,
+      await lines.elementHandle(),
+    );
+    const afterPage = await scrollTop();
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(({ element, before }) => (element as HTMLElement).scrollTop > before, {
+      element: await lines.elementHandle(),
+      before: afterPage,
+    });
+    await page.keyboard.press('End');
+    await page.waitForFunction(
+      (element) => {
+        const box = element as HTMLElement;
+        return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+      },
+      await lines.elementHandle(),
+    );
+    await page.keyboard.press('Home');
+    await page.waitForFunction(
+      (element) => (element as HTMLElement).scrollTop === 0,
+      await lines.elementHandle(),
+    );
   });
 });

@@ -109,9 +109,13 @@ describe('the first run', () => {
     assert.equal(await settings.getByRole('switch', { name: 'SMS' }).getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: 'Back to Telmora' }).click();
 
-    // back in the app: the dialog is gone and the pages start over
+    // back in the app: the dialog is gone and the pages start over, focus in the app, not on the page body
     await page.getByText('SMS Access').waitFor({ state: 'detached' });
     await shownTitle(page, 0).waitFor();
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return active !== null && document.querySelector('[data-testid="phone-frame"]')!.contains(active);
+    });
     // The dots grow and shrink to their places as the pages move.
     await eventually(
       async () => [await dotWidth(page, 1), await dotWidth(page, 2)],

@@ -210,8 +210,10 @@ describe('the phone tab', () => {
     assert.equal(await page.getByRole('button', { name: 'Open dialpad' }).count(), 0);
     assert.equal(await page.getByTestId('call-row').count(), 0);
     const asked = await page.evaluate(() => window.telmoraDevice!.system.prompts().length);
-    await page.getByRole('button', { name: 'Grant Permissions' }).click();
-    // Asked again for both and refused again: the screen stays as it was once the answers are in.
+    // Asked again for both and refused again: the screen stays as it was once the answers are in,
+    // and focus goes to its new button, not the page body.
+    await page.getByRole('button', { name: 'Grant Permissions' }).focus();
+    await page.keyboard.press('Enter');
     await page.waitForFunction(
       (before) => window.telmoraDevice!.system.prompts().length === before + 2,
       asked,
@@ -219,5 +221,8 @@ describe('the phone tab', () => {
     await waitForPromptsAnswered(page);
     await page.getByText('Permissions Required').waitFor();
     assert.equal(await page.getByTestId('call-row').count(), 0);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Grant Permissions',
+    );
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { gatewayProvider } from './controllers/GatewayController';
+import { notificationsProvider } from './controllers/notifications_controller';
 import { TelmoraApp } from './main';
 import { type QrCameraProps } from './platform/registry';
 import { ProviderContainer, ProviderScope } from './state';
@@ -131,5 +132,35 @@ describe('the foreground pop-up after connecting a SIM without a reload', () => 
     await settle(600);
 
     expect(screen.getAllByText('Once only', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
+
+describe('a return to the foreground during the start', () => {
+  it('opens the pop-up over the first screen only once the start gate has opened', async () => {
+    fake.device.hostWrite('onboarding_seen', true);
+    fake.device.hostWrite('app_settings_0', JSON.stringify({ simNumber: SIM_NUMBER, slotIndex: 0 }));
+    fake.device.hostWrite('notifications', JSON.stringify([notification('n1', 'While starting')]));
+    // The push token is still being fetched: the gate stays shut.
+    let giveToken!: (token: string) => void;
+    fake.host.answers.getFCMToken = { value: new Promise<string>((resolve) => (giveToken = resolve)) };
+    await startApp();
+    await screen.findByTestId('start-frame');
+
+    await act(async () => {
+      fake.emitLifecycle('paused');
+      fake.emitLifecycle('resumed');
+    });
+    // The store has been read meanwhile; a check that did not wait would have opened its pop-up.
+    await act(() => container.read(notificationsProvider).refresh());
+    await act(() => container.future(notificationsProvider));
+    expect(screen.queryByText('While starting', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('start-frame')).toBeOnTheScreen();
+
+    await act(async () => giveToken('test-push-token'));
+    expect(await screen.findByText('While starting')).toBeOnTheScreen();
+    expect(screen.queryByTestId('start-frame')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Open menu', includeHiddenElements: true })).toHaveLength(1);
+    await settle(600);
+    expect(screen.getAllByText('While starting', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

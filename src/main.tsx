@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -108,6 +108,8 @@ export function TelmoraApp() {
   // computation (the default record its start writes connects nothing, so the choice holds).
   const gateway = useWatch(gatewayProvider);
   const _popupShown = useRef(false);
+  // Settles once the first screen is up: a pop-up never opens over the start frames.
+  const [firstScreenUp] = useState(deferred);
 
   useEffect(() => {
     const _showNotificationPopup = async (navigator: NavigatorController) => {
@@ -118,6 +120,8 @@ export function TelmoraApp() {
       showNotificationPopup(navigator, item, (close) => close());
     };
     const _checkAndShowPopup = async () => {
+      if (_popupShown.current) return;
+      await firstScreenUp.promise;
       if (_popupShown.current) return;
       try {
         // The pop-up is for what arrived while the app was away: read the store afresh first.
@@ -137,7 +141,7 @@ export function TelmoraApp() {
       _popupShown.current = false;
       void _checkAndShowPopup();
     });
-  }, [container, mounted]);
+  }, [container, mounted, firstScreenUp]);
 
   const chosen = app.kind === 'data' ? firstScreenOf(app.record) : null;
   // The chosen screen's code loads while the gate still waits for the push token; the gate
@@ -158,6 +162,10 @@ export function TelmoraApp() {
   // started and the first screen's code has arrived (an error screen needs no code of its own).
   // Each is the navigator's first page, so the navigator mounts once and its key is always set.
   const gateOpen = app.kind === 'data' ? shown : gateway.kind !== 'loading';
+  const startOver = app.kind !== 'loading' && gateOpen;
+  useEffect(() => {
+    if (startOver) firstScreenUp.resolve();
+  }, [startOver, firstScreenUp]);
   const home =
     app.kind === 'loading' ? (
       <LoadingScreen />

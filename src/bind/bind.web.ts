@@ -30,7 +30,9 @@ import { LocalStorageBackingStore } from '../platform/key_value_store.local_stor
 import { reactNativeLifecycle } from '../platform/lifecycle.react_native';
 import { bindPlatform } from '../platform/registry';
 import { sharedFileSummary, webShareSheet } from '../platform/share_sheet.web';
+import { type SqliteFacility } from '../platform/sqlite';
 import { createExpoSqlite } from '../platform/sqlite.expo';
+import { oneOwnerPerFile } from '../platform/sqlite_one_owner';
 import { installSystemUi, SimulatedSystemUi } from '../simulator/system_ui';
 import { type AppHooks } from './app_hooks';
 import { LazyQrCamera } from './qr_camera';
@@ -59,6 +61,21 @@ function pageStorage(): Storage | null {
 }
 
 /**
+ * The engine's files belong to one page at a time: further pages of the app send their
+ * statements to that page, and take the files over when it has gone.
+ */
+function sharedSqlite(): SqliteFacility {
+  const engine = createExpoSqlite();
+  if (typeof navigator === 'undefined' || !navigator.locks || typeof BroadcastChannel === 'undefined') {
+    return engine;
+  }
+  return oneOwnerPerFile(engine, {
+    locks: navigator.locks,
+    channel: (name) => new BroadcastChannel(name),
+  });
+}
+
+/**
  * This build has no host side of its own: the simulated device plays the phone, and the
  * platform's own facilities (storage, SQLite, HTTP, lifecycle) do the rest.
  */
@@ -75,7 +92,7 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
 
   bindPlatform({
     keyValueStore: () => (kv ??= CachedKeyValueStore.open(backing)),
-    sqlite: createExpoSqlite(),
+    sqlite: sharedSqlite(),
     fileSystem: files,
     lifecycle: systemUi.lifecycle(simulatedLifecycle(device, reactNativeLifecycle)),
     http: new FetchHttpClient(files),

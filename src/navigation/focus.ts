@@ -35,6 +35,15 @@ export interface FocusDom {
   restore(target: FocusTarget): boolean;
   /** Whether focus is inside `target`, or on nothing at all (its element was removed). */
   focusWithinOrLost(target: FocusTarget): boolean;
+  /**
+   * Keeps focus from falling to the page body when the control that had it goes away (a list
+   * replaced, a button that disappears, something drawn over the app that closes): it goes to
+   * the same control drawn anew, else into the topmost layer. Returns the undo.
+   */
+  keepFocus(
+    root: FocusTarget,
+    topLayer: () => { element: FocusTarget; kind: 'page' | 'dialog' } | null,
+  ): () => void;
 }
 
 export const focusDom: FocusDom = {
@@ -49,4 +58,5 @@ export const focusDom: FocusDom = {
   standIns: () => [],
   restore: () => false,
   focusWithinOrLost: () => false,
+  keepFocus: () => () => {},
 };

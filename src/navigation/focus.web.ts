@@ -45,6 +45,36 @@ function focusStatic(element: HTMLElement): boolean {
 
 const scopeOpeners = new WeakMap<HTMLElement, HTMLElement>();
 
+interface Remembered {
+  element: HTMLElement;
+  role: string | null;
+  name: string;
+}
+
+const nameOf = (element: HTMLElement) =>
+  element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+
+function remember(element: HTMLElement): Remembered {
+  return { element, role: element.getAttribute('role'), name: nameOf(element) };
+}
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+}
+
+/** The same control drawn anew in `layer`: its role and name, another element. */
+function twinOf(lost: Remembered, layer: HTMLElement): HTMLElement | null {
+  if (lost.name === '') return null;
+  return (
+    tabbables(layer).find(
+      (element) =>
+        element !== lost.element &&
+        element.getAttribute('role') === lost.role &&
+        nameOf(element) === lost.name,
+    ) ?? null
+  );
+}
+
 export const focusDom: FocusDom = {
   element(node) {
     return asElement(node as FocusTarget);
@@ -124,6 +154,74 @@ export const focusDom: FocusDom = {
     const element = asElement(target);
     if (!element || !element.isConnected || !isShown(element)) return false;
     return focus(element);
+  },
+
+  keepFocus(rootTarget, topLayer) {
+    const root = asElement(rootTarget);
+    if (!root || typeof MutationObserver === 'undefined') return () => {};
+    const doc = root.ownerDocument;
+    // The last control focused anywhere, and the last one of the app.
+    let lastAny: HTMLElement | null = null;
+    let lastApp: Remembered | null = null;
+    // Where focus went for want of the lost control, until that control is drawn again.
+    let waiting: { holder: Element | null; lost: Remembered } | null = null;
+    let frame: number | null = null;
+
+    // Whether focus went to something drawn over the app (the phone's prompt or settings page),
+    // rather than to a tool beside it, whose controls keep their own focus.
+    let overApp = false;
+    let inApp = false;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      lastAny = target;
+      inApp = root.contains(target);
+      overApp = !inApp && overlaps(target.getBoundingClientRect(), root.getBoundingClientRect());
+      if (waiting && target === waiting.holder) return;
+      waiting = null;
+      if (inApp) lastApp = remember(target);
+    };
+    const lost = () => {
+      const active = doc.activeElement;
+      return active === null || active === doc.body || active === doc.documentElement;
+    };
+    const check = () => {
+      frame = null;
+      const top = topLayer();
+      const layer = top ? asElement(top.element) : null;
+      if (!top || !layer) return;
+      if (waiting) {
+        if (doc.activeElement !== waiting.holder) waiting = null;
+        else {
+          const again = twinOf(waiting.lost, layer);
+          if (again && focus(again)) waiting = null;
+          return;
+        }
+      }
+      if (!lost() || lastAny === null || (lastAny.isConnected && isShown(lastAny))) return;
+      const from = lastApp;
+      if (!inApp && !overApp) return;
+      // Something drawn over the app went: back to the app's control, if it is still there.
+      if (from && layer.contains(from.element) && from.element.isConnected && isShown(from.element)) {
+        if (focus(from.element)) return;
+      }
+      const again = from ? twinOf(from, layer) : null;
+      if (again && focus(again)) return;
+      focusDom.focusInto(layer, top.kind);
+      if (from) waiting = { holder: doc.activeElement, lost: from };
+    };
+    // After the frame: the navigator has handed focus back to an opener by then, if it could.
+    const schedule = () => {
+      if (frame === null) frame = requestAnimationFrame(check);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(doc.body, { childList: true, subtree: true });
+    doc.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      observer.disconnect();
+      doc.removeEventListener('focusin', onFocusIn, true);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   },
 
   focusWithinOrLost(target) {

@@ -22,8 +22,10 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -99,15 +101,32 @@ export function Navigator({
   // A layout effect runs before every screen's passive effects, so screens find the key set.
   useLayoutEffect(() => bindNavigatorKey(navigatorKey, controller), [navigatorKey, controller]);
 
+  const frame = useRef<View>(null);
+  useEffect(
+    () =>
+      focusDom.keepFocus(focusDom.element(frame.current), () => {
+        const top = controller.stack.at(-1);
+        const element = top ? focus.elementOf(top.id) : null;
+        return top && element ? { element, kind: top.kind } : null;
+      }),
+    [controller, focus],
+  );
   // The system back (the phone's button; the browser back and Escape). A layout effect, so on a
   // phone it is registered before the library's listener and is asked after it.
-  useLayoutEffect(() => listenToSystemBack(() => controller.handleSystemBack()), [controller]);
+  useLayoutEffect(
+    () =>
+      listenToSystemBack(
+        () => controller.handleSystemBack(),
+        () => frame.current,
+      ),
+    [controller],
+  );
 
   return (
     <NavigatorContext.Provider value={controller}>
       <MessengerContext.Provider value={messenger}>
         <StackScopeContext.Provider value={scope}>
-          <View style={styles.frame}>
+          <View ref={frame} style={styles.frame}>
             <NavigationContainer
               ref={container}
               theme={libraryTheme}

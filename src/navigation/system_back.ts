@@ -7,7 +7,8 @@ import { BackHandler } from 'react-native';
  * is registered before the library's, so it runs after it: it takes the back the library left,
  * and only an unconsumed one falls through to the platform.
  */
-export function listenToSystemBack(onBack: () => boolean): () => void {
+/** `_root`: the app's frame, which only the web's Escape listener needs. */
+export function listenToSystemBack(onBack: () => boolean, _root?: () => unknown): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
   return () => subscription.remove();
 }

@@ -77,4 +77,42 @@ describe('web system back', () => {
 
     expect(onBack).not.toHaveBeenCalled();
   });
+
+  describe('an Escape typed in a text field, which stops the key from bubbling', () => {
+    function field(parent: HTMLElement, tag: 'input' | 'textarea' = 'input') {
+      const element = document.createElement(tag);
+      // as react-native-web's text input does with every key
+      element.addEventListener('keydown', (event) => event.stopPropagation());
+      parent.append(element);
+      return element;
+    }
+    const escapeIn = (element: HTMLElement) => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      element.dispatchEvent(event);
+      return event;
+    };
+    afterEach(() => {
+      document.body.innerHTML = '';
+    });
+
+    it.each(['input', 'textarea'] as const)('is a system back in an app %s', (tag) => {
+      const app = document.createElement('div');
+      document.body.append(app);
+      const onBack = jest.fn(() => true);
+      stop = listenToSystemBack(onBack, () => app);
+      expect(escapeIn(field(app, tag)).defaultPrevented).toBe(true);
+      expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('is left to a field outside the app, and to every other key', () => {
+      const app = document.createElement('div');
+      const beside = document.createElement('div');
+      document.body.append(app, beside);
+      const onBack = jest.fn(() => true);
+      stop = listenToSystemBack(onBack, () => app);
+      escapeIn(field(beside));
+      field(app).dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      expect(onBack).not.toHaveBeenCalled();
+    });
+  });
 });

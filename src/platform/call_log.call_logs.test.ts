@@ -79,6 +79,14 @@ describe('callLogsReader', () => {
     });
   });
 
+  it.each([['0'], ['-1'], ['']])(
+    "takes the timestamp %p, the module's word for no date, as none",
+    async (timestamp) => {
+      const [call] = await read([log({ timestamp })]);
+      expect(call.timestamp).toBeNull();
+    },
+  );
+
   it('passes a failure of the module on to the caller', async () => {
     const reader = callLogsReader({ loadAll: () => Promise.reject(new Error('Permission denial')) });
     await expect(reader.getCalls()).rejects.toThrow('Permission denial');

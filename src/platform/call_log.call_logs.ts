@@ -28,13 +28,22 @@ function number(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+/**
+ * The module reads the date column with `getLong`, which gives 0 for a call the phone keeps no
+ * date for: "0" (or less) is no time, not the first moment of 1970.
+ */
+function callTime(value: unknown): number | null {
+  const millis = number(value);
+  return millis !== null && millis > 0 ? millis : null;
+}
+
 export function toCallEntry(log: CallLog): CallEntry {
   return {
     name: text(log.name),
     number: text(log.phoneNumber),
     formattedNumber: text(log.formattedNumber),
     callType: CALL_TYPES[log.type] ?? 'unknown',
-    timestamp: number(log.timestamp),
+    timestamp: callTime(log.timestamp),
     duration: number(log.duration),
     phoneAccountId: text(log.phoneAccountId),
     simDisplayName: text(log.simDisplayName),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { accountProvider } from '../controllers/account_controller';
 import { gatewayProvider } from '../controllers/GatewayController';
 import { NotificationsController, notificationsProvider } from '../controllers/notifications_controller';
 import { phoneProvider } from '../controllers/phone_controller';
@@ -165,7 +166,21 @@ describe('HomePage', () => {
     expect(screen.getByLabelText('Account')).toBeSelected();
   });
 
-  it('after a SIM is connected from the drawer, shows the dashboard and lists the new SIM', async () => {
+  it.each([
+    [
+      'the drawer',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+      },
+    ],
+    [
+      'the account tab',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Connect a SIM' }));
+      },
+    ],
+  ])('after a SIM is connected from %s, shows the dashboard and lists the new SIM', async (_, openLogin) => {
     const SIM = '+15550109876';
     let camera: QrCameraProps | null = null;
     fake.platform.QrCamera = function FakeCamera(props: QrCameraProps) {
@@ -189,8 +204,7 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     expect(await screen.findByText('No SIM cards configured')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await openLogin();
     await fireEvent.press(await screen.findByRole('button', { name: /Start QR Scanner/ }));
     await fireEvent.press(await screen.findByRole('button', { name: SIM }));
     await act(async () => camera!.onReady?.());
@@ -230,6 +244,31 @@ describe('HomePage', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('reloads and tests the account tab at every visit, even one back before it had slid out', async () => {
+    const { container } = await renderScreen(<HomePage />);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await screen.findByText('No SIM cards configured');
+    const controller = container.read(accountProvider);
+    const load = jest.spyOn(controller, 'loadSimCards');
+    const testAll = jest.spyOn(controller, 'testAllConnections');
+    jest.useFakeTimers();
+    try {
+      const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+      await advance(100);
+      expect(screen.getByTestId('tab-body-2')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+      await advance(400);
+      // The same controller, kept by the tab sliding out: the visit reloads and tests all the same.
+      expect(container.read(accountProvider)).toBe(controller);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    await act(() => load.mock.results[0].value);
+    expect(testAll).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the notifications when the notifications page is closed', async () => {

@@ -14,6 +14,7 @@ import { IconButton, type IconName, NATIVE_DRIVER, Tab, TabList, Text } from '..
 import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
+import { type HomePages, HomePagesContext } from '../widgets/home_pages';
 import { reportUnhandledError } from '../utils/error_capture';
 import { showNotificationPopup } from '../widgets/notification_popup';
 import { PhoneContent } from '../widgets/phone_content';
@@ -131,16 +132,17 @@ export function HomePage() {
       setDrawerOpen(false),
     );
   };
-  const drawerControl: DrawerControl = {
-    closeDrawer,
+  // Whichever part opened the page (the drawer, the account tab's "Connect a SIM"): a SIM just
+  // connected shows the dashboard, and every tab reads again.
+  const [homePages] = useState<HomePages>(() => ({
     onPageClosed: (_route, result) => {
-      // Just connected a SIM: the dashboard, and every tab read again.
       if (result !== ('dashboard' satisfies LoginPageResult) || !mounted.current) return;
       _refreshNotifications();
       setSelectedIndex(0);
       setTabBodies((value) => value + 1);
     },
-  };
+  }));
+  const drawerControl: DrawerControl = { closeDrawer, onPageClosed: homePages.onPageClosed };
   usePopScope({ canPop: !drawerOpen, onPopInvoked: (didPop) => !didPop && drawerOpen && closeDrawer() });
 
   const onMenuPressed = () => {
@@ -230,7 +232,13 @@ export function HomePage() {
         </View>
       </View>
 
-      <TabSwitcher key={tabBodies} activeKey={_selectedIndex} render={(index) => <TabBody index={index} />} />
+      <HomePagesContext.Provider value={homePages}>
+        <TabSwitcher
+          key={tabBodies}
+          activeKey={_selectedIndex}
+          render={(index) => <TabBody index={index} />}
+        />
+      </HomePagesContext.Provider>
 
       <TabList
         testID="home-tabs"

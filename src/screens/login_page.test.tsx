@@ -7,8 +7,8 @@ import { type QrCameraProps } from '../platform/registry';
 import { ProviderContainer, ProviderScope } from '../state';
 import { bindFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { LoginPage } from './login_page';
-import { tapOutside } from '../testing/render';
-import { lightTheme } from '../theme';
+import { schemeSwitch, SwitchedTheme, tapOutside } from '../testing/render';
+import { darkTheme, lightTheme } from '../theme';
 
 const SIM_NUMBER = '+15550109876';
 
@@ -49,16 +49,18 @@ afterEach(async () => {
 });
 
 /** The login page as the first screen, or opened on top of another one. */
-async function showLoginPage({ asFirstScreen = true } = {}) {
+async function showLoginPage({ asFirstScreen = true, scheme = schemeSwitch() } = {}) {
   const key: NavigatorKey = { current: null };
   await render(
     <ProviderScope container={container}>
-      <Navigator
-        routes={{ '/home': HomeScreen, '/login': LoginPage }}
-        home={asFirstScreen ? <LoginPage /> : <Text>Dashboard</Text>}
-        navigatorKey={key}
-        messenger={messenger}
-      />
+      <SwitchedTheme scheme={scheme}>
+        <Navigator
+          routes={{ '/home': HomeScreen, '/login': LoginPage }}
+          home={asFirstScreen ? <LoginPage /> : <Text>Dashboard</Text>}
+          navigatorKey={key}
+          messenger={messenger}
+        />
+      </SwitchedTheme>
     </ProviderScope>,
   );
   navigator = key.current as NavigatorController;
@@ -229,5 +231,22 @@ describe('LoginPage', () => {
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
     expect(screen.queryByText('Connect to CRM', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['success', async () => true, 'Your device has been successfully connected'],
+    ['failure', async () => false, 'Unable to connect to your CRM'],
+  ])('follows a switch between light and dark while the %s dialog is open', async (_, answer, text) => {
+    initializeLogin.mockImplementation(answer);
+    const scheme = schemeSwitch(lightTheme);
+    await showLoginPage({ scheme });
+    await connectWith('token-A');
+    const message = await screen.findByText(text, { exact: false });
+    expect(message).toHaveStyle({ color: lightTheme.colors.onSurfaceVariant });
+
+    await act(async () => scheme.set(darkTheme));
+    expect(screen.getByText(text, { exact: false })).toHaveStyle({
+      color: darkTheme.colors.onSurfaceVariant,
+    });
   });
 });

@@ -98,21 +98,7 @@ export function LoginPage() {
 
   const _showSuccessDialog = async () => {
     const answer = await navigator.showDialog<LoginPageResult>(
-      ({ close }) => (
-        <DialogFrame
-          title="Success!"
-          icon="check-circle"
-          iconColor={theme.hues.green.ink}
-          iconPlacement="inline"
-          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
-          actions={<Button label="Go to Dashboard" onPress={() => close('dashboard')} />}
-        >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
-            Your device has been successfully connected to your CRM. You can now check the connection status
-            on your dashboard.
-          </Text>
-        </DialogFrame>
-      ),
+      ({ close }) => <SuccessDialog onDone={() => close('dashboard')} />,
       { dismissOnTapOutside: false, dismissOnBack: false },
     );
     if (answer !== 'dashboard' || !mounted.current) return;
@@ -125,18 +111,7 @@ export function LoginPage() {
 
   const _showErrorDialog = (title: string, message: string) => {
     void navigator.showDialog(
-      ({ close }) => (
-        <DialogFrame
-          title={title}
-          icon="error"
-          iconColor={theme.hues.red.ink}
-          iconPlacement="inline"
-          style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
-          actions={<Button label="Try Again" onPress={() => close()} />}
-        >
-          <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
-        </DialogFrame>
-      ),
+      ({ close }) => <FailureDialog title={title} message={message} onTryAgain={() => close()} />,
       { dismissOnTapOutside: true, dismissOnBack: true },
     );
   };
@@ -176,7 +151,7 @@ export function LoginPage() {
           )}
         </View>
         {_buildImportantNote(theme)}
-        {_buildStartButton(theme, _isScanning, () => void _startQRScanning())}
+        {_buildStartButton(theme, _isScanning, _startQRScanning)}
         {_buildAfterConnectionNote(theme)}
       </ScrollView>
     </View>
@@ -274,7 +249,52 @@ function _buildImportantNote(theme: Theme) {
   );
 }
 
-function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => void) {
+// The dialogs read the theme themselves: built in the page's closure, they would keep the
+// scheme they were opened in when the system switches between light and dark.
+function SuccessDialog({ onDone }: { onDone(): void }) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title="Success!"
+      icon="check-circle"
+      iconColor={theme.hues.green.ink}
+      iconPlacement="inline"
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+      actions={<Button label="Go to Dashboard" onPress={onDone} />}
+    >
+      <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
+        Your device has been successfully connected to your CRM. You can now check the connection status on
+        your dashboard.
+      </Text>
+    </DialogFrame>
+  );
+}
+
+function FailureDialog({
+  title,
+  message,
+  onTryAgain,
+}: {
+  title: string;
+  message: string;
+  onTryAgain(): void;
+}) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title={title}
+      icon="error"
+      iconColor={theme.hues.red.ink}
+      iconPlacement="inline"
+      style={[styles.dialog, { boxShadow: theme.shadows.dialog }]}
+      actions={<Button label="Try Again" onPress={onTryAgain} />}
+    >
+      <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+    </DialogFrame>
+  );
+}
+
+function _buildStartButton(theme: Theme, isScanning: boolean, onPress: () => Promise<void>) {
   return (
     <Button
       label={isScanning ? 'Processing...' : 'Start QR Scanner'}

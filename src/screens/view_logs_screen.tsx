@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useMessenger, useMounted, useNavigator } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { AppBar, IconButton, PageScaffold, Text } from '../ui';
+import { AppBar, FocusableScrollView, IconButton, PageScaffold, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { showSupportBundleDialog, SUPPORT_BUNDLE_LABEL } from '../widgets/support_bundle_dialog';
 import { NO_LOGS_TO_SHARE, SHARE_FAILED } from '../widgets/view_logs_dialog';
@@ -86,13 +86,17 @@ export function DebugLogScreen() {
         <Text style={[styles.empty, text]}>No logs found.</Text>
       </View>
     ) : (
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <FocusableScrollView
+        accessibilityLabel="Log lines"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      >
         {_logs.map((line, index) => (
           <Text key={index} style={[styles.line, text]}>
             {line}
           </Text>
         ))}
-      </ScrollView>
+      </FocusableScrollView>
     );
 
   return <PageScaffold appBar={_buildAppBar()}>{_buildBody()}</PageScaffold>;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -10,7 +10,7 @@ import {
   SnackBarMessenger,
 } from '../navigation';
 import { ProviderContainer, ProviderScope } from '../state';
-import { lightTheme, ThemeProvider } from '../theme';
+import { lightTheme, type Theme, ThemeProvider } from '../theme';
 import { PlaceholderScreen } from './placeholder_screen';
 
 const placeholder = (name: string): ComponentType => {
@@ -27,6 +27,34 @@ export const placeholderRoutes: Record<string, ComponentType> = Object.fromEntri
   ]),
 );
 
+/** The system's colour scheme as a test switches it while the screen is shown. */
+export interface SchemeSwitch {
+  readonly theme: Theme;
+  set(theme: Theme): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function schemeSwitch(initial: Theme = lightTheme): SchemeSwitch {
+  const listeners = new Set<() => void>();
+  const scheme = {
+    theme: initial,
+    set(theme: Theme) {
+      scheme.theme = theme;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return scheme;
+}
+
+export function SwitchedTheme({ scheme, children }: { scheme: SchemeSwitch; children: ReactNode }) {
+  const theme = useSyncExternalStore(scheme.subscribe, () => scheme.theme);
+  return <ThemeProvider value={theme}>{children}</ThemeProvider>;
+}
+
 export interface RenderedApp {
   container: ProviderContainer;
   navigator: NavigatorController;
@@ -36,7 +64,11 @@ export interface RenderedApp {
 /** Renders `home` as the first screen inside the scope, theme and navigator the app uses. */
 export async function renderScreen(
   home: ReactElement,
-  options: { routes?: Record<string, ComponentType>; container?: ProviderContainer } = {},
+  options: {
+    routes?: Record<string, ComponentType>;
+    container?: ProviderContainer;
+    scheme?: SchemeSwitch;
+  } = {},
 ): Promise<RenderedApp> {
   const container = options.container ?? new ProviderContainer();
   const messenger = new SnackBarMessenger();
@@ -49,14 +81,14 @@ export async function renderScreen(
       }}
     >
       <ProviderScope container={container}>
-        <ThemeProvider value={lightTheme}>
+        <SwitchedTheme scheme={options.scheme ?? schemeSwitch()}>
           <Navigator
             routes={{ ...placeholderRoutes, ...options.routes }}
             home={home}
             navigatorKey={key}
             messenger={messenger}
           />
-        </ThemeProvider>
+        </SwitchedTheme>
       </ProviderScope>
     </SafeAreaProvider>,
   );

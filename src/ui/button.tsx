@@ -75,6 +75,7 @@ export function Button({
       role="button"
       aria-label={accessibilityLabel ?? label}
       aria-disabled={disabled}
+      aria-busy={loading || undefined}
       disabled={disabled}
       onPress={press}
       testID={testID}

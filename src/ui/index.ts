@@ -6,6 +6,7 @@ export { Chip, type ChipProps } from './chip';
 export { Emoji, type EmojiProps } from './emoji';
 export { DialogFrame, type DialogFrameProps } from './dialog_frame';
 export { ErrorBoundary } from './error_boundary';
+export { FocusableScrollView, type FocusableScrollViewProps } from './focusable_scroll_view';
 export { ErrorView } from './error_view';
 export { Icon, type IconName } from './icon';
 export { IconButton, type IconButtonProps } from './icon_button';
@@ -19,6 +20,6 @@ export { type PressState, RipplePressable, type RipplePressableProps } from './r
 export { Switch, type SwitchProps } from './switch';
 export { Tab, TabList, type TabProps } from './tabs';
 export { breakAnywhere, wrapTitle } from './text_wrap';
-export { useSingleFlight } from './use_single_flight';
+export { useSingleFlight, useSingleFlightPerKey } from './use_single_flight';
 export { Text, type TextProps, type TextVariant, TYPE_SCALE } from './text';
 export { SkipLink, type SkipLinkProps } from './skip_link';

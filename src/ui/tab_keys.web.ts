@@ -11,7 +11,7 @@ const MOVES: Record<string, (index: number, count: number) => number> = {
 
 /**
  * The tabs pattern: the arrow keys (and Home, End) move to a tab and select it, Space and Enter
- * select the focused one; the page does not scroll for either.
+ * press the focused one as a tap does; the page does not scroll for either.
  */
 export function onTabListKey(event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -19,9 +19,11 @@ export function onTabListKey(event: KeyboardEvent): void {
   const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]'));
   const index = tabs.findIndex((tab) => tab === event.target || tab.contains(event.target as Node));
   if (index < 0) return;
+  // A key the tab's own pressable left to us (it takes Enter, not Space) does what a tap does,
+  // on the tab already shown too: a tap there refreshes it.
   if (event.key === ' ' || event.key === 'Enter') {
     event.preventDefault();
-    if (tabs[index].getAttribute('aria-selected') !== 'true') tabs[index].click();
+    tabs[index].click();
     return;
   }
   const move = MOVES[event.key];

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { runHandler } from './press';
 
@@ -24,4 +24,37 @@ export function useSingleFlight<A extends unknown[]>(
     },
     [handler],
   );
+}
+
+/**
+ * One guard per key (a card's SIM number, say): `run(key, work)` is ignored while the work of the
+ * same key runs, and leaves other keys free. `busy` holds the keys whose work has said, through
+ * the `markBusy` it is given, that its long part runs, so their controls show their progress.
+ */
+export function useSingleFlightPerKey(): {
+  run: (key: string, work: (markBusy: () => void) => Promise<unknown>) => Promise<void>;
+  busy: ReadonlySet<string>;
+} {
+  const running = useRef(new Set<string>());
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const run = useCallback(async (key: string, work: (markBusy: () => void) => Promise<unknown>) => {
+    if (running.current.has(key)) return;
+    running.current.add(key);
+    let marked = false;
+    try {
+      await work(() => {
+        marked = true;
+        setBusy((keys) => new Set(keys).add(key));
+      });
+    } finally {
+      running.current.delete(key);
+      if (marked)
+        setBusy((keys) => {
+          const next = new Set(keys);
+          next.delete(key);
+          return next;
+        });
+    }
+  }, []);
+  return { run, busy };
 }

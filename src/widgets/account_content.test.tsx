@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { SEED } from '../../backend/seed';
 import { accountProvider } from '../controllers/account_controller';
 import { ProviderContainer } from '../state';
-import { type RenderedApp, renderScreen, tapOutside } from '../testing/render';
+import { type RenderedApp, renderScreen, schemeSwitch, tapOutside } from '../testing/render';
+import { darkTheme, lightTheme } from '../theme';
 import { withLocalBackend } from '../testing/local_backend';
 import { AppLogger } from '../utils/log_helper';
 import { AccountContent } from './account_content';
@@ -26,8 +27,8 @@ const { storeSim, register } = local;
 const requests = (endpoint: string) => local.requests(endpoint);
 const card = () => within(screen.getByTestId(`sim-card-${SIM_A}`));
 
-async function showTab() {
-  app = await renderScreen(<AccountContent />, { container: new ProviderContainer() });
+async function showTab(scheme = schemeSwitch()) {
+  app = await renderScreen(<AccountContent />, { container: new ProviderContainer(), scheme });
 }
 
 /** Pulls the list down, as the platform's refresh control reports it. */
@@ -256,5 +257,63 @@ describe('the account tab', () => {
     expect(dialog.props['aria-modal']).toBe(true);
     expect(within(dialog).getByRole('heading', { name: 'Log Out Account' })).toBeOnTheScreen();
     await fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+  });
+
+  it('keeps a second card free while the first card logs out, and shows which card is busy', async () => {
+    const SIM_B = '+15550104321';
+    const DAVID = users.david.userId;
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    storeSim(1, { simNumber: SIM_B, userId: DAVID, locationId });
+    register(ELENA, SIM_A);
+    register(DAVID, SIM_B);
+    await showTab();
+    await waitFor(() => expect(screen.getAllByRole('img', { name: 'Connected' })).toHaveLength(2));
+    const controller = app.container.read(accountProvider);
+    const logout = controller.logoutSim.bind(controller);
+    // The first card's disconnect stays pending until the test lets it go on.
+    let release!: () => void;
+    const pending = new Promise<void>((resolve) => (release = resolve));
+    jest
+      .spyOn(controller, 'logoutSim')
+      .mockImplementation(async (sim) => (sim === SIM_A ? pending.then(() => logout(sim)) : logout(sim)));
+    const logOutOf = (sim: string) =>
+      within(screen.getByTestId(`sim-card-${sim}`)).getByRole('button', { name: 'Log Out' });
+    const confirm = async () =>
+      fireEvent.press(
+        within(await screen.findByLabelText('Log Out Account')).getByRole('button', { name: 'Log Out' }),
+      );
+
+    await fireEvent.press(logOutOf(SIM_A));
+    await confirm();
+    expect(logOutOf(SIM_A)).toBeDisabled();
+    expect(logOutOf(SIM_A)).toBeBusy();
+    expect(logOutOf(SIM_B)).not.toBeDisabled();
+
+    await fireEvent.press(logOutOf(SIM_B));
+    await confirm();
+    await waitFor(() => expect(screen.queryByTestId(`sim-card-${SIM_B}`)).toBeNull());
+    expect(app.messenger.currentSnackBar?.text).toBe(`${SIM_B} logged out`);
+    expect(logOutOf(SIM_A)).toBeDisabled();
+
+    await act(async () => release());
+    expect(await screen.findByText('No SIM cards configured')).toBeOnTheScreen();
+    expect(requests('disconnect')).toHaveLength(2);
+  });
+
+  it('follows a switch between light and dark while the log-out dialog is open', async () => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    const scheme = schemeSwitch(lightTheme);
+    await showTab(scheme);
+    await screen.findByLabelText('Not connected');
+    await fireEvent.press(card().getByRole('button', { name: 'Log Out' }));
+    const question = await screen.findByText(`Log out ${SIM_A}?`);
+    expect(question).toHaveStyle({ color: lightTheme.colors.onSurfaceVariant });
+
+    await act(async () => scheme.set(darkTheme));
+    expect(screen.getByText(`Log out ${SIM_A}?`)).toHaveStyle({ color: darkTheme.colors.onSurfaceVariant });
+    const dialog = screen.getByLabelText('Log Out Account');
+    expect(within(dialog).getByText('Log Out', { exact: true })).toHaveStyle({
+      color: darkTheme.accent.error,
+    });
   });
 });

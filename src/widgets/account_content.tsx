@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { accountProvider, type SimCardData } from '../controllers/account_controller';
@@ -15,14 +16,23 @@ import {
   LoadingView,
   Text,
   useSingleFlight,
+  useSingleFlightPerKey,
 } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { useOpenHomePage } from './home_pages';
 import { failureText, useFailureTimes } from './test_failure';
 import { LineHealthCardSummary } from './line_health_summary';
 import { RefreshableScrollView } from './refreshable_scroll_view';
 import { showViewLogsDialog } from './view_logs_dialog';
 
 const LOG_DIALOG_LINES = 500;
+
+/**
+ * Controllers a tab has shown already. A controller outlives a visit when the tab comes back
+ * before the old one has slid out (or the home screen mounts its tabs afresh); such a visit
+ * reloads and tests itself, as a visit with a new controller does through its build.
+ */
+const shownControllers = new WeakSet<object>();
 
 function gradient(from: string, to: string): ViewStyle {
   const css = `linear-gradient(135deg, ${from}, ${to})`;
@@ -39,8 +49,17 @@ export function AccountContent() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
+  const openHomePage = useOpenHomePage();
   const text = { color: theme.colors.onSurface };
   const failedAt = useFailureTimes(state.record?.simCards);
+
+  useEffect(() => {
+    if (shownControllers.has(controller)) void controller.loadSimCards();
+    else shownControllers.add(controller);
+  }, [controller]);
+
+  // Each card has its own guard: a log-out pending on one card leaves the others free.
+  const logouts = useSingleFlightPerKey();
 
   const _onRefresh = async () => {
     await controller.loadSimCards();
@@ -48,31 +67,18 @@ export function AccountContent() {
     await controller.testAllConnections();
   };
 
-  const _buildLogoutDialog = (simNumber: string, close: (answer: boolean) => void) => (
-    <DialogFrame
-      title="Log Out Account"
-      actions={
-        <>
-          <Button variant="text" label="Cancel" onPress={() => close(false)} />
-          <Button variant="text" label="Log Out" color={theme.accent.error} onPress={() => close(true)} />
-        </>
-      }
-    >
-      <ScrollView style={styles.dialogScroll}>
-        <Text style={[styles.dialogContent, text, { color: theme.colors.onSurfaceVariant }]}>
-          {`Log out ${simNumber}?`}
-        </Text>
-      </ScrollView>
-    </DialogFrame>
-  );
-
-  // One dialog per tap series: a second tap must neither stack a dialog nor land on its barrier.
-  const _logoutSim = useSingleFlight(async (simNumber: string) => {
-    const answer = await navigator.showDialog<boolean>(({ close }) => _buildLogoutDialog(simNumber, close));
-    if (answer !== true || !mounted.current) return;
-    const loggedOut = await controller.logoutSim(simNumber);
-    if (loggedOut && mounted.current) messenger.showSnackBar(`${simNumber} logged out`);
-  });
+  // One dialog per tap series on a card: a second tap must neither stack a dialog nor land on
+  // its barrier, and the card stays busy, with its progress shown, until the backend answered.
+  const _logoutSim = (simNumber: string) =>
+    logouts.run(simNumber, async (markBusy) => {
+      const answer = await navigator.showDialog<boolean>(({ close }) => (
+        <LogoutDialog simNumber={simNumber} onAnswer={close} />
+      ));
+      if (answer !== true || !mounted.current) return;
+      markBusy();
+      const loggedOut = await controller.logoutSim(simNumber);
+      if (loggedOut && mounted.current) messenger.showSnackBar(`${simNumber} logged out`);
+    });
 
   const _viewLogs = useSingleFlight(async () => {
     const lines = await AppLogger.readLogs({ limit: LOG_DIALOG_LINES });
@@ -83,9 +89,19 @@ export function AccountContent() {
   const _buildButton = (
     label: string,
     icon: IconName,
-    onPress: () => void,
-    look: { variant: ButtonVariant; color?: string },
-  ) => <Button label={label} icon={icon} onPress={onPress} variant={look.variant} color={look.color} />;
+    onPress: () => unknown,
+    look: { variant: ButtonVariant; color?: string; loading?: boolean; accessibilityLabel?: string },
+  ) => (
+    <Button
+      label={label}
+      icon={icon}
+      onPress={onPress}
+      variant={look.variant}
+      color={look.color}
+      loading={look.loading}
+      accessibilityLabel={look.accessibilityLabel}
+    />
+  );
 
   const _buildHeader = () => (
     <View style={[styles.header, gradient(`${theme.colors.primary}1A`, `${theme.colors.secondary}1A`)]}>
@@ -102,7 +118,7 @@ export function AccountContent() {
     <View style={styles.emptyState}>
       <Icon name="sim-card-alert" size={64} color={theme.accent.neutral} />
       <Text style={[styles.emptyText, text, { color: theme.accent.neutral }]}>No SIM cards configured</Text>
-      <Button label="Connect a SIM" icon="qr-code-scanner" onPress={() => navigator.push('/login')} />
+      <Button label="Connect a SIM" icon="qr-code-scanner" onPress={() => openHomePage('/login')} />
     </View>
   );
 
@@ -174,12 +190,13 @@ export function AccountContent() {
         {_buildButton(
           'Test Connection',
           'wifi-find',
-          () => void controller.testConnection(sim.simNumber, sim.userId, sim.locationId),
+          () => controller.testConnection(sim.simNumber, sim.userId, sim.locationId),
           { variant: 'filled' },
         )}
         {_buildButton('Log Out', 'logout', () => _logoutSim(sim.simNumber), {
           variant: 'outlined',
           color: theme.accent.error,
+          loading: logouts.busy.has(sim.simNumber),
         })}
       </View>
     </View>
@@ -209,6 +226,28 @@ export function AccountContent() {
       {simCards.length === 0 ? _buildEmptyState() : simCards.map(_buildSimCard)}
       {_buildButton('View Application Logs', 'description', _viewLogs, { variant: 'outlined' })}
     </RefreshableScrollView>
+  );
+}
+
+/** Reads the theme itself, so it follows a switch between light and dark while it is open. */
+function LogoutDialog({ simNumber, onAnswer }: { simNumber: string; onAnswer(logOut: boolean): void }) {
+  const theme = useTheme();
+  return (
+    <DialogFrame
+      title="Log Out Account"
+      actions={
+        <>
+          <Button variant="text" label="Cancel" onPress={() => onAnswer(false)} />
+          <Button variant="text" label="Log Out" color={theme.accent.error} onPress={() => onAnswer(true)} />
+        </>
+      }
+    >
+      <ScrollView style={styles.dialogScroll}>
+        <Text style={[styles.dialogContent, { color: theme.colors.onSurfaceVariant }]}>
+          {`Log out ${simNumber}?`}
+        </Text>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 

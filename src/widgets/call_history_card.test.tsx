@@ -9,7 +9,8 @@ const call = (fields: Partial<CallEntry> = {}): CallEntry => ({
   number: '+15550100001',
   formattedNumber: '+1 555-010-0001',
   callType: 'incoming',
-  timestamp: new Date(2025, 2, 9, 14, 5).getTime(),
+  // This year's, so the time leaves the year out.
+  timestamp: new Date(new Date().getFullYear(), 2, 9, 14, 5).getTime(),
   duration: 125,
   phoneAccountId: '1',
   simDisplayName: 'SIM 1',
@@ -51,12 +52,23 @@ describe('the kinds of call', () => {
 
 describe('the call time', () => {
   // Built from local fields, so this holds in every zone the tests run in (TZ=America/New_York too).
-  it('is the local date-time as "MMM dd, HH:mm"', () => {
-    expect(formatCallTime(new Date(2025, 0, 5, 9, 7).getTime())).toBe('Jan 05, 09:07');
-    expect(formatCallTime(new Date(2024, 11, 31, 23, 59).getTime())).toBe('Dec 31, 23:59');
+  const now = new Date(2025, 6, 1, 12, 0);
+  it.each([
+    [new Date(2025, 0, 5, 9, 7), 'Jan 05, 09:07'],
+    [new Date(2025, 11, 31, 23, 59), 'Dec 31, 23:59'],
+    // another year than this one says its year
+    [new Date(2024, 11, 31, 23, 59), 'Dec 31, 2024, 23:59'],
+    [new Date(2019, 2, 9, 0, 5), 'Mar 09, 2019, 00:05'],
+  ])('is the local date-time %p as %p', (date, text) => {
+    expect(formatCallTime(date.getTime(), now)).toBe(text);
   });
 
-  it.each([[null], [Number.NaN], [8.64e16]])('is empty for the timestamp %p', (timestamp) => {
+  it('of this year leaves the year out, by the device clock', () => {
+    const today = new Date();
+    expect(formatCallTime(today.getTime())).not.toContain(String(today.getFullYear()));
+  });
+
+  it.each([[null], [Number.NaN], [8.64e16], [0]])('is empty for the timestamp %p', (timestamp) => {
     expect(formatCallTime(timestamp)).toBe('');
   });
 });

@@ -48,12 +48,16 @@ export function _formatDuration(seconds: number): string {
   return `${secs}s`;
 }
 
-/** The call's time on this device's clock; "" without a usable timestamp. */
-export function formatCallTime(timestamp: number | null | undefined): string {
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return '';
+/**
+ * The call's time on this device's clock; "" without a usable timestamp. A call of another year
+ * than this one says its year ("Dec 31, 2024, 23:59"), as month and day alone would read as this year's.
+ */
+export function formatCallTime(timestamp: number | null | undefined, now: Date = new Date()): string {
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || timestamp <= 0) return '';
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return '';
-  return DateTime.fromDate(date).format('MMM dd, HH:mm');
+  const pattern = date.getFullYear() === now.getFullYear() ? 'MMM dd, HH:mm' : 'MMM dd, yyyy, HH:mm';
+  return DateTime.fromDate(date).format(pattern);
 }
 
 /** The name a call is shown under: the contact's (even an empty one), the platform's cached one, or "Unknown". */
@@ -67,7 +71,8 @@ export interface CallHistoryCardProps {
   contact: PhoneContact | null;
   callIcon: string;
   callTypeLabel: string;
-  onTap(): void;
+  /** A returned promise keeps further taps out until it settles (the page it opened has closed). */
+  onTap(): unknown;
 }
 
 /** One row of the call list. */

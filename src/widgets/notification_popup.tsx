@@ -194,7 +194,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         icon={_isDownloading ? 'downloading' : 'download'}
         iconSize={20}
         disabled={_isDownloading}
-        onPress={() => void _handleUpdate()}
+        onPress={_handleUpdate}
         style={styles.mainButton}
         labelStyle={styles.mainButtonText}
       />

@@ -23,7 +23,8 @@ const call = (number: string | null, fields: Partial<CallEntry> = {}): CallEntry
   number,
   formattedNumber: number === null ? null : `fmt ${number}`,
   callType: 'incoming',
-  timestamp: new Date(2025, 2, 9, 14, 5).getTime(),
+  // This year's, so the time leaves the year out.
+  timestamp: new Date(new Date().getFullYear(), 2, 9, 14, 5).getTime(),
   duration: 60,
   phoneAccountId: '1',
   simDisplayName: 'SIM 1',
@@ -94,6 +95,16 @@ describe('the phone tab', () => {
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
     // the page looks up the call's platform-formatted number
     expect(await screen.findByText('fmt +15550100001')).toBeOnTheScreen();
+  });
+
+  it('opens one contact page however fast a call row is tapped', async () => {
+    fake.calls = [call('+15550100001')];
+    await showTab();
+    const row = await screen.findByRole('button', { name: /^Unknown, \+15550100001/ });
+    await fireEvent.press(row);
+    await fireEvent.press(row);
+    expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
+    expect(app.navigator.stack.filter((entry) => entry.kind === 'page')).toHaveLength(2); // the tab's and one contact page
   });
 
   it('opens a call without any number with "" as the number', async () => {

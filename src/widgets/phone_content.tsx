@@ -29,7 +29,8 @@ const CALL_FIELDS: readonly (keyof CallEntry)[] = [
 interface CallRowProps {
   call: CallEntry;
   contact: PhoneContact | null;
-  onOpen(call: CallEntry): void;
+  /** Settles when the page it opened has closed: the row's guard holds until then. */
+  onOpen(call: CallEntry): Promise<unknown>;
 }
 
 /**
@@ -106,11 +107,10 @@ export function PhoneContent() {
   const _onRefresh = useCallback(() => controller.loadCallHistory({ forceRefresh: true }), [controller]);
 
   const _openCall = useCallback(
-    (call: CallEntry) => {
-      void navigator.pushPage(
+    (call: CallEntry) =>
+      navigator.pushPage(
         <ContactDetailPage phoneNumber={call.formattedNumber || call.number || ''} callLog={call} />,
-      );
-    },
+      ),
     [navigator],
   );
 

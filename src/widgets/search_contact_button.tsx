@@ -103,7 +103,7 @@ const ContactRow = memo(function ContactRow({
   onChoose,
 }: {
   contact: PhoneContact;
-  onChoose(contact: PhoneContact): void;
+  onChoose(contact: PhoneContact): unknown;
 }) {
   const look = rowStyles(useTheme());
   const first = contact.phones[0] ?? '';
@@ -184,6 +184,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
   useEffect(() => {
     latest.current = { onClose, navigator };
   });
+  const field = useRef<TextInput>(null);
   const _choose = useCallback((contact: PhoneContact) => {
     if (chosen.current) return;
     chosen.current = true;
@@ -266,6 +267,7 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           style={styles.headerButton}
         />
         <TextInput
+          ref={field}
           accessibilityLabel="Search contacts"
           autoFocus
           value={query}
@@ -281,7 +283,11 @@ export function ContactSearchDelegate({ onClose }: { onClose(contact?: PhoneCont
           <IconButton
             icon="close"
             accessibilityLabel="Clear search"
-            onPress={() => setQuery('')}
+            onPress={() => {
+              setQuery('');
+              // The cross goes with the text: the person goes on typing in the field.
+              field.current?.focus();
+            }}
             color={theme.colors.onSurface}
             style={styles.headerButton}
           />

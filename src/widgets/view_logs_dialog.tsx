@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type NavigatorController, useMessenger, useMounted } from '../navigation';
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, IconButton, Text } from '../ui';
+import { Button, DialogFrame, FocusableScrollView, IconButton, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { SupportBundleButton } from './support_bundle_button';
 
@@ -79,13 +79,17 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
         <Text style={[styles.empty, text]}>No logs available</Text>
       </View>
     ) : (
-      <ScrollView style={styles.body} contentContainerStyle={styles.lines}>
+      <FocusableScrollView
+        accessibilityLabel="Log lines"
+        style={styles.body}
+        contentContainerStyle={styles.lines}
+      >
         {lines.map((line, index) => (
           <Text key={index} variant="code" style={{ color: theme.colors.onSurface }}>
             {line}
           </Text>
         ))}
-      </ScrollView>
+      </FocusableScrollView>
     );
 
   const _buildFooter = () => (
@@ -95,16 +99,10 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
         label="Clear Logs"
         icon="delete"
         disabled={busy}
-        onPress={() => void _clearLogs()}
+        onPress={_clearLogs}
         style={styles.button}
       />
-      <Button
-        label="Share Logs"
-        icon="share"
-        disabled={busy}
-        onPress={() => void _shareLogs()}
-        style={styles.button}
-      />
+      <Button label="Share Logs" icon="share" disabled={busy} onPress={_shareLogs} style={styles.button} />
     </View>
   );
 
