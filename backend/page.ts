@@ -12,6 +12,9 @@ export interface HomePageData {
   devices: DeviceRegistration[];
   texts?: GatewayText[];
   missedCalls?: MissedCallWarning[];
+  /** Where the page with more of the older texts (or warnings) is; null when all are shown. */
+  moreTexts?: string | null;
+  moreMissedCalls?: string | null;
   generatedAt: Date;
 }
 
@@ -163,7 +166,16 @@ function stateText(t: GatewayText): string {
 }
 
 /** The CRM's side of the gateway: a form to text through a connected SIM, and every conversation. */
-function textsSection(devices: DeviceRegistration[], texts: GatewayText[], missedCalls: MissedCallWarning[]) {
+function moreLink(href: string | null | undefined, label: string): string {
+  return href ? `<p><a class="more" href="${escapeHtml(href)}">${escapeHtml(label)}</a></p>` : '';
+}
+
+function textsSection(
+  devices: DeviceRegistration[],
+  texts: GatewayText[],
+  missedCalls: MissedCallWarning[],
+  more: { texts?: string | null; missedCalls?: string | null } = {},
+) {
   const options = devices
     .map(
       (d) =>
@@ -221,8 +233,10 @@ ${rows}
   return `<h2>Texts</h2>
 ${form}
 ${threads || '<p class="muted">No texts yet.</p>'}
+${moreLink(more.texts, 'Show older texts')}
 <h2>Missed-call warnings</h2>
 ${calls}
+${moreLink(more.missedCalls, 'Show older missed-call warnings')}
 <script>${SEND_SCRIPT}</script>`;
 }
 
@@ -244,7 +258,10 @@ ${contactsTable(contacts ?? [])}`);
 ${sections.join('\n')}
 <h2>Registered devices</h2>
 ${devicesTable(data.devices)}
-${textsSection(data.devices, data.texts ?? [], data.missedCalls ?? [])}
+${textsSection(data.devices, data.texts ?? [], data.missedCalls ?? [], {
+  texts: data.moreTexts,
+  missedCalls: data.moreMissedCalls,
+})}
 <p class="muted"><a href="/feedback">Help and feedback</a></p>`,
   );
 }
