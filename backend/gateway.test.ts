@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { GATEWAY_LIMITS, PAGE_STEP } from './gateway';
 import { SEED } from './seed';
-import { openTestStream, send, setupTestBackend, type TestStream } from './test_client';
+import { openTestStream, setupTestBackend, type TestStream } from './test_client';
 
 const H = SEED.harbor.locationId;
 const ELENA = SEED.harbor.users.elena.userId;

@@ -1,6 +1,7 @@
 // Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
 // (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
 
+const { Buffer } = require('node:buffer');
 const { isLoopbackHost, schemeAllowedInRelease } = require('../src/config_address');
 
 /** The development Fernet key of src/config_dev_key.ts; a release must bring its own. */
