@@ -3,6 +3,7 @@ import { AppSettings, type SimSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { connectedSims } from '../utils/connected_sim';
 import { AppLogger } from '../utils/log_helper';
+import { signInAgainAfterDisconnect } from '../services/sign_in_again';
 
 const SELF_TEST_TIMEOUT_MS = 10_000;
 
@@ -145,7 +146,12 @@ export class AccountController extends AsyncNotifier<AccountState> {
       }
       await AppLogger.log(`Disconnect processed in the backend successfully for SIM: ${simNumber}`);
       await AppSettings.removeSim(simNumber);
+      // The CRM removed the user's other SIMs too; they stay connected here, so they sign in again.
+      const failed = await signInAgainAfterDisconnect(record, await AppSettings.getAllSimSettings());
       await this.loadSimCards();
+      // A SIM the CRM no longer knows shows as failed, whatever the user-wide self-test says.
+      const generation = this._generation;
+      for (const sim of failed) this._setStatus(sim, false, generation);
       return true;
     } catch (error) {
       await AppLogger.log(`Error sending data for disconnect: ${errorText(error)}`);
