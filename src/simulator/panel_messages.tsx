@@ -61,7 +61,9 @@ export function MessagesSection(_: PanelSectionProps) {
         {STATUS_TEXT[status]}
         {status === 'retrying' && lastError ? ` (${lastError})` : ''}
         {waiting > 0 ? ` ${waiting} waiting to reach the CRM.` : ''}
-        {setAside > 0 ? ` ${setAside} set aside: the CRM does not know their SIM now; tried again later.` : ''}
+        {setAside > 0
+          ? ` ${setAside} set aside: the CRM does not know their SIM now; tried again later.`
+          : ''}
         {storageFull ? ' The storage is full: what waits is kept in this page only.' : ''}
       </Text>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Sent by the CRM</Text>
