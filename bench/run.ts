@@ -10,6 +10,7 @@ import { buildWeb } from '../scripts/build_web';
 import { findChromium } from '../scripts/chromium';
 import { type ServedFile, serveStatic } from '../scripts/static_server';
 import { bundleBench } from './bundle.bench';
+import { gatewayBench } from './gateway.bench';
 import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, stats, type Stats } from './lib';
 import { listsBench } from './lists.bench';
@@ -30,6 +31,7 @@ const SUITES: BenchSuite[] = [
   phoneBench,
   listsBench,
   contactRecordBench,
+  gatewayBench,
 ];
 
 function newestMtime(target: string): number {
