@@ -96,6 +96,11 @@ const KEPT_HANDLED_CALLS = 500;
 const SET_ASIDE_RETRY_MS = 30_000;
 /** Without a connected SIM the host looks at the shared store this often (no request is made). */
 const IDLE_CHECK_MS = 2_000;
+/**
+ * The call log is looked at this often besides its changes, so "since the host last looked" stays
+ * recent: a list of calls made up with past times (the panel's default calls) is no news.
+ */
+const CALL_CHECK_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** The CRM sends a keep-alive every ten seconds; this long without a byte means the link is gone. */
 const STREAM_SILENCE_MS = 30_000;
@@ -203,6 +208,7 @@ export class GatewayHost {
   private flushing = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private setAsideTimer: ReturnType<typeof setTimeout> | null = null;
+  private callTimer: ReturnType<typeof setInterval> | null = null;
   private flushAttempts = 0;
   private startedAt = 0;
   private stopPhone: (() => void) | null = null;
@@ -259,6 +265,7 @@ export class GatewayHost {
     this.setStatus('connecting');
     // Calls that rang since the host last looked, the start of this page included.
     this.checkCalls();
+    this.callTimer = setInterval(() => this.checkCalls(), CALL_CHECK_MS);
     void this.connect();
     this.flushSoon(0);
     this.armSetAside();
@@ -273,6 +280,8 @@ export class GatewayHost {
     for (const timer of [this.retryTimer, this.flushTimer, this.setAsideTimer])
       if (timer) clearTimeout(timer);
     this.retryTimer = this.flushTimer = this.setAsideTimer = null;
+    if (this.callTimer) clearInterval(this.callTimer);
+    this.callTimer = null;
     this.setStatus('stopped');
   }
 
@@ -281,7 +290,8 @@ export class GatewayHost {
     this.options.storage?.removeItem(STORAGE_KEY);
     this.raw = null;
     this.storageFull = false;
-    this.emit();
+    // The phone's calls of before the reset are history, not calls that just rang.
+    this.mutate((saved) => (saved.callsCheckedAt = Date.now()));
   }
 
   /** A text arrives on the phone from `from` on the SIM in `slot`. */
