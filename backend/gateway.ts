@@ -46,17 +46,25 @@ export interface MissedCallWarning {
 /** What the host side answers for a text it was handed. */
 export type TextOutcome = Exclude<TextState, 'queued'>;
 
-// Bounds: the page, the stream and the database stay small whatever a client sends.
+// Bounds: the page, the stream and the database stay small whatever a client sends, and streams
+// stay far below the server's request and connection limits, so the real phone is still served.
 export const GATEWAY_LIMITS = {
   bodyChars: 1600,
   phoneChars: 32,
   idChars: 64,
   queuedPerDevice: 100,
+  queuedTotal: 2000,
   keptTexts: 5000,
   keptMissedCalls: 2000,
-  streamsPerToken: 4,
-  streams: 64,
+  streamsPerToken: 2,
+  streamsPerSubAccount: 4,
+  streams: 16,
+  /** A stream ends after this long; the phone opens a new one at once. */
+  streamLifetimeMs: 10 * 60_000,
 } as const;
+
+/** What one page of the backend's page shows at first, and how many more each "more" adds. */
+export const PAGE_STEP = 100;
 
 const HEARTBEAT_MS = 10_000;
 
@@ -76,6 +84,7 @@ CREATE TABLE IF NOT EXISTS gateway_texts (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS gateway_texts_queued ON gateway_texts(state, location_id, user_id, sim);
+CREATE INDEX IF NOT EXISTS gateway_texts_answered ON gateway_texts(seq) WHERE state != 'queued';
 CREATE TABLE IF NOT EXISTS gateway_missed_calls (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -89,8 +98,32 @@ CREATE TABLE IF NOT EXISTS gateway_missed_calls (
 );
 `;
 
+/**
+ * The id a phone gave its report, kept apart from the record's own id: a phone's id is unique
+ * only within its registration, so another device choosing the same id first takes nothing.
+ */
+const REPORT_IDS = `
+CREATE UNIQUE INDEX IF NOT EXISTS gateway_texts_report
+  ON gateway_texts(location_id, user_id, sim, report_id) WHERE report_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS gateway_missed_calls_report
+  ON gateway_missed_calls(location_id, user_id, sim, report_id) WHERE report_id IS NOT NULL;
+`;
+
+/** Adds the report-id column to a database of an earlier version; its ids were the phone's own. */
+function migrate(db: Database.Database): void {
+  for (const table of ['gateway_texts', 'gateway_missed_calls']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === 'report_id')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN report_id TEXT`);
+    const incoming = table === 'gateway_texts' ? "WHERE direction = 'incoming'" : '';
+    db.exec(`UPDATE ${table} SET report_id = id ${incoming}`);
+  }
+  db.exec(REPORT_IDS);
+}
+
 interface TextRow {
   id: string;
+  report_id: string | null;
   location_id: string;
   user_id: string;
   sim: string;
@@ -105,6 +138,7 @@ interface TextRow {
 
 interface MissedCallRow {
   id: string;
+  report_id: string | null;
   location_id: string;
   user_id: string;
   sim: string;
@@ -148,19 +182,60 @@ export class GatewayError extends Error {
   }
 }
 
+// Half of a surrogate pair on its own: SQLite would store it as a replacement character.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
 function text(body: JsonObject, key: string, max: number, opts: { empty?: boolean } = {}): string {
   const value = body[key];
   if (typeof value !== 'string') throw new GatewayError(400, `"${key}" must be a string`);
   if (!opts.empty && value.trim() === '') throw new GatewayError(400, `"${key}" must not be empty`);
   if (value.length > max) throw new GatewayError(400, `"${key}" is longer than ${max} characters`);
+  if (LONE_SURROGATE.test(value)) throw new GatewayError(400, `"${key}" is not well-formed text`);
+  return value;
+}
+
+/** Ids go into the page, the stream's event lines and the log: letters, digits, "-" and "_" only. */
+function id(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || !ID.test(value))
+    throw new GatewayError(400, `"${key}" must be 1 to 64 letters, digits, "-" or "_"`);
   return value;
 }
 
 function phone(body: JsonObject, key: string): string {
   const value = text(body, key, GATEWAY_LIMITS.phoneChars);
-  if (!/^[+0-9 ()\-.]+$/.test(value)) throw new GatewayError(400, `"${key}" is not a phone number`);
+  if (!/^[+0-9 ()\-.]+$/.test(value) || !/[0-9]/.test(value))
+    throw new GatewayError(400, `"${key}" is not a phone number`);
   return value;
 }
+
+/** A date and time in ISO form with its offset; anything Date.parse would guess at is refused. */
+function isoTime(body: JsonObject, key: string): string {
+  const value = text(body, key, 40);
+  const m = ISO_TIME.exec(value);
+  const time = m ? Date.parse(value) : NaN;
+  // Date.parse rolls 31 February over to March; a real time reads back as it was written.
+  const [, y, mo, d] = m ?? [];
+  const back = Number.isNaN(time) ? null : new Date(time + offsetMs(m![8]));
+  if (
+    !back ||
+    back.getUTCFullYear() !== Number(y) ||
+    back.getUTCMonth() + 1 !== Number(mo) ||
+    back.getUTCDate() !== Number(d) ||
+    Number(m![4]) > 23 ||
+    Number(m![5]) > 59 ||
+    Number(m![6]) > 59
+  )
+    throw new GatewayError(400, `"${key}" must be a date and time such as 2026-01-31T09:30:00Z`);
+  return new Date(time).toISOString();
+}
+
+const offsetMs = (zone: string) =>
+  zone === 'Z'
+    ? 0
+    : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4))) * 60_000;
 
 function slotOf(body: JsonObject): number | null {
   const value = body.slot;
@@ -193,16 +268,27 @@ const eventOf = (t: GatewayText): TextEvent => ({
 
 interface Stream {
   token: string;
+  /** The sub-accounts the token was registered in when the stream opened. */
+  locations: Set<string>;
   res: ServerResponse;
-  /** Texts this stream has already carried, so a new one goes out once per connection. */
-  delivered: Set<string>;
+  lifetime: ReturnType<typeof setTimeout>;
+}
+
+export interface TextPage {
+  /** Newest first. */
+  texts: GatewayText[];
+  /** Whether older texts exist beyond these. */
+  more: boolean;
 }
 
 export interface Gateway {
   /** The CRM sends a text through a connected SIM; it waits as queued until the phone answers. */
   sendText(body: JsonObject): GatewayText;
   texts(locationId?: string): GatewayText[];
+  /** The newest `limit` texts, for the page. */
+  latestTexts(limit: number): TextPage;
   missedCalls(locationId?: string): MissedCallWarning[];
+  latestMissedCalls(limit: number): { missedCalls: MissedCallWarning[]; more: boolean };
   /** Answers one of its routes; null when the path is not one of them. */
   handle(
     path: string,
@@ -214,23 +300,42 @@ export interface Gateway {
   streamCount(): number;
   /** Ends every stream, as a restart of the CRM would. */
   dropStreams(): void;
-  /** After a disconnection the device's streams get nothing more; it learns so on reconnecting. */
+  /**
+   * After a registration went or changed: texts queued for a SIM no longer registered fail (no
+   * phone will answer them), and the streams carry what their token may now have.
+   */
   devicesChanged(): void;
   clear(): void;
   close(): void;
 }
 
-export function openGateway(db: Database.Database, store: BackendStore): Gateway {
+export interface GatewayOptions {
+  streamLifetimeMs?: number;
+  /**
+   * How long texts queued for a registration that went away wait before they fail: the app
+   * signs a user's other SIMs in again right after a disconnection, which removed them all.
+   */
+  registrationGraceMs?: number;
+}
+
+export function openGateway(db: Database.Database, store: BackendStore, opts: GatewayOptions = {}): Gateway {
+  const lifetimeMs = opts.streamLifetimeMs ?? GATEWAY_LIMITS.streamLifetimeMs;
+  const graceMs = opts.registrationGraceMs ?? 60_000;
   db.exec(SCHEMA);
+  migrate(db);
   const q = {
     insertText: db.prepare<TextRow>(`
-      INSERT INTO gateway_texts (id, location_id, user_id, sim, contact_phone, direction, body, state, slot,
-                                 created_at, updated_at)
-      VALUES (@id, @location_id, @user_id, @sim, @contact_phone, @direction, @body, @state, @slot,
+      INSERT INTO gateway_texts (id, report_id, location_id, user_id, sim, contact_phone, direction, body, state,
+                                 slot, created_at, updated_at)
+      VALUES (@id, @report_id, @location_id, @user_id, @sim, @contact_phone, @direction, @body, @state, @slot,
               @created_at, @updated_at)`),
     text: db.prepare<[string], TextRow>('SELECT * FROM gateway_texts WHERE id = ?'),
+    reportedText: db.prepare<[string, string, string, string], TextRow>(
+      `SELECT * FROM gateway_texts WHERE location_id = ? AND user_id = ? AND sim = ? AND report_id = ?`,
+    ),
     texts: db.prepare<[], TextRow>('SELECT * FROM gateway_texts ORDER BY seq'),
     textsOf: db.prepare<[string], TextRow>('SELECT * FROM gateway_texts WHERE location_id = ? ORDER BY seq'),
+    latestTexts: db.prepare<[number], TextRow>('SELECT * FROM gateway_texts ORDER BY seq DESC LIMIT ?'),
     queuedOf: db.prepare<[string, string, string], TextRow>(
       `SELECT * FROM gateway_texts WHERE state = 'queued' AND direction = 'outgoing'
          AND location_id = ? AND user_id = ? AND sim = ? ORDER BY seq`,
@@ -239,33 +344,67 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
       `SELECT COUNT(*) AS n FROM gateway_texts WHERE state = 'queued'
          AND location_id = ? AND user_id = ? AND sim = ?`,
     ),
+    countAllQueued: db.prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM gateway_texts WHERE state = 'queued'`,
+    ),
+    queuedRegistrations: db.prepare<[], { location_id: string; user_id: string; sim: string }>(
+      `SELECT DISTINCT location_id, user_id, sim FROM gateway_texts WHERE state = 'queued'`,
+    ),
+    failQueued: db.prepare<[string, string, string, string]>(
+      `UPDATE gateway_texts SET state = 'failed', updated_at = ?
+         WHERE state = 'queued' AND location_id = ? AND user_id = ? AND sim = ?`,
+    ),
     answer: db.prepare<[TextState, number | null, string, string]>(
       `UPDATE gateway_texts SET state = ?, slot = ?, updated_at = ? WHERE id = ? AND state = 'queued'`,
     ),
     // Queued texts are never pruned: losing one the CRM handed over is what the gateway must not do.
+    // The partial index keeps this to the answered texts, newest first, however long the queue.
     pruneTexts: db.prepare<[number]>(
-      `DELETE FROM gateway_texts WHERE state != 'queued' AND seq IN (
-         SELECT seq FROM gateway_texts WHERE state != 'queued' ORDER BY seq DESC LIMIT -1 OFFSET ?)`,
+      `DELETE FROM gateway_texts WHERE state != 'queued' AND seq <= (
+         SELECT seq FROM gateway_texts WHERE state != 'queued' ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
     ),
     insertMissedCall: db.prepare<MissedCallRow>(`
-      INSERT INTO gateway_missed_calls (id, location_id, user_id, sim, caller, slot, called_at, received_at)
-      VALUES (@id, @location_id, @user_id, @sim, @caller, @slot, @called_at, @received_at)`),
+      INSERT INTO gateway_missed_calls (id, report_id, location_id, user_id, sim, caller, slot, called_at,
+                                        received_at)
+      VALUES (@id, @report_id, @location_id, @user_id, @sim, @caller, @slot, @called_at, @received_at)`),
     missedCall: db.prepare<[string], MissedCallRow>('SELECT * FROM gateway_missed_calls WHERE id = ?'),
+    reportedMissedCall: db.prepare<[string, string, string, string], MissedCallRow>(
+      `SELECT * FROM gateway_missed_calls WHERE location_id = ? AND user_id = ? AND sim = ? AND report_id = ?`,
+    ),
     missedCalls: db.prepare<[], MissedCallRow>('SELECT * FROM gateway_missed_calls ORDER BY seq'),
     missedCallsOf: db.prepare<[string], MissedCallRow>(
       'SELECT * FROM gateway_missed_calls WHERE location_id = ? ORDER BY seq',
     ),
+    latestMissedCalls: db.prepare<[number], MissedCallRow>(
+      'SELECT * FROM gateway_missed_calls ORDER BY seq DESC LIMIT ?',
+    ),
     pruneMissedCalls: db.prepare<[number]>(
-      `DELETE FROM gateway_missed_calls WHERE seq IN (
-         SELECT seq FROM gateway_missed_calls ORDER BY seq DESC LIMIT -1 OFFSET ?)`,
+      `DELETE FROM gateway_missed_calls WHERE seq <= (
+         SELECT seq FROM gateway_missed_calls ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
     ),
     clearTexts: db.prepare('DELETE FROM gateway_texts'),
     clearMissedCalls: db.prepare('DELETE FROM gateway_missed_calls'),
   };
 
   const streams = new Set<Stream>();
-  const heartbeat = setInterval(() => streams.forEach((s) => s.res.write(': keep-alive\n\n')), HEARTBEAT_MS);
+  // Each queued text is with one stream at a time: a device with two pages open sends it once.
+  const inFlight = new Map<string, Stream>();
+  /** Registrations with queued texts that are gone, and since when. */
+  const gone = new Map<string, { locationId: string; userId: string; sim: string; since: number }>();
+  const heartbeat = setInterval(() => {
+    streams.forEach((s) => s.res.write(': keep-alive\n\n'));
+    sweepGone();
+  }, HEARTBEAT_MS);
   heartbeat.unref();
+
+  function sweepGone(): void {
+    const now = Date.now();
+    for (const [key, r] of gone) {
+      if (now - r.since < graceMs) continue;
+      q.failQueued.run(new Date(now).toISOString(), r.locationId, r.userId, r.sim);
+      gone.delete(key);
+    }
+  }
 
   const devicesOf = (token: string): DeviceRegistration[] =>
     token === '' ? [] : store.listDevices().filter((d) => d.fcmToken === token);
@@ -275,11 +414,16 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
     return typeof value === 'string' ? value : '';
   };
 
-  /** The device registration behind a request, found by its push token and the SIM it names. */
+  /**
+   * The registration a phone's report belongs to: its push token and the SIM it names. Should
+   * the token hold that SIM in more than one account, the latest sign-in is the phone's own.
+   */
   function deviceFor(req: IncomingMessage, sim: string): DeviceRegistration {
     const devices = devicesOf(tokenOf(req));
     if (devices.length === 0) throw new GatewayError(401, 'Unknown push token');
-    const device = devices.find((d) => d.sim === sim);
+    const device = devices
+      .filter((d) => d.sim === sim)
+      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))[0];
     if (!device) throw new GatewayError(403, 'That SIM is not registered with this push token');
     return device;
   }
@@ -287,23 +431,39 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
   function push(stream: Stream): void {
     for (const device of devicesOf(stream.token)) {
       for (const row of q.queuedOf.all(device.locationId, device.userId, device.sim)) {
-        if (stream.delivered.has(row.id)) continue;
-        stream.delivered.add(row.id);
+        const holder = inFlight.get(row.id);
+        if (holder && streams.has(holder)) continue;
+        inFlight.set(row.id, stream);
         stream.res.write(`event: text\nid: ${row.id}\ndata: ${JSON.stringify(eventOf(toText(row)))}\n\n`);
       }
     }
   }
   const pushAll = () => streams.forEach(push);
 
+  function closeStream(stream: Stream): void {
+    if (!streams.delete(stream)) return;
+    clearTimeout(stream.lifetime);
+    // What this stream held and never answered goes to another stream of the device, if any.
+    for (const [textId, holder] of inFlight) if (holder === stream) inFlight.delete(textId);
+    pushAll();
+  }
+
   function openStream(req: IncomingMessage, res: ServerResponse): void {
     if (req.method !== 'GET') throw new GatewayError(405, 'Method not allowed');
     const token = tokenOf(req);
-    if (devicesOf(token).length === 0) throw new GatewayError(401, 'Unknown push token');
-    const mine = [...streams].filter((s) => s.token === token).length;
-    if (mine >= GATEWAY_LIMITS.streamsPerToken || streams.size >= GATEWAY_LIMITS.streams)
-      throw new GatewayError(429, 'Too many open streams');
+    const devices = devicesOf(token);
+    if (devices.length === 0) throw new GatewayError(401, 'Unknown push token');
+    const locations = new Set(devices.map((d) => d.locationId));
+    const open = [...streams];
+    const full =
+      open.length >= GATEWAY_LIMITS.streams ||
+      open.filter((s) => s.token === token).length >= GATEWAY_LIMITS.streamsPerToken ||
+      [...locations].some(
+        (l) => open.filter((s) => s.locations.has(l)).length >= GATEWAY_LIMITS.streamsPerSubAccount,
+      );
+    if (full) throw new GatewayError(429, 'Too many open streams');
     req.resume();
-    // A stream lives as long as the phone keeps it; the server's request time limit does not apply.
+    // A stream lives its lifetime; the server's request time limit does not apply to it.
     req.socket.setTimeout(0);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -311,42 +471,76 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
       Connection: 'keep-alive',
     });
     res.write(': connected\n\n');
-    const stream: Stream = { token, res, delivered: new Set() };
+    const stream: Stream = {
+      token,
+      locations,
+      res,
+      // The phone reconnects at once on "end": streams never pile up, and a registration that
+      // went away is noticed within a lifetime.
+      lifetime: setTimeout(() => {
+        res.write('event: end\ndata: {}\n\n');
+        res.end();
+      }, lifetimeMs),
+    };
+    stream.lifetime.unref();
     streams.add(stream);
-    res.on('close', () => streams.delete(stream));
+    res.on('close', () => closeStream(stream));
     push(stream);
   }
 
+  /** The text a phone answers, only when it is one queued for this phone's own registration. */
   function answerText(req: IncomingMessage, body: JsonObject): { text: GatewayText; repeat: boolean } {
     onlyKeys(body, ['id', 'state', 'slot']);
-    const id = text(body, 'id', GATEWAY_LIMITS.idChars);
+    const textId = id(body, 'id');
     const state = body.state;
     if (state !== 'sent' && state !== 'refused' && state !== 'failed')
       throw new GatewayError(400, '"state" must be sent, refused or failed');
     const slot = slotOf(body);
-    const row = q.text.get(id);
-    if (!row || row.direction !== 'outgoing') throw new GatewayError(404, 'Unknown text');
-    deviceFor(req, row.sim);
+    const token = tokenOf(req);
+    if (devicesOf(token).length === 0) throw new GatewayError(401, 'Unknown push token');
+    const row = q.text.get(textId);
+    const owner =
+      row &&
+      row.direction === 'outgoing' &&
+      store
+        .listDevices()
+        .some(
+          (d) =>
+            d.locationId === row.location_id &&
+            d.userId === row.user_id &&
+            d.sim === row.sim &&
+            d.fcmToken === token,
+        );
+    // Another registration's text is answered as one that does not exist: nothing of it shows.
+    if (!row || !owner) throw new GatewayError(404, 'Unknown text');
     // The first answer stands; a repeat after a lost acknowledgement changes nothing.
-    const changed = q.answer.run(state, state === 'sent' ? slot : null, new Date().toISOString(), id).changes;
-    const now = q.text.get(id);
+    const changed = q.answer.run(
+      state,
+      state === 'sent' ? slot : null,
+      new Date().toISOString(),
+      textId,
+    ).changes;
+    inFlight.delete(textId);
+    const now = q.text.get(textId);
     if (!now) throw new GatewayError(404, 'Unknown text');
     return { text: toText(now), repeat: changed === 0 };
   }
 
   function receiveText(req: IncomingMessage, body: JsonObject): { text: GatewayText; repeat: boolean } {
     onlyKeys(body, ['id', 'sim', 'from', 'body', 'slot']);
-    const id = text(body, 'id', GATEWAY_LIMITS.idChars);
+    const reportId = id(body, 'id');
     const sim = text(body, 'sim', GATEWAY_LIMITS.phoneChars, { empty: true });
     const from = phone(body, 'from');
     const message = text(body, 'body', GATEWAY_LIMITS.bodyChars);
     const slot = slotOf(body);
     const device = deviceFor(req, sim);
-    const known = q.text.get(id);
+    const known = q.reportedText.get(device.locationId, device.userId, sim, reportId);
     if (known) return { text: toText(known), repeat: true };
     const stamp = new Date().toISOString();
+    const textId = randomUUID();
     q.insertText.run({
-      id,
+      id: textId,
+      report_id: reportId,
       location_id: device.locationId,
       user_id: device.userId,
       sim,
@@ -359,32 +553,33 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
       updated_at: stamp,
     });
     q.pruneTexts.run(GATEWAY_LIMITS.keptTexts);
-    return { text: toText(q.text.get(id)!), repeat: false };
+    return { text: toText(q.text.get(textId)!), repeat: false };
   }
 
   function receiveMissedCall(req: IncomingMessage, body: JsonObject) {
     onlyKeys(body, ['id', 'sim', 'from', 'at', 'slot']);
-    const id = text(body, 'id', GATEWAY_LIMITS.idChars);
+    const reportId = id(body, 'id');
     const sim = text(body, 'sim', GATEWAY_LIMITS.phoneChars, { empty: true });
     const from = phone(body, 'from');
-    const at = text(body, 'at', 40);
-    if (Number.isNaN(Date.parse(at))) throw new GatewayError(400, '"at" must be a date and time');
+    const at = isoTime(body, 'at');
     const slot = slotOf(body);
     const device = deviceFor(req, sim);
-    const known = q.missedCall.get(id);
+    const known = q.reportedMissedCall.get(device.locationId, device.userId, sim, reportId);
     if (known) return { missedCall: toMissedCall(known), repeat: true };
+    const callId = randomUUID();
     q.insertMissedCall.run({
-      id,
+      id: callId,
+      report_id: reportId,
       location_id: device.locationId,
       user_id: device.userId,
       sim,
       caller: from,
       slot,
-      called_at: new Date(at).toISOString(),
+      called_at: at,
       received_at: new Date().toISOString(),
     });
     q.pruneMissedCalls.run(GATEWAY_LIMITS.keptMissedCalls);
-    return { missedCall: toMissedCall(q.missedCall.get(id)!), repeat: false };
+    return { missedCall: toMissedCall(q.missedCall.get(callId)!), repeat: false };
   }
 
   const sendJson = (res: ServerResponse, status: number, value: object) => {
@@ -408,6 +603,9 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
     sendJson(res, 200, run(body));
   }
 
+  const registered = () =>
+    new Set(store.listDevices().map((d) => JSON.stringify([d.locationId, d.userId, d.sim])));
+
   const gateway: Gateway = {
     sendText(body) {
       onlyKeys(body, ['locationId', 'userId', 'sim', 'to', 'body']);
@@ -422,10 +620,13 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
       if (!device) throw new GatewayError(404, 'No device is registered for that SIM');
       if ((q.countQueued.get(locationId, userId, sim)?.n ?? 0) >= GATEWAY_LIMITS.queuedPerDevice)
         throw new GatewayError(429, 'Too many texts are waiting for that phone');
-      const id = randomUUID();
+      if ((q.countAllQueued.get()?.n ?? 0) >= GATEWAY_LIMITS.queuedTotal)
+        throw new GatewayError(429, 'Too many texts are waiting for phones');
+      const textId = randomUUID();
       const stamp = new Date().toISOString();
       q.insertText.run({
-        id,
+        id: textId,
+        report_id: null,
         location_id: locationId,
         user_id: userId,
         sim,
@@ -439,11 +640,19 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
       });
       q.pruneTexts.run(GATEWAY_LIMITS.keptTexts);
       pushAll();
-      return toText(q.text.get(id)!);
+      return toText(q.text.get(textId)!);
     },
     texts: (locationId) => (locationId === undefined ? q.texts.all() : q.textsOf.all(locationId)).map(toText),
+    latestTexts(limit) {
+      const rows = q.latestTexts.all(limit + 1);
+      return { texts: rows.slice(0, limit).map(toText), more: rows.length > limit };
+    },
     missedCalls: (locationId) =>
       (locationId === undefined ? q.missedCalls.all() : q.missedCallsOf.all(locationId)).map(toMissedCall),
+    latestMissedCalls(limit) {
+      const rows = q.latestMissedCalls.all(limit + 1);
+      return { missedCalls: rows.slice(0, limit).map(toMissedCall), more: rows.length > limit };
+    },
     handle(path, req, res, read) {
       switch (path) {
         case '/gateway/stream':
@@ -462,14 +671,29 @@ export function openGateway(db: Database.Database, store: BackendStore): Gateway
     },
     streamCount: () => streams.size,
     dropStreams: () => streams.forEach((s) => s.res.destroy()),
-    devicesChanged: pushAll,
+    devicesChanged() {
+      const known = registered();
+      for (const key of gone.keys()) if (known.has(key)) gone.delete(key);
+      for (const r of q.queuedRegistrations.all()) {
+        const key = JSON.stringify([r.location_id, r.user_id, r.sim]);
+        if (!known.has(key) && !gone.has(key))
+          gone.set(key, { locationId: r.location_id, userId: r.user_id, sim: r.sim, since: Date.now() });
+      }
+      sweepGone();
+      pushAll();
+    },
     clear() {
       q.clearTexts.run();
       q.clearMissedCalls.run();
+      inFlight.clear();
+      gone.clear();
     },
     close() {
       clearInterval(heartbeat);
-      streams.forEach((s) => s.res.destroy());
+      streams.forEach((s) => {
+        clearTimeout(s.lifetime);
+        s.res.destroy();
+      });
       streams.clear();
     },
   };

@@ -12,6 +12,9 @@ export interface HomePageData {
   devices: DeviceRegistration[];
   texts?: GatewayText[];
   missedCalls?: MissedCallWarning[];
+  /** Where the page with more of the older texts (or warnings) is; null when all are shown. */
+  moreTexts?: string | null;
+  moreMissedCalls?: string | null;
   generatedAt: Date;
 }
 
@@ -287,6 +290,10 @@ function stateText(t: GatewayText): string {
   }
 }
 
+function moreLink(href: string | null | undefined, label: string): string {
+  return href ? `<p><a class="more" href="${escapeHtml(href)}">${escapeHtml(label)}</a></p>` : '';
+}
+
 /** The SIMs a text can go out through, each choice in full (a long one wraps). */
 function simChoices(devices: DeviceRegistration[]): string {
   if (devices.length === 0) return '<p class="muted">Connect a SIM to send texts through it.</p>';
@@ -352,6 +359,7 @@ function textsSection(
   texts: GatewayText[],
   missedCalls: MissedCallWarning[],
   now: Date,
+  more: { texts?: string | null; missedCalls?: string | null } = {},
 ) {
   return `<h2>Texts</h2>
 <form class="send" aria-label="Send a text">
@@ -363,9 +371,11 @@ ${simChoices(devices)}
   <button type="submit">Send a text</button>
   <span role="status" class="muted"></span>
 </form>
-<div data-live="texts">${conversationsOf(texts, now)}</div>
+<div data-live="texts">${conversationsOf(texts, now)}
+${moreLink(more.texts, 'Show older texts')}</div>
 <h2>Missed-call warnings</h2>
-<div data-live="calls">${missedCallsOf(missedCalls, now)}</div>`;
+<div data-live="calls">${missedCallsOf(missedCalls, now)}
+${moreLink(more.missedCalls, 'Show older missed-call warnings')}</div>`;
 }
 
 export async function renderHomePage(data: HomePageData): Promise<string> {
@@ -388,7 +398,10 @@ ${contactsTable(contacts ?? [], account.name)}`);
 ${sections.join('\n')}
 <h2>Registered devices</h2>
 <div data-live="devices">${devicesTable(data.devices, now)}</div>
-${textsSection(data.devices, data.texts ?? [], data.missedCalls ?? [], now)}
+${textsSection(data.devices, data.texts ?? [], data.missedCalls ?? [], now, {
+  texts: data.moreTexts,
+  missedCalls: data.moreMissedCalls,
+})}
 <p class="muted"><a href="/feedback">Help and feedback</a></p>
 <script>${PAGE_SCRIPT}</script>`,
   );

@@ -168,8 +168,8 @@ describe('HTTP conventions', () => {
     await t.post(SIGN_IN, signInBody);
     await t.get('/__control/token?locationId=a&userId=b');
     expect(t.logLines).toEqual([
-      expect.stringMatching(/^POST \/Demo_API\/telmora\/sign-in 200 \d+ms$/),
-      expect.stringMatching(/^GET \/__control\/token 200 \d+ms$/),
+      expect.stringMatching(/^POST \/Demo_API\/telmora\/sign-in: 200 OK in \d+ ms$/),
+      expect.stringMatching(/^GET \/__control\/token: 200 OK in \d+ ms$/),
     ]);
     const all = t.logLines.join('\n');
     expect(all).not.toContain('very-secret-push-token');

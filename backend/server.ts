@@ -1,11 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEV_DEFAULTS } from '../src/config_defaults';
 import { encryptFernet } from '../src/platform/fernet';
 import { ENDPOINTS, type EndpointName, handleApi } from './api';
 import { type ActiveFailure, FailureInjector, parseFailureRule } from './failures';
-import { type Gateway, GatewayError, openGateway } from './gateway';
+import { type Gateway, GatewayError, openGateway, PAGE_STEP } from './gateway';
 import { renderFeedbackPage, renderHomePage } from './page';
 import { restoreSeedPlans, seedStore } from './seed';
 import { type BackendStore, type JsonObject, type JsonValue, openStore } from './store';
@@ -36,14 +36,25 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How often open connections are checked against the two limits above. */
   checkIntervalMs: number;
+  /** Open sockets; past it the system turns connections away unanswered. */
   maxConnections: number;
+  /**
+   * Requests being answered at once (streams aside, which the gateway bounds far lower);
+   * past it a caller gets 503 with Retry-After.
+   */
+  maxRequests: number;
+  streamLifetimeMs?: number;
+  registrationGraceMs?: number;
 }
 
+// Sockets far above requests: a client that opens many connections, or trickles its headers,
+// meets the header limit and the request limit while the phone's own requests still get in.
 const DEFAULT_LIMITS: ConnectionLimits = {
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 30_000,
   checkIntervalMs: 1_000,
-  maxConnections: 64,
+  maxConnections: 512,
+  maxRequests: 64,
 };
 
 /** The origins a page served on loopback at `port` has: by address and by name. */
@@ -199,6 +210,30 @@ function intParam(url: URL, name: string): number | undefined {
   return n;
 }
 
+function duration(ms: number): string {
+  if (ms < 1000) return `${ms} ms`;
+  const seconds = Math.round(ms / 1000);
+  return seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+}
+
+/**
+ * One line a person reads at a glance: what was asked, how it was answered, in how long. A phone's
+ * stream is long-lived by design, so its end is news, not a failure.
+ */
+export function describeRequest(
+  method: string,
+  path: string,
+  status: number | null,
+  ms: number,
+  stream: boolean,
+): string {
+  const what = `${method} ${path}`;
+  if (stream && (status === null || status === 200))
+    return `${what}: a phone's stream closed after ${duration(ms)}`;
+  if (status === null) return `${what}: the client left before the answer (${duration(ms)})`;
+  return `${what}: ${status} ${STATUS_CODES[status] ?? ''} in ${duration(ms)}`.replace(/ {2}/g, ' ');
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const fernetKey = opts.fernetKey ?? (process.env.EXPO_PUBLIC_FERNET_KEY || DEV_DEFAULTS.fernetKey);
@@ -209,9 +244,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     throw new Error(`Invalid Fernet key setting: ${(e as Error).message}`);
   }
 
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const store = openStore(opts.dbPath ?? ':memory:');
   seedStore(store);
-  const gateway = openGateway(store.database, store);
+  const gateway = openGateway(store.database, store, {
+    streamLifetimeMs: limits.streamLifetimeMs,
+    registrationGraceMs: limits.registrationGraceMs,
+  });
   const failures = new FailureInjector();
   const requestLog: RequestLogEntry[] = [];
   let nextRequestId = 1;
@@ -274,6 +313,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       contentType: rawHeader(req, 'content-type'),
     });
     sendJson(res, answer.status, answer.body);
+    // A registration that went or changed changes what the streams carry.
+    if (answer.status === 200 && (endpoint === 'disconnect' || endpoint === 'sign-in'))
+      gateway.devicesChanged();
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject | null> {
@@ -306,6 +348,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
           store.clearDevices();
           restoreSeedPlans(store);
           gateway.clear();
+          gateway.devicesChanged();
         }
         return sendJson(res, 200, { ok: true });
       }
@@ -355,7 +398,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     }
   }
 
-  async function homePage(res: ServerResponse) {
+  /** How many of a list the page shows: the newest step, and a step more for each "more". */
+  const shown = (url: URL, name: string) => {
+    const n = Number(url.searchParams.get(name));
+    return Number.isInteger(n) && n > 0 ? Math.min(Math.ceil(n / PAGE_STEP) * PAGE_STEP, 10_000) : PAGE_STEP;
+  };
+
+  async function homePage(res: ServerResponse, url: URL) {
     const accounts = store.listSubAccounts().map((account) => ({
       account,
       users: store
@@ -368,11 +417,29 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       await renderHomePage({
         accounts,
         devices: store.listDevices(),
-        texts: gateway.texts(),
-        missedCalls: gateway.missedCalls(),
+        ...pagedLists(url),
         generatedAt: new Date(),
       }),
     );
+  }
+
+  function pagedLists(url: URL) {
+    const textLimit = shown(url, 'texts');
+    const callLimit = shown(url, 'calls');
+    const latest = gateway.latestTexts(textLimit);
+    const calls = gateway.latestMissedCalls(callLimit);
+    const more = (name: string, n: number) => {
+      const next = new URLSearchParams(url.searchParams);
+      next.set(name, String(n + PAGE_STEP));
+      return `/?${next.toString()}`;
+    };
+    return {
+      // Oldest first within what is shown, as conversations read.
+      texts: [...latest.texts].reverse(),
+      missedCalls: [...calls.missedCalls].reverse(),
+      moreTexts: latest.more ? more('texts', textLimit) : null,
+      moreMissedCalls: calls.more ? more('calls', callLimit) : null,
+    };
   }
 
   const allowedHosts = (port: number) => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
@@ -419,12 +486,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     req.resume();
     const update = UPDATE_ROUTES[path];
     if (req.method === 'GET' && update) return sendUpdatePackage(res, update, schedule);
-    if (req.method === 'GET' && path === '/') return homePage(res);
+    if (req.method === 'GET' && path === '/') return homePage(res, url);
     if (req.method === 'GET' && path === '/feedback') return sendHtml(res, renderFeedbackPage());
     throw new HttpError(404, 'Not found');
   }
 
-  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -445,10 +511,25 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     },
   );
   server.maxConnections = limits.maxConnections;
+  let answering = 0;
 
   function serve(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const started = Date.now();
     const method = req.method ?? 'GET';
+    const isStream = url.pathname === '/gateway/stream';
+    if (!isStream) {
+      if (answering >= limits.maxRequests) {
+        // Busy: an answer that says when to come back, rather than a connection dropped unanswered.
+        req.resume();
+        res.setHeader('Retry-After', '1');
+        res.setHeader('Connection', 'close');
+        sendJson(res, 503, { error: 'Busy; try again shortly' });
+        log(`${method} ${url.pathname}: turned away, ${limits.maxRequests} requests already in progress`);
+        return;
+      }
+      answering++;
+      res.once('close', () => answering--);
+    }
 
     const entry: RequestLogEntry | undefined =
       url.pathname.startsWith('/__control/') || method === 'OPTIONS'
@@ -473,7 +554,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         entry.status = finished ? res.statusCode : null;
       }
       // Path only: query strings and bodies may carry identifiers, and headers a push token.
-      log(`${method} ${url.pathname} ${finished ? res.statusCode : 'aborted'} ${Date.now() - started}ms`);
+      log(
+        describeRequest(
+          method,
+          url.pathname,
+          finished ? res.statusCode : null,
+          Date.now() - started,
+          isStream,
+        ),
+      );
     });
 
     route(req, res, url).catch((e: unknown) => {

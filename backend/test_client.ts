@@ -104,3 +104,85 @@ export function setupTestBackend(): TestBackend {
     get: (path) => send(current().url + path),
   };
 }
+
+export interface StreamEvent {
+  event: string;
+  id: string | null;
+  data: string;
+}
+
+/** An open event stream, read as it arrives; `until` waits for what the server has sent. */
+export interface TestStream {
+  status: number;
+  events: StreamEvent[];
+  /** The text events' ids, in order. */
+  textIds(): string[];
+  until(ok: (events: StreamEvent[]) => boolean, what: string): Promise<void>;
+  /** Resolves once the server or the client has ended the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+export function openTestStream(url: string, headers: Record<string, string>): Promise<TestStream> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers, agent: false }, (res) => {
+      const events: StreamEvent[] = [];
+      const waiters = new Set<() => void>();
+      let buffer = '';
+      let endedResolve = () => {};
+      const ended = new Promise<void>((r) => (endedResolve = r));
+      let isEnded = false;
+      const finish = () => {
+        isEnded = true;
+        endedResolve();
+        waiters.forEach((w) => w());
+      };
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event: StreamEvent = { event: 'message', id: null, data: '' };
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) event.event = 'comment';
+            else if (line.startsWith('event:')) event.event = line.slice(6).trim();
+            else if (line.startsWith('id:')) event.id = line.slice(3).trim();
+            else if (line.startsWith('data:')) event.data += line.slice(5).trim();
+          }
+          events.push(event);
+        }
+        waiters.forEach((w) => w());
+      });
+      res.on('end', finish);
+      res.on('close', finish);
+      res.on('error', finish);
+      const stream: TestStream = {
+        status: res.statusCode ?? 0,
+        events,
+        textIds: () => events.filter((e) => e.event === 'text').map((e) => e.id ?? ''),
+        until: (ok, what) =>
+          new Promise<void>((done, fail) => {
+            const check = () => {
+              if (ok(events)) {
+                waiters.delete(check);
+                done();
+              } else if (isEnded) {
+                waiters.delete(check);
+                fail(new Error(`The stream ended before ${what}`));
+              }
+            };
+            waiters.add(check);
+            check();
+          }),
+        ended,
+        close: () => req.destroy(),
+      };
+      if (stream.status !== 200) res.resume();
+      resolve(stream);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium';
 import { type ServedFile, serveStatic } from '../scripts/static_server';
 import { bundleBench } from './bundle.bench';
 import { hermesBench } from './hermes.bench';
+import { gatewayBench } from './gateway.bench';
 import { hotPathsBench } from './hot_paths.bench';
 import { type BenchContext, type BenchSuite, type ResultRow, stats, type Stats } from './lib';
 import { listsBench } from './lists.bench';
@@ -32,6 +33,7 @@ const SUITES: BenchSuite[] = [
   phoneBench,
   listsBench,
   contactRecordBench,
+  gatewayBench,
 ];
 
 function newestMtime(target: string): number {

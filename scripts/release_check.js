@@ -1,6 +1,7 @@
 // Build-time checks of a release build's settings. Plain CommonJS: the bundler's configuration
 // (metro.config.js) runs it before anything is bundled, so a bad release fails the build, not the app.
 
+const { Buffer } = require('node:buffer');
 const { isLoopbackHost, schemeAllowedInRelease } = require('../src/config_address');
 
 /** The development Fernet key of src/config_dev_key.ts; a release must bring its own. */
@@ -23,7 +24,28 @@ function feedbackProblems(env) {
   } catch {
     return [`EXPO_PUBLIC_FEEDBACK_URL is not an address: ${feedback}`];
   }
-  return url.protocol === 'https:' ? [] : [`EXPO_PUBLIC_FEEDBACK_URL must use https: ${feedback}`];
+  const problems = url.protocol === 'https:' ? [] : [`EXPO_PUBLIC_FEEDBACK_URL must use https: ${feedback}`];
+  if (hasCredentials(url)) problems.push('EXPO_PUBLIC_FEEDBACK_URL must not carry a user name or password');
+  return problems;
+}
+
+/** An address with a user name or password would ship that credential inside every build. */
+function hasCredentials(url) {
+  return url.username !== '' || url.password !== '';
+}
+
+/**
+ * A Fernet key is 32 bytes in URL-safe base64. A key that does not decode to that, or whose
+ * bytes are all one value (a placeholder such as 32 zero bytes), protects nothing.
+ * The message never repeats the key.
+ */
+function fernetKeyProblem(key) {
+  if (!/^[A-Za-z0-9_-]{43}=$/.test(key))
+    return 'EXPO_PUBLIC_FERNET_KEY is not a Fernet key (32 bytes in URL-safe base64)';
+  const bytes = Buffer.from(key.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  if (bytes.length !== 32) return 'EXPO_PUBLIC_FERNET_KEY is not a Fernet key (32 bytes in URL-safe base64)';
+  if (bytes.every((b) => b === bytes[0])) return 'EXPO_PUBLIC_FERNET_KEY is one byte repeated, not a key';
+  return null;
 }
 
 /** The problems of a release build's settings, as messages; none for a development build. */
@@ -42,6 +64,9 @@ function releaseProblems(env) {
     if (url && !schemeAllowedInRelease(url)) {
       problems.push(`EXPO_PUBLIC_API_BASE_URL must use https (plain http only to loopback): ${base}`);
     }
+    if (url && hasCredentials(url)) {
+      problems.push('EXPO_PUBLIC_API_BASE_URL must not carry a user name or password');
+    }
     if (url && (url.pathname.replace(/\/+$/, '') !== '' || url.search !== '' || url.hash !== '')) {
       problems.push(
         `EXPO_PUBLIC_API_BASE_URL must be scheme and host only, without path, query or fragment: ${base}`,
@@ -51,6 +76,10 @@ function releaseProblems(env) {
   const key = env.EXPO_PUBLIC_FERNET_KEY;
   if (!key) problems.push('EXPO_PUBLIC_FERNET_KEY is not set');
   else if (key === DEV_FERNET_KEY) problems.push('EXPO_PUBLIC_FERNET_KEY is the development key');
+  else {
+    const problem = fernetKeyProblem(key);
+    if (problem) problems.push(problem);
+  }
   problems.push(...feedbackProblems(env));
   return problems;
 }

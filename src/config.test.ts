@@ -34,6 +34,20 @@ describe('the release check of the build', () => {
     ['a plain http address', { EXPO_PUBLIC_API_BASE_URL: 'http://crm.example:8787' }, /must use https/],
     ['an address with a path', { EXPO_PUBLIC_API_BASE_URL: 'https://crm.example/api' }, /without path/],
     ['the development key', { EXPO_PUBLIC_FERNET_KEY: DEV_FERNET_KEY }, /development key/],
+    ['a key of three letters', { EXPO_PUBLIC_FERNET_KEY: 'abc' }, /is not a Fernet key/],
+    ['a key of 31 bytes', { EXPO_PUBLIC_FERNET_KEY: 'A'.repeat(42) + '==' }, /is not a Fernet key/],
+    ['a key in standard base64', { EXPO_PUBLIC_FERNET_KEY: '+'.repeat(43) + '=' }, /is not a Fernet key/],
+    ['a key of 32 zero bytes', { EXPO_PUBLIC_FERNET_KEY: 'A'.repeat(43) + '=' }, /one byte repeated/],
+    [
+      'an address with a user name and password',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://admin:secret@crm.example' },
+      /API_BASE_URL must not carry a user name or password/,
+    ],
+    [
+      'a feedback page with a user name',
+      { EXPO_PUBLIC_FEEDBACK_URL: 'https://admin@crm.example/help' },
+      /FEEDBACK_URL must not carry a user name or password/,
+    ],
     ['no feedback page', {}, /FEEDBACK_URL is not set/],
     [
       'a plain http feedback page',

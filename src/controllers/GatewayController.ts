@@ -4,11 +4,11 @@ import { platform } from '../platform/registry';
 import { lazyModule } from '../utils/preload';
 import { AsyncNotifier, AsyncValue, errorText, notifierProvider } from '../state';
 import { AppSettings } from '../utils/app_settings';
-import { Endpoints, postJson } from '../utils/backend_api';
 import { FCMHelper } from '../utils/fcm_helper';
-import { AppLogger, answerSummary, maskIdentifier } from '../utils/log_helper';
+import { AppLogger, maskIdentifier } from '../utils/log_helper';
 import { maskPhoneNumber } from '../utils/personal_data';
 import { textForm } from '../utils/text_form';
+import { type DeviceInfo, deviceInfoOf, signInRequest } from '../services/sign_in';
 
 // The decoder and its ciphers are needed only once a code is scanned.
 const fernet = lazyModule('Fernet decoder', () => import('../platform/fernet'));
@@ -17,10 +17,7 @@ export interface GatewayState {
   readonly isReady: true;
 }
 
-export type DeviceInfo = Record<
-  'appVersion' | 'buildNumber' | 'androidVersion' | 'manufacturer' | 'model' | 'sdkInt',
-  string
->;
+export type { DeviceInfo };
 
 const TOOLS_ON_CONNECT: [string, boolean][] = [
   ['sms_gateway', true],
@@ -113,7 +110,7 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
     }
   }
 
-  async SignInRequest(
+  SignInRequest(
     fcmToken: string,
     simNumber: string,
     deviceInfo: DeviceInfo,
@@ -121,59 +118,12 @@ export class GatewayController extends AsyncNotifier<GatewayState> {
     sim: SimCard,
     userId: string,
   ): Promise<boolean> {
-    try {
-      const body = {
-        locationId,
-        userId,
-        FCMToken: fcmToken,
-        SIM: simNumber,
-        settings: {
-          subscriptionId: String(sim.subscriptionId),
-          // The phone's SIM reader gives no eSIM flag, so on a phone this is false for every SIM.
-          isESIM: sim.isESIM,
-          carrierName: sim.carrierName,
-        },
-        deviceInfo,
-      };
-      const response = await postJson(Endpoints.signIn, body);
-      if (response.status !== 200) {
-        await AppLogger.log(`Failed to send data. Status code: ${response.status}`);
-        // The answer may quote what was sent (the SIM's number, the identifiers): its size only.
-        await AppLogger.log(`Response: ${answerSummary(response)}`);
-        return false;
-      }
-      const planId = readPlanId(JSON.parse(response.body));
-      await AppSettings.setPlanId(planId, sim.slotIndex);
-      await AppLogger.log(`Data sent successfully: ${answerSummary(response)}`);
-      await AppLogger.log(`PlanID stored: ${planId}`);
-      return true;
-    } catch (error) {
-      await AppLogger.log(`Error sending data: ${errorText(error)}`);
-      return false;
-    }
+    return signInRequest(fcmToken, simNumber, deviceInfo, locationId, sim, userId);
   }
 
-  async getDeviceInfo(): Promise<DeviceInfo> {
-    const info = platform().deviceInfo;
-    return {
-      appVersion: await info.appVersion(),
-      buildNumber: await info.buildNumber(),
-      androidVersion: await info.osReleaseName(),
-      manufacturer: await info.manufacturer(),
-      model: await info.model(),
-      sdkInt: String(await info.sdkInt()),
-    };
+  getDeviceInfo(): Promise<DeviceInfo> {
+    return deviceInfoOf();
   }
-}
-
-function readPlanId(answer: unknown): string {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new TypeError('Sign-in answer is not a JSON object');
-  }
-  const planId = (answer as Record<string, unknown>).PlanID;
-  if (planId === undefined || planId === null) return '';
-  if (typeof planId !== 'string') throw new TypeError(`PlanID is a ${typeof planId}, not a string`);
-  return planId;
 }
 
 /** Started by the root from the first frame and kept for the process. */

@@ -341,3 +341,45 @@ describe('logoutSim', () => {
     expect(await logs()).toEqual([expect.stringMatching(/^Unexpected error: .+/)]);
   });
 });
+
+describe('logging out one of two SIMs of the same user', () => {
+  const card = (phoneNumber: string, slotIndex: number) => ({
+    carrierName: `Carrier ${slotIndex + 1}`,
+    isESIM: false,
+    subscriptionId: slotIndex + 3,
+    slotIndex,
+    phoneNumber,
+  });
+
+  beforeEach(() => {
+    storeSim(0, { simNumber: SIM_A, userId: ELENA, locationId });
+    storeSim(1, { simNumber: SIM_B, userId: ELENA, locationId });
+    register(ELENA, SIM_A);
+    register(ELENA, SIM_B);
+  });
+
+  it('keeps the other SIM registered with the CRM: it signs in again, logged', async () => {
+    local.fake.sims = [card(SIM_A, 0), card(SIM_B, 1)];
+    const controller = await built();
+    expect(await controller.logoutSim(SIM_A)).toBe(true);
+
+    expect(local.backend.store.hasDeviceWithSim(locationId, ELENA, SIM_A)).toBe(false);
+    expect(local.backend.store.hasDeviceWithSim(locationId, ELENA, SIM_B)).toBe(true);
+    expect(statuses(controller)).toEqual([[SIM_B, true]]);
+    expect(await logs()).toEqual(
+      expect.arrayContaining([
+        `Disconnect processed in the backend successfully for SIM: ${SIM_A}`,
+        `Signing in again SIM: ${SIM_B} (the disconnection removed every SIM of its user)`,
+      ]),
+    );
+  });
+
+  it('shows the other SIM failed when it cannot sign in again', async () => {
+    local.fake.sims = [card(SIM_A, 0)];
+    const controller = await built();
+    expect(await controller.logoutSim(SIM_A)).toBe(true);
+
+    expect(statuses(controller)).toEqual([[SIM_B, false]]);
+    expect(await logs()).toContain(`Could not sign in again SIM: ${SIM_B}; the CRM no longer knows it`);
+  });
+});

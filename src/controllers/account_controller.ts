@@ -5,6 +5,7 @@ import { connectedSims } from '../utils/connected_sim';
 import { AppLogger, answerSummary } from '../utils/log_helper';
 import { maskPhoneNumber } from '../utils/personal_data';
 import { runSelfTest, SelfTestMemory } from '../utils/self_test';
+import { signInAgainAfterDisconnect } from '../services/sign_in_again';
 
 /** One connected SIM as the account tab shows it. `isConnected`: null while no answer is in. */
 export class SimCardData {
@@ -150,7 +151,12 @@ export class AccountController extends AsyncNotifier<AccountState> {
         `Disconnect processed in the backend successfully for SIM: ${maskPhoneNumber(simNumber)}`,
       );
       await AppSettings.removeSim(simNumber);
+      // The CRM removed the user's other SIMs too; they stay connected here, so they sign in again.
+      const failed = await signInAgainAfterDisconnect(record, await AppSettings.getAllSimSettings());
       await this.loadSimCards();
+      // A SIM the CRM no longer knows shows as failed, whatever the user-wide self-test says.
+      const generation = this._generation;
+      for (const sim of failed) this._setStatus(sim, false, generation);
       return true;
     } catch (error) {
       await AppLogger.log(`Error sending data for disconnect: ${errorText(error)}`);

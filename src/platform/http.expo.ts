@@ -31,12 +31,32 @@ export class ExpoHttpClient implements HttpClient {
     onProgress: (progress: DownloadProgress) => void,
     options: DownloadOptions = {},
   ): Promise<void> {
-    await this.module.File.downloadFileAsync(url, new this.module.File(uriOf(path)), {
-      // An earlier package at the same path is stale: replace it.
-      idempotent: true,
-      signal: options.signal,
-      onProgress: ({ bytesWritten, totalBytes }) =>
-        onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null }),
-    });
+    // The module cannot be asked to stop at a size: past it, this download is aborted.
+    const abort = new AbortController();
+    const stop = () => abort.abort();
+    options.signal?.addEventListener('abort', stop);
+    if (options.signal?.aborted) abort.abort();
+    const { maxBytes } = options;
+    let tooLarge = false;
+    try {
+      await this.module.File.downloadFileAsync(url, new this.module.File(uriOf(path)), {
+        // An earlier package at the same path is stale: replace it.
+        idempotent: true,
+        signal: abort.signal,
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          if (maxBytes !== undefined && (bytesWritten > maxBytes || totalBytes > maxBytes)) {
+            tooLarge = true;
+            abort.abort();
+            return;
+          }
+          onProgress({ received: bytesWritten, total: totalBytes > 0 ? totalBytes : null });
+        },
+      });
+    } catch (error) {
+      throw tooLarge ? new Error(`Answer larger than ${maxBytes} bytes`) : error;
+    } finally {
+      options.signal?.removeEventListener('abort', stop);
+    }
+    // The module tells no Content-Type: the installer's own checks of the file stand for it.
   }
 }

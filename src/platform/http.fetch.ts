@@ -129,8 +129,20 @@ export class FetchHttpClient implements HttpClient {
   ): Promise<void> {
     const response = await this.fetchImpl(url, { signal: options.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const { maxBytes, contentType } = options;
+    if (contentType !== undefined) {
+      const given = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (given !== contentType.toLowerCase()) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(`Not a package (Content-Type ${given || 'missing'})`);
+      }
+    }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : null;
+    if (maxBytes !== undefined && total !== null && total > maxBytes) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(maxBytes);
+    }
     const chunks: Uint8Array[] = [];
     let received = 0;
     const reader = response.body?.getReader();
@@ -138,12 +150,17 @@ export class FetchHttpClient implements HttpClient {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
         received += value.byteLength;
+        if (maxBytes !== undefined && received > maxBytes) {
+          void reader.cancel().catch(() => undefined);
+          throw new ResponseTooLargeError(maxBytes);
+        }
+        chunks.push(value);
         onProgress({ received, total });
       }
     } else {
       const bytes = new Uint8Array(await response.arrayBuffer());
+      if (maxBytes !== undefined && bytes.byteLength > maxBytes) throw new ResponseTooLargeError(maxBytes);
       chunks.push(bytes);
       received = bytes.byteLength;
       onProgress({ received, total });

@@ -20,6 +20,10 @@ export interface DownloadProgress {
 export interface DownloadOptions {
   /** Aborting it stops the download, which then fails. */
   signal?: AbortSignal;
+  /** Fail, without reading on, once the body is larger than this; no limit when absent. */
+  maxBytes?: number;
+  /** The Content-Type (without parameters) the answer must have; any when absent. */
+  contentType?: string;
 }
 
 export interface HttpClient {

@@ -147,7 +147,10 @@ describe('a stalled download', () => {
   beforeAll(async () => {
     // Sends its headers and a first piece, then nothing more.
     stalling = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Length': '1000' });
+      res.writeHead(200, {
+        'Content-Length': '1000',
+        'Content-Type': 'application/vnd.android.package-archive',
+      });
       res.write(Buffer.alloc(100));
     });
     stalling.on('connection', (socket) => {
@@ -222,6 +225,43 @@ describe('UpdateService.downloadAndInstallApk against the local backend', () => 
     expect((await attempt('/update/telmora.apk')).events).toEqual([
       'error: Failed to get download directory',
     ]);
+  });
+
+  it('refuses a package larger than its limit, and keeps nothing of it', async () => {
+    const events: string[] = [];
+    const service = new UpdateService(fake.platform.http, 30_000, UPDATE_PACKAGE_SIZE - 1);
+    for (const path of ['/update/telmora.apk', '/update/telmora-nolength.apk']) {
+      await service.downloadAndInstallApk(backend.url + path, {
+        onProgress: () => {},
+        onDownloadComplete: () => events.push('downloaded'),
+        onError: (message) => events.push(message),
+        onInstallComplete: () => events.push('installed'),
+      });
+    }
+    expect(events).toEqual([
+      `Download failed: Answer larger than ${UPDATE_PACKAGE_SIZE - 1} bytes`,
+      `Download failed: Answer larger than ${UPDATE_PACKAGE_SIZE - 1} bytes`,
+    ]);
+    expect(await fake.files.exists(await target())).toBe(false);
+    expect(fake.host.calls).toEqual([]);
+  });
+
+  it('refuses an answer that is not a package, such as a page', async () => {
+    const { events } = await attempt('/feedback');
+    expect(events).toEqual(['error: Download failed: Not a package (Content-Type text/html)']);
+    expect(await fake.files.exists(await target())).toBe(false);
+  });
+
+  it('downloads the address it checked, not the text it was given', async () => {
+    const download = jest.spyOn(fake.platform.http, 'download');
+    const given = ` ${backend.url.replace('http:', 'HTTP:')}/update/./telmora.apk\t`;
+    await new UpdateService().downloadAndInstallApk(given, {
+      onProgress: () => {},
+      onDownloadComplete: () => {},
+      onError: () => {},
+      onInstallComplete: () => {},
+    });
+    expect(download.mock.calls[0][0]).toBe(`${backend.url}/update/telmora.apk`);
   });
 
   it('refuses an address that is not a web address', async () => {

@@ -7,6 +7,11 @@ import { errorText } from '../state';
 /** The update package's file name in the external storage directory. */
 export const UPDATE_FILE = '/telmora_update.apk';
 
+/** Far above the app's own package; a larger answer is not an update of this app. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+/** What a server answers an Android package with; anything else (a login page, an error) is refused. */
+export const PACKAGE_CONTENT_TYPE = 'application/vnd.android.package-archive';
+
 /**
  * Whether a package may be fetched from `url`. It comes from a stored notification: only a web
  * download, and in a release build only over https, so nobody on the way can swap the package.
@@ -56,6 +61,7 @@ export class UpdateService {
   constructor(
     private readonly _downloadClient: HttpClient = platform().http,
     private readonly _idleLimitMs: number = DOWNLOAD_IDLE_LIMIT_MS,
+    private readonly _maxBytes: number = MAX_PACKAGE_BYTES,
   ) {}
 
   /** Asks for the notification permission where it was not given yet; the update goes on either way. */
@@ -159,6 +165,8 @@ export class UpdateService {
 
   private async _download(url: string, path: string, onProgress: (fraction: number) => void): Promise<void> {
     if (!acceptsPackageUrl(url, config.release)) throw new Error(`Unsupported address: ${url}`);
+    // What was checked is what is fetched: the parsed address, not the text it came from.
+    const address = new URL(url).href;
     // An earlier attempt's file must not be mistaken for this one's.
     await removePackage(path);
     // A download that stops receiving would hold every later attempt behind it for good.
@@ -175,13 +183,13 @@ export class UpdateService {
     };
     arm();
     const download = this._downloadClient.download(
-      url,
+      address,
       path,
       ({ received, total }) => {
         arm();
         if (total !== null && total > 0) onProgress(Math.min(1, received / total));
       },
-      { signal: abort.signal },
+      { signal: abort.signal, maxBytes: this._maxBytes, contentType: PACKAGE_CONTENT_TYPE },
     );
     // Once the stall has been reported, the aborted download's own failure tells nothing new.
     download.catch(() => {});

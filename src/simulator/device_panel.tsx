@@ -115,6 +115,7 @@ function HostAnswersSection({ device }: PanelSectionProps) {
         options={DIALPAD}
         onChange={(dialpadBehaviour) => device.update({ dialpadBehaviour })}
       />
+      <Hint>{`This device's push token: ${config.pushToken}`}</Hint>
       <Hint>Changes to the push token take effect when the app starts.</Hint>
     </Section>
   );

@@ -113,7 +113,7 @@ describe('a stored device', () => {
       contacts: 'denied',
       notification: 'denied',
     });
-    expect(config.pushToken).toBe(defaultDeviceConfig().pushToken);
+    expect(config.pushToken).toMatch(/^simulated-push-token-[0-9a-f]{32}$/);
     expect(config.pushTokenBehaviour).toBe('fail');
   });
 });
@@ -136,5 +136,23 @@ describe('foreground and background', () => {
     device.setBackground(true);
     device.setBackground(false);
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('the push token', () => {
+  it('is made on the first start, kept across restarts, its own per device, and new after a reset', () => {
+    const storage = memoryStorage();
+    const first = new SimulatedDevice(storage).config.pushToken;
+    expect(first).toMatch(/^simulated-push-token-[0-9a-f]{32}$/);
+    // A reload of the page, and a second page of the same device.
+    expect(new SimulatedDevice(storage).config.pushToken).toBe(first);
+    expect(new SimulatedDevice(storage).config.pushToken).toBe(first);
+    // Another browser is another phone.
+    expect(new SimulatedDevice(memoryStorage()).config.pushToken).not.toBe(first);
+
+    const device = new SimulatedDevice(storage);
+    device.reset();
+    expect(device.config.pushToken).not.toBe(first);
+    expect(new SimulatedDevice(storage).config.pushToken).toBe(device.config.pushToken);
   });
 });

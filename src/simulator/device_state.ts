@@ -117,6 +117,18 @@ export interface DeviceConfig {
   };
 }
 
+/**
+ * A push token of this device alone: a token is what the CRM reaches a phone by, so two
+ * simulated phones must never share one. Made on the first start and on "Reset device".
+ */
+export function newPushToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return `simulated-push-token-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 export function defaultDeviceConfig(): DeviceConfig {
   return {
     sims: [
@@ -154,7 +166,7 @@ export function defaultDeviceConfig(): DeviceConfig {
       notification: 'granted',
     },
     quirks: androidQuirks(),
-    pushToken: 'simulated-push-token-7f3a91c2',
+    pushToken: newPushToken(),
     pushTokenBehaviour: 'ok',
     installBehaviour: 'ok',
     dialpadBehaviour: 'ok',
@@ -275,6 +287,7 @@ export class SimulatedDevice {
 
   constructor(private readonly storage: Storage | null) {
     this.config = this.load();
+    this.keepPushToken();
   }
 
   private load(): DeviceConfig {
@@ -286,15 +299,31 @@ export class SimulatedDevice {
     }
   }
 
+  /** The token made at this start is kept, so the device keeps it across reloads and pages. */
+  private keepPushToken(): void {
+    try {
+      const stored = this.storage?.getItem(STORAGE_KEY);
+      const token = stored ? (JSON.parse(stored) as { pushToken?: unknown }).pushToken : undefined;
+      if (typeof token === 'string' && token !== '') return;
+      this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.config));
+      // Another page of this device may have written its token first: that one is the device's.
+      this.config = this.load();
+    } catch {
+      // a storage the page may not use: the token lives as long as the page
+    }
+  }
+
   update(change: Partial<DeviceConfig>): void {
     this.config = { ...this.config, ...change };
     this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.config));
     this.notify();
   }
 
+  /** As a new phone: a new push token among the rest, so the CRM's old registrations reach nothing. */
   reset(): void {
     this.storage?.removeItem(STORAGE_KEY);
     this.config = defaultDeviceConfig();
+    this.keepPushToken();
     this.hostCalls.length = 0;
     this.shared.length = 0;
     this.notify();

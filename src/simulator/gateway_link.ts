@@ -60,6 +60,18 @@ export function startGatewayLink(device: SimulatedDevice, storage: Storage): voi
           phone: phoneOf(device, storage),
           storage,
           onTraffic: (event) => status.record(event),
+          // Other pages of this device write the same storage; this page hears of it so.
+          watchStorage: (listener) => {
+            const onStorage = (event: StorageEvent) => {
+              if (event.storageArea !== null && event.storageArea !== storage) return;
+              const key = event.key;
+              listener(
+                key === null ? null : key.startsWith(WEB_KV_PREFIX) ? key.slice(WEB_KV_PREFIX.length) : key,
+              );
+            };
+            window.addEventListener('storage', onStorage);
+            return () => window.removeEventListener('storage', onStorage);
+          },
         });
         host.start();
         waiting.forEach((listener) => listener());

@@ -21,6 +21,7 @@ const SLOTS = ['SIM 1', 'SIM 2'] as const;
 
 const STATUS_TEXT = {
   off: 'No push token: the CRM cannot reach this phone.',
+  idle: 'No SIM is connected yet: the host side waits for one.',
   connecting: 'Connecting to the CRM...',
   connected: 'Connected to the CRM.',
   retrying: 'The CRM is out of reach; trying again.',
@@ -52,7 +53,7 @@ export function MessagesSection({ device }: PanelSectionProps) {
       </Section>
     );
   }
-  const { status, lastError, waiting } = host.state;
+  const { status, lastError, waiting, setAside, storageFull } = host.state;
   const line = { color: colors.text, fontSize: 12 };
   const muted = { color: colors.muted, fontSize: 12 };
   const sent = host.sent().slice(0, SHOWN);
@@ -63,6 +64,10 @@ export function MessagesSection({ device }: PanelSectionProps) {
         {STATUS_TEXT[status]}
         {status === 'retrying' && lastError ? ` (${lastError})` : ''}
         {waiting > 0 ? ` ${waiting} waiting to reach the CRM.` : ''}
+        {setAside > 0
+          ? ` ${setAside} set aside: the CRM does not know their SIM now; tried again later.`
+          : ''}
+        {storageFull ? ' The storage is full: what waits is kept in this page only.' : ''}
       </Text>
       <Text style={[panelStyles.cardTitle, { color: colors.text }]}>Sent by the CRM</Text>
       <PanelGroup label="Texts sent through the SIMs">

@@ -71,3 +71,27 @@ describe('the host side list', () => {
     expect(device.hostCalls[0].args).toBe(50);
   });
 });
+
+describe('the simulated package installer', () => {
+  const folder = '/storage/emulated/0/Android/data/org.nortaven.telmora/files';
+  const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]);
+
+  it.each<[string, string, Uint8Array, RegExp | null]>([
+    ['a package in the updates folder', `${folder}/telmora_update.apk`, zip, null],
+    [
+      'a page saved as a package',
+      `${folder}/telmora_update.apk`,
+      new TextEncoder().encode('<html>'),
+      /not an installation package/,
+    ],
+    ['a package outside the updates folder', '/tmp/telmora_update.apk', zip, /Not in the updates folder/],
+    ['a path that climbs out of it', `${folder}/../../telmora_update.apk`, zip, /Not in the updates folder/],
+  ])('takes %s only as a phone would', async (_, path, bytes, refusal) => {
+    const device = new SimulatedDevice(null);
+    const files = new MemoryFileSystem();
+    await files.writeBytes(path, bytes);
+    const install = simulatedHostChannel(device, files).invokeMethod('installApk', { filePath: path });
+    if (refusal) await expect(install).rejects.toThrow(refusal);
+    else await expect(install).resolves.toBe(true);
+  });
+});

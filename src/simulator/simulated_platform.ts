@@ -30,6 +30,7 @@ export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem)
         if (typeof path !== 'string' || !(await files.exists(path))) {
           throw new HostChannelError('FILE_NOT_FOUND', `No package at ${String(path)}`);
         }
+        await checkPackage(files, path);
         return config.installBehaviour === 'ok';
       }
       case 'openDialpad': {
@@ -63,6 +64,25 @@ export function simulatedHostChannel(device: SimulatedDevice, files: FileSystem)
       }
     },
   };
+}
+
+/** A package is a zip file: it starts with a local file header. */
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * What the phone's installer refuses before it asks the user: a file outside the updates folder
+ * (the only one shared with it) and a file that is no package at all.
+ */
+async function checkPackage(files: FileSystem, path: string): Promise<void> {
+  const folder = await files.externalStorageDirectory();
+  const inside =
+    folder !== null &&
+    path.startsWith(`${folder.replace(/\/+$/, '')}/`) &&
+    !path.split('/').some((part) => part === '..' || part === '.');
+  if (!inside) throw new HostChannelError('FILE_NOT_FOUND', `Not in the updates folder: ${path}`);
+  const head = (await files.readBytes(path)).subarray(0, ZIP_MAGIC.length);
+  if (head.length < ZIP_MAGIC.length || ZIP_MAGIC.some((byte, i) => head[i] !== byte))
+    throw new HostChannelError('INVALID_PACKAGE', 'The file is not an installation package');
 }
 
 function describeAnswer(method: string, result: unknown): string {

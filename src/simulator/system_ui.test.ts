@@ -193,6 +193,8 @@ describe('the simulated device store', () => {
     const writes = jest.fn();
     const storage = { getItem: () => null, setItem: writes, removeItem: () => {} } as unknown as Storage;
     const device = new SimulatedDevice(storage);
+    // The first start keeps the device's new push token; only what follows counts here.
+    writes.mockClear();
     const ui = new SimulatedSystemUi(device, AUTO_MS);
     const stored = device.config.permissions.sms;
     const other = stored === 'granted' ? 'denied' : 'granted';
