@@ -16,6 +16,7 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.ts',
   ],
   testTimeout: 20000,
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...expoPreset.transformIgnorePatterns.slice(1),

@@ -11,6 +11,7 @@ import {
   type CheckLevel,
   lineHealthProvider,
   type LineHealthState,
+  lineHealthSummaryOf,
   NO_TRAFFIC_TEXT,
   trafficRow,
 } from './line_health_controller';
@@ -89,6 +90,9 @@ describe('LineHealthController', () => {
     ).toEqual(['Test again']);
     await container.read(lineHealthProvider(SIM_A)).fix({ kind: 'testAgain' });
     await until(() => health()!.summary === 'Healthy');
+    // The support bundle reads it after the page has gone.
+    container.dispose();
+    expect(lineHealthSummaryOf(SIM_A)).toBe('Healthy');
   });
 
   it.each<[string, () => void, CheckId, CheckLevel, string]>([
@@ -125,6 +129,9 @@ describe('LineHealthController', () => {
         .row(id)
         .fixes.map((f) => f.label),
     ).toContain(fix);
+    // The support bundle names the row that keeps the SIM from being healthy.
+    await until(() => settled(health()));
+    expect(lineHealthSummaryOf(SIM_A)).toContain(`${health()!.row(id).title}: ${health()!.row(id).detail}`);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { type GatewayStatus, GatewayStatusStore } from '../utils/gateway_status'
 import { AppLogger } from '../utils/log_helper';
 import { runSelfTest, SelfTestMemory } from '../utils/self_test';
 import { gatewayProvider, hostSidePresent } from './GatewayController';
+import { provideLineHealthSummary } from './support_bundle';
 import { toolsProvider } from './tools_controller';
 
 export type CheckId =
@@ -521,9 +522,34 @@ export class LineHealthController extends AsyncNotifier<LineHealthState> {
   }
 
   private _publish(next: LineHealthState): void {
+    rememberHealth(next);
     this.state = AsyncValue.data(next);
   }
 }
+
+// What each SIM's line health last showed, for the support bundle: the controllers come and go
+// with the screens that watch them.
+const KEPT_HEALTH = 8;
+const latestHealth = new Map<string, LineHealthState>();
+
+function rememberHealth(state: LineHealthState): void {
+  latestHealth.delete(state.simNumber);
+  latestHealth.set(state.simNumber, state);
+  while (latestHealth.size > KEPT_HEALTH) latestHealth.delete(latestHealth.keys().next().value as string);
+}
+
+/** The summary, and the rows that keep it from "Healthy"; null when no check ran this process. */
+export function lineHealthSummaryOf(simNumber: string): string | null {
+  const state = latestHealth.get(simNumber);
+  if (!state) return null;
+  if (state.gone !== null) return `${state.summary} (${state.gone})`;
+  const problems = state.rows
+    .filter((row) => row.level === 'fail' || row.level === 'warn')
+    .map((row) => `${row.title}: ${row.detail}`);
+  return problems.length === 0 ? state.summary : `${state.summary} (${problems.join('; ')})`;
+}
+
+provideLineHealthSummary(async (_slot, simNumber) => lineHealthSummaryOf(simNumber));
 
 /** One per SIM number: the account tab's card and the SIM's page share it. */
 export const lineHealthProvider = family((simNumber: string) => new LineHealthController(simNumber), {
