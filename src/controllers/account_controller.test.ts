@@ -368,8 +368,8 @@ describe('logging out one of two SIMs of the same user', () => {
     expect(statuses(controller)).toEqual([[SIM_B, true]]);
     expect(await logs()).toEqual(
       expect.arrayContaining([
-        `Disconnect processed in the backend successfully for SIM: ${SIM_A}`,
-        `Signing in again SIM: ${SIM_B} (the disconnection removed every SIM of its user)`,
+        `Disconnect processed in the backend successfully for SIM: •••• ${SIM_A.slice(-4)}`,
+        `Signing in again SIM: •••• ${SIM_B.slice(-4)} (the disconnection removed every SIM of its user)`,
       ]),
     );
   });
@@ -380,6 +380,8 @@ describe('logging out one of two SIMs of the same user', () => {
     expect(await controller.logoutSim(SIM_A)).toBe(true);
 
     expect(statuses(controller)).toEqual([[SIM_B, false]]);
-    expect(await logs()).toContain(`Could not sign in again SIM: ${SIM_B}; the CRM no longer knows it`);
+    expect(await logs()).toContain(
+      `Could not sign in again SIM: •••• ${SIM_B.slice(-4)}; the CRM no longer knows it`,
+    );
   });
 });

@@ -4,6 +4,7 @@ import { type SimSettings } from '../utils/app_settings';
 import { connectedSims } from '../utils/connected_sim';
 import { FCMHelper } from '../utils/fcm_helper';
 import { AppLogger } from '../utils/log_helper';
+import { maskPhoneNumber } from '../utils/personal_data';
 import { deviceInfoOf, signInRequest } from './sign_in';
 
 /**
@@ -36,7 +37,7 @@ export async function signInAgainAfterDisconnect(
   for (const record of others) {
     const simNumber = String(record.simNumber);
     await AppLogger.log(
-      `Signing in again SIM: ${simNumber} (the disconnection removed every SIM of its user)`,
+      `Signing in again SIM: ${maskPhoneNumber(simNumber)} (the disconnection removed every SIM of its user)`,
     );
     const card = cards?.find((sim) => sim.phoneNumber === simNumber);
     const ok =
@@ -48,7 +49,9 @@ export async function signInAgainAfterDisconnect(
       (await signInRequest(token, simNumber, deviceInfo, record.locationId, card, record.userId));
     if (!ok) {
       failed.push(simNumber);
-      await AppLogger.log(`Could not sign in again SIM: ${simNumber}; the CRM no longer knows it`);
+      await AppLogger.log(
+        `Could not sign in again SIM: ${maskPhoneNumber(simNumber)}; the CRM no longer knows it`,
+      );
     }
   }
   return failed;
