@@ -188,6 +188,7 @@ export async function walkApp(app: RunningApp, ids: Map<string, number>): Promis
     QRScanPage: {},
     ContactDetailPage: { phoneNumber: '+15550100001', callLog: null },
     ToolSettingsPage: { tool: TOOLS[0] },
+    LineHealthPage: { simNumber: '+15550109876' },
   };
   for (const [name, page] of Object.entries(pages)) {
     if (!props[name]) {

@@ -8,7 +8,7 @@ import {
   lineHealthProvider,
   type LineHealthState,
 } from '../controllers/line_health_controller';
-import { useMounted } from '../navigation';
+import { focusIsLost, useMounted } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, breakAnywhere, Button, ErrorView, Icon, LoadingView, PageScaffold, Text } from '../ui';
@@ -56,8 +56,7 @@ export function LineHealthPage({ simNumber }: { simNumber: string }) {
     if (!mounted.current) return;
     // The button the person pressed is gone once its row is mended: the row itself takes focus.
     requestAnimationFrame(() => {
-      const active = typeof document === 'undefined' ? null : document.activeElement;
-      if (active === null || active === document.body) rowRefs.current.get(row.id)?.focus?.();
+      if (focusIsLost()) rowRefs.current.get(row.id)?.focus?.();
     });
   };
 
