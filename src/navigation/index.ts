@@ -20,7 +20,7 @@ export { useCloseRoute, useNavigator, useRoute, useRouteArgs, type RouteInfo } f
 export { ModalScope, type ModalScopeProps } from './modal_scope';
 export { usePopScope } from './pop_scope';
 export { useMounted } from './use_mounted';
-export { focusIsLost } from './focus_lost';
+export { focusIsLost, focusIsWithin } from './focus_state';
 export {
   DEFAULT_SNACK_BAR_DURATION_MS,
   messenger,

@@ -8,7 +8,7 @@ import {
   lineHealthProvider,
   type LineHealthState,
 } from '../controllers/line_health_controller';
-import { focusIsLost, useMounted } from '../navigation';
+import { focusIsLost, focusIsWithin, useMounted } from '../navigation';
 import { useController, useWatch } from '../state';
 import { useTheme } from '../theme';
 import { AppBar, breakAnywhere, Button, ErrorView, Icon, LoadingView, PageScaffold, Text } from '../ui';
@@ -54,9 +54,11 @@ export function LineHealthPage({ simNumber }: { simNumber: string }) {
   const _runFix = async (row: CheckRow, fix: Fix) => {
     await controller.fix(fix.action);
     if (!mounted.current) return;
-    // The button the person pressed is gone once its row is mended: the row itself takes focus.
+    // The button the person pressed is gone once its row is mended: the row itself takes focus,
+    // unless the person has moved on to another row meanwhile.
     requestAnimationFrame(() => {
-      if (focusIsLost()) rowRefs.current.get(row.id)?.focus?.();
+      const rows = [...rowRefs.current.values()];
+      if (focusIsLost() || !rows.some((node) => focusIsWithin(node))) rowRefs.current.get(row.id)?.focus?.();
     });
   };
 
