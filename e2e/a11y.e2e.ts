@@ -95,11 +95,7 @@ const isFixedColour = (finding: Finding) =>
  * fixes; this table empties when that branch is merged. An entry that no longer occurs fails
  * the last test, so the table cannot outlive its findings.
  */
-const PENDING_ELSEWHERE: { screen: string; rule: string }[] = [
-  // Since the pages clear the system bars, the last call row shown is cut by the list's edge, and
-  // axe no longer finds its text in its name (the whole text is visible to it and in the name).
-  { screen: 'home, Phone tab', rule: 'label-content-name-mismatch' },
-];
+const PENDING_ELSEWHERE: { screen: string; rule: string }[] = [];
 const pendingSeen = new Set<number>();
 
 function isPending(finding: Finding): boolean {

@@ -86,7 +86,7 @@ describe('the contact detail page', () => {
     for (const text of [
       'Appointments',
       'Cleaning and check-up',
-      'Mar 14, 16:00 - 16:45',
+      'Mar 14, 2025, 16:00 - 16:45',
       'Tasks',
       'Send cleaning quote',
       'Due: Mar 10, 2025',

@@ -115,7 +115,7 @@ describe('the notifications page', () => {
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.getByText('Glad you are here').waitFor();
-    assert.equal(await page.getByText('Mar 05, 23:30').count(), 3);
+    assert.equal(await page.getByText('Mar 05, 2024, 23:30').count(), 3);
     assert.equal(await page.getByRole('button', { name: /, Unread$/ }).count(), 2);
 
     await page.getByText('Maintenance').click();

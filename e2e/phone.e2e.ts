@@ -101,7 +101,10 @@ describe('the phone tab', () => {
     // the first call comes from +15550100001, which the address book knows as "+1 555-010-0001"
     const first = page.getByTestId('call-row').first();
     await first.waitFor({ timeout: 15_000 });
-    assert.match((await first.getAttribute('aria-label')) ?? '', /^Maria Lopez, \+15550100001, /);
+    assert.match(
+      (await first.getAttribute('aria-label')) ?? '',
+      /^Maria Lopez, [A-Z][a-z]{2} \d{2}, (\d{4}, )?\d{2}:\d{2}, \+15550100001, /,
+    );
     // the third is written "5550100003" in the log and "(555) 010-0003" in the address book
     assert.match(
       (await page.getByTestId('call-row').nth(2).getAttribute('aria-label')) ?? '',

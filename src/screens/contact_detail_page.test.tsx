@@ -238,15 +238,18 @@ describe('cards', () => {
         { title: 'As written', startTime: '2025-12-31T09:05:00' },
         { title: 'Bad end', startTime: '2025-05-07T08:00:00Z', endTime: 'later' },
         { title: 'Bad start', startTime: 'tomorrow', endTime: '2025-05-07T09:00:00Z' },
+        { title: 'This year', startTime: `${new Date().getFullYear()}-02-03T10:15:00Z` },
       ],
       Notes: [{ body: 'n', dateAdded: '2025-05-07T23:59:00-05:00' }],
       Tasks: [{ title: 't', dueDate: '2025-01-01T00:30:00+01:00' }],
     });
     await openPage(NUMBER, callThroughSim1(NUMBER));
-    expect(screen.getByText('May 07, 14:30 - 15:00')).toBeOnTheScreen();
-    expect(screen.getByText('May 08, 01:30 - 02:15')).toBeOnTheScreen();
-    expect(screen.getByText('Dec 31, 09:05')).toBeOnTheScreen();
-    expect(screen.getByText('May 07, 08:00')).toBeOnTheScreen();
+    // a start of an earlier year says its year; this year's reads as month and day
+    expect(screen.getByText('May 07, 2025, 14:30 - 15:00')).toBeOnTheScreen();
+    expect(screen.getByText('May 08, 2025, 01:30 - 02:15')).toBeOnTheScreen();
+    expect(screen.getByText('Dec 31, 2025, 09:05')).toBeOnTheScreen();
+    expect(screen.getByText('May 07, 2025, 08:00')).toBeOnTheScreen();
+    expect(screen.getByText('Feb 03, 10:15')).toBeOnTheScreen();
     expect(screen.queryByText(/ - 09:00/)).toBeNull();
     expect(screen.getByText('May 08, 2025')).toBeOnTheScreen();
     expect(screen.getByText('Due: Dec 31, 2024')).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import { errorText, useContainer, useWatch } from '../state';
 import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
 import { breakAnywhere, wrapTitle, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
 import { DateTime } from '../utils/date_time';
+import { formatMonthDayTime } from '../utils/month_day_time';
 import { fieldNameText, fieldValueText } from '../utils/field_text';
 import { htmlToText } from '../utils/htmlToText';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
@@ -49,12 +50,17 @@ const textMember = (item: CrmItem, member: string): string | null => {
 };
 
 /** A date member in one of the page's patterns; null when it is absent or not ISO 8601. */
-function dateMember(item: CrmItem, member: string, pattern: string): string | null {
+function dateMember(
+  item: CrmItem,
+  member: string,
+  pattern: string | ((value: DateTime) => string),
+): string | null {
   const text = textMember(item, member);
   if (text === null) return null;
   try {
     // A zoned time is held as UTC and formatted from its UTC fields: no shift to the device's zone.
-    return DateTime.parse(text).format(pattern);
+    const value = DateTime.parse(text);
+    return typeof pattern === 'string' ? value.format(pattern) : pattern(value);
   } catch {
     return null;
   }
@@ -253,7 +259,7 @@ export function ContactDetailPage({ phoneNumber, callLog = null }: ContactDetail
   const _buildAppointmentCard = (appointment: CrmItem, index: number) => {
     const status = appointment.status;
     const statusColor = _getStatusColor(status, theme);
-    const start = dateMember(appointment, 'startTime', 'MMM dd, HH:mm');
+    const start = dateMember(appointment, 'startTime', formatMonthDayTime);
     const end = dateMember(appointment, 'endTime', 'HH:mm');
     const address = textMember(appointment, 'address');
     const notes = textMember(appointment, 'notes');

@@ -19,6 +19,9 @@ afterEach(async () => {
   await fake.cleanup();
 });
 
+// This year's items read as month and day; an earlier year's say their year.
+const YEAR = new Date().getFullYear();
+
 const item = (fields: Record<string, unknown>) => ({
   title: 'Title',
   body: 'Body',
@@ -35,7 +38,7 @@ const ITEMS = [
     title: 'Welcome',
     body: 'Glad you are here',
     isRead: true,
-    timestamp: '2024-01-09T08:05:00',
+    timestamp: `${YEAR}-01-09T08:05:00`,
   }),
   item({ id: 'b', title: 'Maintenance', body: 'Tonight at 23:30 UTC' }),
   item({
@@ -44,7 +47,7 @@ const ITEMS = [
     body: 'Version 2 is ready',
     type: 'forceUpdate',
     downloadUrl: 'http://127.0.0.1:1/update/telmora.apk',
-    timestamp: '2024-12-31T00:07:00.123456Z',
+    timestamp: `${YEAR}-12-31T00:07:00.123456Z`,
   }),
 ];
 
@@ -86,7 +89,7 @@ describe('NotificationsPage', () => {
       'New version',
     ]);
     expect(within(card('Welcome')).getByText('Jan 09, 08:05')).toBeOnTheScreen();
-    expect(within(card('Maintenance')).getByText('Mar 05, 23:30')).toBeOnTheScreen();
+    expect(within(card('Maintenance')).getByText('Mar 05, 2024, 23:30')).toBeOnTheScreen();
     expect(within(card('New version')).getByText('Dec 31, 00:07')).toBeOnTheScreen();
   });
 

@@ -17,6 +17,7 @@ import {
   Text,
   wrapTitle,
 } from '../ui';
+import { formatMonthDayTime } from '../utils/month_day_time';
 
 const MENU_ENTRIES = [
   { label: 'Mark all as read', value: 'mark_all' },
@@ -93,7 +94,7 @@ export function NotificationsPage() {
   // Read as separate parts, in this order: title, read state, age, body.
   const _buildNotificationCard = (item: NotificationItem) => {
     const unread = !item.isRead;
-    const time = item.timestamp.format('MMM dd, HH:mm');
+    const time = formatMonthDayTime(item.timestamp);
     return (
       <Card
         onPress={() => _onCardPressed(item)}

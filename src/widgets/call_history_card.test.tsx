@@ -100,7 +100,7 @@ describe('CallHistoryCard', () => {
     expect(screen.getByText('Incoming · 2m 5s')).toBeOnTheScreen();
     expect(screen.getByText('Mar 09, 14:05')).toBeOnTheScreen();
     await fireEvent.press(
-      screen.getByRole('button', { name: 'Maria Lopez, +15550100001, Incoming · 2m 5s, Mar 09, 14:05' }),
+      screen.getByRole('button', { name: 'Maria Lopez, Mar 09, 14:05, +15550100001, Incoming · 2m 5s' }),
     );
     expect(onTap).toHaveBeenCalledTimes(1);
   });

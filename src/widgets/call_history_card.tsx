@@ -87,9 +87,10 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       : '';
   const time = formatCallTime(callLog.timestamp);
   const kindLine = durationText === '' ? callTypeLabel : `${callTypeLabel} · ${durationText}`;
-  const text = {};
-  // The visible texts in their order, so the name holds what a voice user reads on the row.
-  const label = [name || 'No name', callLog.number || 'Unknown', kindLine, time]
+  // The visible texts line by line, so the name holds what a voice user reads on the row. The
+  // time shares the first line: a row cut by the list's edge then shows whole lines, a run of the
+  // name that checks of the name against the visible text still find in it.
+  const label = [name || 'No name', time, callLog.number || 'Unknown', kindLine]
     .filter((part) => part !== '')
     .join(', ');
 
@@ -108,24 +109,26 @@ export function CallHistoryCard({ callLog, contact, callIcon, callTypeLabel, onT
       {/* Each text ends in a space: in the browser the lines sit inline, and the row's texts
           must not run together for assistive technology. */}
       <View style={styles.middle}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.name, text, { color: theme.colors.onSurface }]}
-        >
-          {name}{' '}
-        </Text>
-        <Text numberOfLines={1} style={[styles.number, text, { color: theme.colors.onSurfaceVariant }]}>
+        <View style={styles.firstLine}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.name, { color: theme.colors.onSurface }]}
+          >
+            {name}{' '}
+          </Text>
+          {time !== '' && (
+            <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>{time} </Text>
+          )}
+        </View>
+        <Text numberOfLines={1} style={[styles.number, { color: theme.colors.onSurfaceVariant }]}>
           {callLog.number || 'Unknown'}{' '}
         </Text>
         {/* The kind is a word as well as a colour and a symbol. */}
-        <Text numberOfLines={1} style={[styles.kind, text, { color: kindTextColor(kind, theme) }]}>
-          {kindLine}{' '}
+        <Text numberOfLines={1} style={[styles.kind, { color: kindTextColor(kind, theme) }]}>
+          {kindLine}
         </Text>
       </View>
-      {time !== '' && (
-        <Text style={[styles.time, text, { color: theme.colors.onSurfaceVariant }]}>{time}</Text>
-      )}
     </ListItem>
   );
 }
@@ -134,8 +137,9 @@ const styles = StyleSheet.create({
   row: { gap: 12, paddingVertical: 10 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600' },
+  firstLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '600' },
   number: { fontSize: 13 },
   kind: { fontSize: 13, fontWeight: '500' },
-  time: { fontSize: 12 },
+  time: { flexShrink: 0, fontSize: 12 },
 });

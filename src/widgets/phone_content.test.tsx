@@ -85,9 +85,9 @@ describe('the phone tab', () => {
     expect(screen.getByText('Rejected · 1m 0s')).toBeOnTheScreen();
     // the contact of 555-010-0002 has an empty name, shown as it is; the bare call falls back
     expect(
-      screen.getByRole('button', { name: 'No name, 5550100002, Missed, Mar 09, 14:05' }),
+      screen.getByRole('button', { name: 'No name, Mar 09, 14:05, 5550100002, Missed' }),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Unknown, Unknown, Unknown · 1m 0s, Mar 09, 14:05' }));
+    expect(screen.getByRole('button', { name: 'Unknown, Mar 09, 14:05, Unknown, Unknown · 1m 0s' }));
     expect(screen.getByRole('button', { name: 'Open dialpad' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Call history limit: 50 calls' })).toBeOnTheScreen();
 
@@ -100,7 +100,7 @@ describe('the phone tab', () => {
   it('opens one contact page however fast a call row is tapped', async () => {
     fake.calls = [call('+15550100001')];
     await showTab();
-    const row = await screen.findByRole('button', { name: /^Unknown, \+15550100001/ });
+    const row = await screen.findByRole('button', { name: /^Unknown, Mar 09, 14:05, \+15550100001/ });
     await fireEvent.press(row);
     await fireEvent.press(row);
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('the phone tab', () => {
   it('opens a call without any number with "" as the number', async () => {
     fake.calls = [call(null)];
     await showTab();
-    await fireEvent.press(await screen.findByRole('button', { name: /^Unknown, Unknown/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Unknown, Mar 09, 14:05, Unknown/ }));
     expect(await screen.findByText('Contact Details')).toBeOnTheScreen();
     // nothing to show under "Contact Information" for an empty number
     expect(await screen.findByText('Unknown', { exact: true })).toBeOnTheScreen();
