@@ -2,6 +2,10 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 
 import { currentSystemUi, type SimulatedSystemUi } from './system_ui';
 
+function markInert(element: HTMLElement, inert: boolean): void {
+  element.inert = inert;
+}
+
 function coversApp(ui: SimulatedSystemUi | null): boolean {
   return ui !== null && (ui.prompt !== null || ui.settingsOpen || ui.batteryListOpen);
 }
@@ -28,10 +32,8 @@ export function useAppCoveredBySystem(app: RefObject<unknown>): void {
     if (!covered) return;
     const active = element.ownerDocument.activeElement;
     focusedBefore.current = active instanceof HTMLElement && element.contains(active) ? active : null;
-    element.inert = true;
-    return () => {
-      element.inert = false;
-    };
+    markInert(element, true);
+    return () => markInert(element, false);
   }, [app, covered]);
   // After the screen's own clean-up, which hands the focus back to what it saw focused.
   useEffect(() => {
