@@ -3,7 +3,7 @@ import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openApp, type Session, it } from './harness';
+import { openApp, type Session, it, waitForPromptsAnswered } from './harness';
 
 // A connected SIM, so the start-up rules choose the home screen.
 const SIM_RECORD = JSON.stringify({
@@ -41,6 +41,8 @@ describe('a permission prompt on the simulated phone', () => {
     await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 10_000 });
     // The phone permission's prompt, then the SIM dialog it was asked for.
     await page.getByRole('button', { name: '+15550109876' }).waitFor({ timeout: 20_000 });
+    // The camera's prompt comes after it: a return to the app is one once no prompt is up.
+    await waitForPromptsAnswered(page, ['phone', 'camera']);
 
     // A real return to the app: the page hidden, then shown again.
     await page.evaluate(`
