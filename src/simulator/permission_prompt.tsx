@@ -37,6 +37,12 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
         {...({
           onKeyDown: (event: KeyboardEvent) => {
             setReached(true);
+            // The phone's back on its permission dialog is a refusal that may be asked again.
+            if (event.key === 'Escape') {
+              event.preventDefault();
+              ui.answer('denied');
+              return;
+            }
             keepTabWithin(event, card.current);
           },
         } as object)}
