@@ -8,7 +8,7 @@ import { type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, type Session, waitForLog, it } from './harness';
+import { control, openApp, type Session, waitForLog, waitForPromptsAnswered, it } from './harness';
 
 const LOCATION = SEED.harbor;
 const USER = SEED.harbor.users.elena;
@@ -178,5 +178,34 @@ describe('connecting a SIM', () => {
     await waitForLog(page, /Failed to send data\. Status code: 500$/);
     assert.equal(((await control('devices')) as { devices: unknown[] }).devices.length, 0);
     assert.ok(await page.getByRole('button', { name: /Start QR Scanner/ }).isEnabled());
+  });
+
+  it('asks for the phone state and the camera one after the other: the SIM dialog comes and the camera starts', async () => {
+    // The phone permission refused during the onboarding, the camera never asked: the scan page
+    // asks for both at once, and each is answered at its own prompt.
+    session = await openApp({
+      store: { onboarding_seen: true },
+      args: FAKE_CAMERA,
+      device: {
+        permissions: { phone: 'denied', camera: 'denied' },
+        permissionAnswers: { phone: 'granted', camera: 'granted' },
+      },
+    });
+    const { page } = session;
+    await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 30_000 });
+    await waitForPromptsAnswered(page, ['phone', 'camera']);
+    await page.getByText('Select SIM').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: SIM.number }).click();
+    await page.getByText('Position the QR code within the frame').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    const system = await page.evaluate(() => ({
+      prompts: window
+        .telmoraDevice!.system.prompts()
+        .map((prompt) => `${prompt.permission}:${prompt.answer}`)
+        .sort(),
+      permissions: window.telmoraDevice!.config().permissions,
+    }));
+    assert.deepEqual(system.prompts, ['camera:granted', 'phone:granted']);
+    assert.equal(system.permissions.camera, 'granted');
   });
 });

@@ -281,7 +281,7 @@ export async function waitForTabSettled(page: Page): Promise<void> {
   });
 }
 
-export type PermissionName = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification';
+export type PermissionName = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification' | 'camera';
 
 /**
  * Once the simulated phone shows no permission prompt and has had an answer for each of

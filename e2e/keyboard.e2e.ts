@@ -8,7 +8,15 @@ import { type Locator, type Page } from 'playwright-core';
 
 import { SEED } from '../backend/seed';
 import { writeQrVideo } from '../scripts/qr_video';
-import { control, openApp, signInOnBackend, type Session, it, waitForTabSettled } from './harness';
+import {
+  control,
+  openApp,
+  signInOnBackend,
+  type Session,
+  it,
+  waitForPromptsAnswered,
+  waitForTabSettled,
+} from './harness';
 
 const { locationId, users } = SEED.harbor;
 const userId = users.elena.userId;
@@ -461,9 +469,11 @@ describe('the keyboard alone', () => {
     });
     const { page } = session;
 
-    // "Clear all" takes the menu button away with the list: focus goes to the page's title.
+    // The phone tab's call-log and contacts prompts come first: the phone's dialog holds the keyboard.
     const bell = page.getByRole('button', { name: /^Notifications/ });
     await bell.waitFor({ timeout: 30_000 });
+    await waitForPromptsAnswered(page, ['callLog', 'contacts']);
+    // "Clear all" takes the menu button away with the list: focus goes to the page's title.
     await tabTo(page, bell);
     await page.keyboard.press('Enter');
     const menu = page.getByRole('button', { name: 'Menu' });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import { SEED, SEED_PHONES } from '../backend/seed';
-import { API_URL, openApp, type Session, settledBox, it } from './harness';
+import { API_URL, openApp, type Session, settledBox, it, waitForPromptsAnswered } from './harness';
 
 // Numbers and names without a single space, far wider than the phone.
 const LONG_NUMBER = `+1555${'0123456789'.repeat(120)}`;
@@ -199,6 +199,8 @@ describe('a long title beside a control', () => {
     const { page } = session;
     const popup = dialog(page, LONG_TITLE);
     await popup.waitFor({ timeout: 30_000 });
+    // The phone tab's prompts come over it at start and hold the keyboard until answered.
+    await waitForPromptsAnswered(page, ['callLog', 'contacts']);
     const frame = await phoneScreen(page);
     const box = await settledBox(popup);
     assertInside(box, frame, 'the pop-up');

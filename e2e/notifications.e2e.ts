@@ -3,7 +3,7 @@ import { afterEach, describe } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { API_URL, openApp, type Session, it, waitForQuiet } from './harness';
+import { API_URL, openApp, type Session, it, waitForPromptsAnswered, waitForQuiet } from './harness';
 
 const SIM_RECORD = JSON.stringify({
   smsEnabled: true,
@@ -39,6 +39,8 @@ async function openHome(list: unknown): Promise<Page> {
   session = await openApp({
     store: { onboarding_seen: true, app_settings_0: SIM_RECORD, notifications: JSON.stringify(list) },
   });
+  // The phone tab asks for the call log and contacts at start; their prompt holds the keyboard.
+  await waitForPromptsAnswered(session.page, ['callLog', 'contacts']);
   return session.page;
 }
 

@@ -153,6 +153,44 @@ describe('the first run', () => {
     ]);
   });
 
+  // Below Android 13 notifications are on or off in the settings: the page asks nothing.
+  for (const [state, dialog] of [
+    ['granted', null],
+    ['denied', /^Permission permission has been permanently denied\./],
+  ] as const) {
+    it(`on Android 12 reads notifications that are ${state === 'granted' ? 'on' : 'off'} without a prompt`, async () => {
+      session = await openApp({
+        device: {
+          deviceInfo: { osReleaseName: '12', sdkInt: 31 },
+          permissions: {
+            sms: 'granted',
+            phone: 'granted',
+            callLog: 'granted',
+            contacts: 'granted',
+            notification: state,
+          },
+          // what a prompt would answer, were one shown
+          permissionAnswers: { notification: 'granted' },
+        },
+      });
+      const { page } = session;
+      await shownTitle(page, 0).waitFor({ timeout: 20_000 });
+      for (let next = 1; next <= 4; next++) await pressContinue(page, next);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      if (dialog) {
+        await page.getByText('Permission Access').waitFor({ timeout: 10_000 });
+        await page.getByText(dialog).waitFor();
+      } else {
+        await shownTitle(page, 5).waitFor({ timeout: 10_000 });
+        await waitForQuiet(page);
+        assert.equal(await page.getByText(/Access$/).count(), 0);
+      }
+      assert.equal(await page.getByTestId('system-permission-prompt').count(), 0);
+      assert.deepEqual(await page.evaluate(() => window.telmoraDevice!.system.prompts()), []);
+      assert.equal(await page.evaluate(() => window.telmoraDevice!.config().permissions.notification), state);
+    });
+  }
+
   it('loads no animation player at an ordinary start', async () => {
     session = await openApp({ store: { onboarding_seen: true } });
     const { page } = session;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe } from 'node:test';
 
-import { openApp, type Session, it } from './harness';
+import { type Page } from 'playwright-core';
+
+import { openApp, type Session, it, waitForPromptsAnswered } from './harness';
 
 // A connected SIM, so the start-up rules choose the home screen.
 const SIM_RECORD = JSON.stringify({
@@ -39,6 +41,8 @@ describe('a permission prompt on the simulated phone', () => {
     await page.getByRole('button', { name: /Start QR Scanner/ }).click({ timeout: 10_000 });
     // The phone permission's prompt, then the SIM dialog it was asked for.
     await page.getByRole('button', { name: '+15550109876' }).waitFor({ timeout: 20_000 });
+    // The camera's prompt comes after it: a return to the app is one once no prompt is up.
+    await waitForPromptsAnswered(page, ['phone', 'camera']);
 
     // A real return to the app: the page hidden, then shown again.
     await page.evaluate(`
@@ -53,5 +57,78 @@ describe('a permission prompt on the simulated phone', () => {
       'return',
       'pop-up',
     ]);
+  });
+
+  it('holds the keyboard as the system dialog does, and gives the focus back to the app when answered', async () => {
+    session = await openApp({
+      device: { permissions: { sms: 'denied' }, permissionAnswers: { sms: 'granted' } },
+    });
+    const { page } = session;
+    await page.getByRole('heading', { name: 'Welcome to Telmora', exact: true }).waitFor({ timeout: 20_000 });
+    await page.evaluate(() => window.telmoraDevice!.system.waitForPerson(true));
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'SMS Management', exact: true }).waitFor({ timeout: 10_000 });
+    const next = page.getByRole('button', { name: 'Continue' });
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('system-permission-prompt').waitFor();
+
+    const focused = (where: Page) =>
+      where.evaluate(() => {
+        const active = document.activeElement;
+        const prompt = document.querySelector('[data-testid="system-permission-prompt"]');
+        return prompt?.contains(active)
+          ? `prompt: ${active?.getAttribute('aria-label')}`
+          : active?.outerHTML.slice(0, 80);
+      });
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="system-permission-prompt"]')?.contains(document.activeElement),
+    );
+    const seen: (string | undefined)[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(await focused(page));
+    }
+    assert.deepEqual(seen, [
+      "prompt: Don't allow",
+      "prompt: Don't allow and don't ask again",
+      'prompt: Allow',
+      "prompt: Don't allow",
+      'prompt: Allow',
+      "prompt: Don't allow and don't ask again",
+      "prompt: Don't allow",
+      'prompt: Allow',
+    ]);
+    // Nothing of the app behind it can be reached meanwhile.
+    assert.equal(
+      await page.evaluate(() => {
+        const frame = document.querySelector('[data-testid="phone-frame"]')!;
+        return Array.from(frame.querySelectorAll('button, [tabindex]')).some(
+          (element) =>
+            !element.closest('[inert]') && !element.closest('[data-testid="system-permission-prompt"]'),
+        );
+      }),
+      false,
+    );
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('system-permission-prompt').waitFor({ state: 'detached' });
+    await page
+      .getByRole('heading', { name: 'Missed call, Text back', exact: true })
+      .waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => {
+      const active = document.activeElement;
+      return (
+        active !== null &&
+        active.closest('[data-testid="phone-frame"]') !== null &&
+        !active.closest('[inert]')
+      );
+    });
+    assert.deepEqual(
+      await page.evaluate(() =>
+        window.telmoraDevice!.system.prompts().map((prompt) => `${prompt.permission}:${prompt.answer}`),
+      ),
+      ['sms:granted'],
+    );
   });
 });

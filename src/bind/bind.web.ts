@@ -15,6 +15,7 @@ import { rnPermissionService } from '../platform/permissions.rn_permissions';
 import { simCardsManagerReader } from '../platform/sim_cards.sim_cards_manager';
 import {
   simulatedCallLogModule,
+  simulatedCameraPermissionsModule,
   simulatedContactsModule,
   simulatedPermissionsModule,
   simulatedSimCardsModule,
@@ -129,6 +130,7 @@ export function bindDefaultPlatform(app: AppHooks = {}): SimulatedDevice {
     // The phone's own adapter, over the simulated phone's battery switch and its system screen.
     background: expoBackgroundPolicy(simulatedBatteryModule(device), simulatedIntentLauncherModule(systemUi)),
     QrCamera: LazyQrCamera,
+    cameraPermissions: simulatedCameraPermissionsModule(device, systemUi),
     debugPrint: (line) => console.log(line),
   });
   if (storage && typeof window !== 'undefined') {

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   type StyleProp,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { lazyComponent } from '../lazy/lazy_component';
+import { useAppCoveredBySystem } from '../simulator/cover_app';
 import { SimulatedDialpad } from '../simulator/simulated_dialpad';
 import { SystemOverlay } from '../simulator/system_overlay';
 import { SystemBarInsets, SystemBars } from '../simulator/system_bars';
@@ -111,6 +112,8 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
       live = false;
     };
   }, []);
+  const app = useRef<View>(null);
+  useAppCoveredBySystem(app);
   const { scale } = layout;
   return (
     <PanelColorsProvider colors={colors}>
@@ -134,11 +137,13 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
             role="main"
             aria-label="Telmora"
           >
-            {device ? (
-              <SystemBarInsets mode={device.config.navigationMode}>{children}</SystemBarInsets>
-            ) : (
-              children
-            )}
+            <View ref={app} style={styles.app}>
+              {device ? (
+                <SystemBarInsets mode={device.config.navigationMode}>{children}</SystemBarInsets>
+              ) : (
+                children
+              )}
+            </View>
             {device ? FRAME_OVERLAYS.map((Overlay, index) => <Overlay key={index} device={device} />) : null}
           </View>
         </View>
@@ -167,6 +172,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
+  app: { flex: 1 },
   cover: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,6 @@
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -10,7 +10,8 @@ import {
   useLatestHandlers,
   usePausedPreview,
 } from './qr_camera_common';
-import { platform, type QrCameraProps } from './registry';
+import { queuePermissionRequest } from './permission_queue';
+import { type CameraPermissionsModule, platform, type QrCameraProps } from './registry';
 
 // Browsers without a native detector decode with a wasm build of the reader, which would be
 // fetched from a public CDN; the app must scan offline, so it comes from our own bundle.
@@ -45,6 +46,38 @@ if (typeof document !== 'undefined') {
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
 
 /**
+ * Where the simulated phone holds the camera permission: asked once when the camera is first
+ * shown, in the app's one queue, as the phone build asks; true once granted, false when refused.
+ */
+function useSimulatedCameraPermission(
+  module: CameraPermissionsModule | undefined,
+  latest: ReturnType<typeof useLatestHandlers>,
+): boolean | null {
+  const [granted, setGranted] = useState<boolean | null>(module ? null : true);
+  useEffect(() => {
+    if (!module) return;
+    let live = true;
+    const settle = (answer: boolean) => {
+      if (!live) return;
+      setGranted(answer);
+      if (!answer) latest.current.onPermissionDenied?.();
+    };
+    void (async () => {
+      const now = await module.getCameraPermissionsAsync();
+      if (now.granted) return settle(true);
+      if (!now.canAskAgain) return settle(false);
+      // In the app's one queue: a request beside another would never settle on the phone.
+      const answer = await queuePermissionRequest(() => module.requestCameraPermissionsAsync());
+      settle(answer.granted);
+    })().catch(() => settle(false));
+    return () => {
+      live = false;
+    };
+  }, [module, latest]);
+  return granted;
+}
+
+/**
  * The browser's camera reading QR codes. The browser asks for the camera permission when the
  * stream is requested, so the refusal arrives as the camera's start-up error.
  */
@@ -54,6 +87,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
   const [unavailable, setUnavailable] = useState(false);
   const ready = useRef(false);
   const latest = useLatestHandlers({ onCode, paused, onPermissionDenied, onUnavailable, onReady });
+  const permitted = useSimulatedCameraPermission(platform().cameraPermissions, latest);
 
   usePausedPreview(camera, ready, paused);
 
@@ -77,6 +111,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
       </View>
     );
   }
+  if (!permitted) return <View style={cameraStyles.fill} />;
   return (
     <View style={cameraStyles.fill} nativeID={BACK_CAMERA_ID}>
       <CameraView

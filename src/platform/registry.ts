@@ -29,6 +29,20 @@ export interface QrCameraProps {
   onReady?(): void;
 }
 
+/** A camera permission answer as expo-camera's module gives it. */
+export interface CameraPermissionResponse {
+  status: 'granted' | 'denied' | 'undetermined';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+}
+
+/** expo-camera's permission calls, where the camera's permission is not the browser's own. */
+export interface CameraPermissionsModule {
+  getCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  requestCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+}
+
 /** Every facility the app reaches outside itself; `main` binds it once, tests bind fakes. */
 export interface Platform {
   /** Opens the process-wide store handle; the first call loads the in-memory copy. */
@@ -49,6 +63,8 @@ export interface Platform {
   /** Whether the system lets the app (and its host side) run in the background. */
   background: BackgroundPolicy;
   QrCamera: ComponentType<QrCameraProps>;
+  /** The simulated phone's camera permission, asked before the browser's camera starts. */
+  cameraPermissions?: CameraPermissionsModule;
   /** The debug console: log lines echo here, and a few notes go only here. */
   debugPrint(line: string): void;
 }

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { type SimulatedDevice } from './device_state';
 import { type SimulatedSystemUi } from './system_ui';
+import { useTakeFocus } from './take_focus';
 
 /**
  * The phone's list of apps and their battery optimisation, as the app opens it: each app is
@@ -11,6 +13,9 @@ export function BatterySheet({ ui, device }: { ui: SimulatedSystemUi; device: Si
   const optimised = device.config.batteryOptimization;
   const dark = useColorScheme() === 'dark' ? darkStyles : null;
   const flip = () => ui.setBatteryOptimization(!optimised);
+  // The app under it takes no input (it is inert): the keyboard starts on the way back.
+  const back = useRef<View>(null);
+  useTakeFocus(back, true);
   return (
     <View
       style={[styles.sheet, dark?.sheet]}
@@ -20,6 +25,7 @@ export function BatterySheet({ ui, device }: { ui: SimulatedSystemUi; device: Si
     >
       <View style={styles.header}>
         <Pressable
+          ref={back}
           accessibilityRole="button"
           accessibilityLabel="Back to Telmora"
           onPress={() => ui.closeBatteryList()}

@@ -112,6 +112,8 @@ describe('a stored device', () => {
       callLog: 'denied',
       contacts: 'denied',
       notification: 'denied',
+      // a device stored before the camera was simulated: the camera never asked
+      camera: 'denied',
     });
     expect(config.pushToken).toMatch(/^simulated-push-token-[0-9a-f]{32}$/);
     expect(config.pushTokenBehaviour).toBe('fail');

@@ -5,13 +5,14 @@ import { defaultCalls, defaultContacts } from './phone_data';
  * The permission groups as the phone prompts for them: since Android 9 the call log is a group
  * of its own, apart from the phone state.
  */
-export type SimPermission = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification';
+export type SimPermission = 'sms' | 'phone' | 'callLog' | 'contacts' | 'notification' | 'camera';
 export const SIM_PERMISSIONS: readonly SimPermission[] = [
   'sms',
   'phone',
   'callLog',
   'contacts',
   'notification',
+  'camera',
 ];
 
 /**
@@ -157,6 +158,7 @@ export function defaultDeviceConfig(): DeviceConfig {
       callLog: 'denied',
       contacts: 'denied',
       notification: 'denied',
+      camera: 'denied',
     },
     permissionAnswers: {
       sms: 'granted',
@@ -164,6 +166,7 @@ export function defaultDeviceConfig(): DeviceConfig {
       callLog: 'granted',
       contacts: 'granted',
       notification: 'granted',
+      camera: 'granted',
     },
     quirks: androidQuirks(),
     pushToken: newPushToken(),

@@ -17,6 +17,7 @@ const WITHDRAW_LABELS: Record<SimPermission, string> = {
   callLog: 'Withdraw the call log permission',
   contacts: 'Withdraw the contacts permission',
   notification: 'Withdraw the notification permission',
+  camera: 'Withdraw the camera permission',
 };
 
 /** Turns one tool of the SIM in `slot` off in the shared store, as a change on another screen would. */

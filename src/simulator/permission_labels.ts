@@ -7,6 +7,7 @@ export const PERMISSION_LABELS: Record<SimPermission, string> = {
   callLog: 'Call logs',
   contacts: 'Contacts',
   notification: 'Notifications',
+  camera: 'Camera',
 };
 
 /** What the system's prompt asks, worded as a phone would. */
@@ -16,6 +17,7 @@ export const PROMPT_QUESTIONS: Record<SimPermission, string> = {
   callLog: 'Allow Telmora to access your phone call logs?',
   contacts: 'Allow Telmora to access your contacts?',
   notification: 'Allow Telmora to send you notifications?',
+  camera: 'Allow Telmora to take pictures and record video?',
 };
 
 export const ANSWER_LABELS: Record<PermissionStatus, string> = {

@@ -5,7 +5,7 @@ import { type PermissionStatus } from '../platform/device';
 import { ANSWER_LABELS, PROMPT_QUESTIONS } from './permission_labels';
 import { type ActivePrompt, PROMPT_AUTO_ANSWER_MS, type SimulatedSystemUi } from './system_ui';
 import { useSystemColors } from './panel_kit';
-import { useTakeFocus } from './take_focus';
+import { keepTabWithin, useTakeFocus } from './take_focus';
 
 const ANSWERS: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
@@ -14,6 +14,7 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
   const seconds = (PROMPT_AUTO_ANSWER_MS / 1000).toFixed(1);
   const colors = useSystemColors();
   const first = useRef<View>(null);
+  const card = useRef<View>(null);
   const [focused, setFocused] = useState<string | null>(null);
   // The focus the prompt takes itself is no one's; a person's Tab or key on it is.
   const [reached, setReached] = useState(false);
@@ -28,10 +29,23 @@ export function PermissionPrompt({ ui, prompt }: { ui: SimulatedSystemUi; prompt
   return (
     <View style={[styles.scrim, { backgroundColor: colors.scrim }]} testID="system-permission-prompt">
       <View
+        ref={card}
         role="alertdialog"
         aria-label="System permission prompt"
+        aria-modal
         style={[styles.card, { backgroundColor: colors.card }]}
-        {...({ onKeyDown: () => setReached(true) } as object)}
+        {...({
+          onKeyDown: (event: KeyboardEvent) => {
+            setReached(true);
+            // The phone's back on its permission dialog is a refusal that may be asked again.
+            if (event.key === 'Escape') {
+              event.preventDefault();
+              ui.answer('denied');
+              return;
+            }
+            keepTabWithin(event, card.current);
+          },
+        } as object)}
       >
         <Text style={[styles.question, { color: colors.text }]}>{PROMPT_QUESTIONS[prompt.permission]}</Text>
         {ANSWERS.map((answer) => (

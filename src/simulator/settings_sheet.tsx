@@ -1,15 +1,20 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
 import { useSystemColors } from './panel_kit';
 import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
 import { type SimulatedSystemUi } from './system_ui';
+import { useTakeFocus } from './take_focus';
 
 /** This app's page in the phone's settings: its permissions can be allowed or taken back here. */
 export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: SimulatedDevice }) {
   const { permissions } = device.config;
   // The phone's settings follow the system's brightness, as the app does.
   const colors = useSystemColors();
+  // The app under it takes no input (it is inert): the keyboard starts on the way back.
+  const back = useRef<View>(null);
+  useTakeFocus(back, true);
   return (
     <View
       style={[styles.sheet, { backgroundColor: colors.sheet }]}
@@ -19,6 +24,7 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
     >
       <View style={styles.header}>
         <Pressable
+          ref={back}
           accessibilityRole="button"
           accessibilityLabel="Back to Telmora"
           onPress={() => ui.closeSettings()}

@@ -18,6 +18,7 @@ function phone(quirks: Partial<DeviceQuirks> = {}) {
       callLog: 'granted',
       contacts: 'granted',
       notification: 'granted',
+      camera: 'granted',
     },
     quirks: { ...device.config.quirks, ...quirks },
   });

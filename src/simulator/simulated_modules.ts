@@ -9,6 +9,7 @@ import { type ExpoContactsModule } from '../platform/contacts.expo';
 import { type CallEntry, type CallType, type PermissionStatus, type PhoneContact } from '../platform/device';
 import { type PermissionsModule } from '../platform/permissions.rn_permissions';
 import { type SimCardsManagerModule } from '../platform/sim_cards.sim_cards_manager';
+import { type CameraPermissionResponse, type CameraPermissionsModule } from '../platform/registry';
 import { mapInSlices } from '../platform/slices';
 import { type SimPermission, type SimulatedDevice, type SimulatedSim } from './device_state';
 import { type SimulatedSystemUi } from './system_ui';
@@ -47,6 +48,8 @@ function groupOf(device: SimulatedDevice, permission: string): SimPermission | n
       return 'contacts';
     case 'android.permission.POST_NOTIFICATIONS':
       return 'notification';
+    case 'android.permission.CAMERA':
+      return 'camera';
     default:
       return null;
   }
@@ -125,6 +128,47 @@ export function simulatedPermissionsModule(
     },
   };
   return module as unknown as PermissionsModule;
+}
+
+const CAMERA = 'android.permission.CAMERA';
+
+/**
+ * expo-camera's permission calls as its Android code answers them, over the simulated phone's
+ * camera permission: one system request, as every other permission's. Granted, or else
+ * "undetermined" until the app has asked, then denied, with asking again allowed only while
+ * Android would show a rationale (refused once, not "don't ask again").
+ */
+export function simulatedCameraPermissionsModule(
+  device: SimulatedDevice,
+  ui: SimulatedSystemUi,
+  declared: readonly string[] = DECLARED_PERMISSIONS,
+): CameraPermissionsModule {
+  let asked = false;
+  const response = (status: PermissionStatus): CameraPermissionResponse => {
+    if (status === 'granted')
+      return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    return {
+      status: asked ? 'denied' : 'undetermined',
+      granted: false,
+      canAskAgain: !asked || status === 'denied',
+      expires: 'never',
+    };
+  };
+  return {
+    getCameraPermissionsAsync: async () =>
+      response(declared.includes(CAMERA) ? device.config.permissions.camera : 'permanentlyDenied'),
+    requestCameraPermissionsAsync: async () => {
+      // Undeclared: refused without a prompt, and no rationale to show.
+      if (!declared.includes(CAMERA)) {
+        asked = true;
+        return response('permanentlyDenied');
+      }
+      if (device.config.permissions.camera === 'granted') return response('granted');
+      asked = true;
+      const answers = await ui.requestGroups(['camera']);
+      return response(answers.get('camera') ?? 'permanentlyDenied');
+    },
+  };
 }
 
 // What SubscriptionManager throws through the module when it has nothing to give.

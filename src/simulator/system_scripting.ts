@@ -10,6 +10,8 @@ export interface SystemScripting {
   /** Every prompt answered so far, oldest first. */
   prompts(): PromptRecord[];
   settingsOpen(): boolean;
+  /** Whether prompts stay until answered (by a tap, a key or `answer`), instead of answering as the panel sets. */
+  waitForPerson(on: boolean): void;
   /** Sets a permission as the settings page does. */
   setPermission(name: SimPermission, status: PermissionStatus): void;
   /** Leaves the settings page: the app comes back to the foreground. */
@@ -22,6 +24,9 @@ export function systemScripting(ui: SimulatedSystemUi): SystemScripting {
     answer: (status) => ui.answer(status),
     prompts: () => [...ui.prompts],
     settingsOpen: () => ui.settingsOpen,
+    waitForPerson: (on) => {
+      ui.promptsWaitForPerson = on;
+    },
     setPermission: (name, status) => ui.setPermission(name, status),
     closeSettings: () => ui.closeSettings(),
   };

@@ -1,7 +1,12 @@
 import { type LifecycleState } from '../platform/lifecycle';
 import { rnPermissionService } from '../platform/permissions.rn_permissions';
 import { type DeviceQuirks, SimulatedDevice } from './device_state';
-import { DECLARED_PERMISSIONS, simulatedPermissionsModule } from './simulated_modules';
+import { queuePermissionRequest } from '../platform/permission_queue';
+import {
+  DECLARED_PERMISSIONS,
+  simulatedCameraPermissionsModule,
+  simulatedPermissionsModule,
+} from './simulated_modules';
 import { SimulatedSystemUi } from './system_ui';
 
 const AUTO_MS = 30;
@@ -222,5 +227,74 @@ describe('the simulated settings page', () => {
     expect(await permissions.status('sms')).toBe('granted');
     expect(await permissions.request('sms')).toBe('granted');
     expect(ui.prompts).toEqual([]);
+  });
+});
+
+describe('the simulated camera permission, as expo-camera asks it', () => {
+  const settled = <T>(promise: Promise<T>) => {
+    const state: { value?: T } = {};
+    void promise.then((value) => (state.value = value));
+    return state;
+  };
+
+  it('is undetermined until asked, then prompts once: granted, or denied and askable while not "don\'t ask again"', async () => {
+    const { device, ui } = phone();
+    const camera = simulatedCameraPermissionsModule(device, ui);
+    expect(await camera.getCameraPermissionsAsync()).toMatchObject({
+      status: 'undetermined',
+      canAskAgain: true,
+    });
+    device.update({ permissionAnswers: { ...device.config.permissionAnswers, camera: 'denied' } });
+    expect(await camera.requestCameraPermissionsAsync()).toMatchObject({
+      status: 'denied',
+      canAskAgain: true,
+    });
+    device.update({ permissionAnswers: { ...device.config.permissionAnswers, camera: 'permanentlyDenied' } });
+    expect(await camera.requestCameraPermissionsAsync()).toMatchObject({
+      status: 'denied',
+      canAskAgain: false,
+    });
+    // "don't ask again": no prompt more
+    expect(await camera.requestCameraPermissionsAsync()).toMatchObject({
+      granted: false,
+      canAskAgain: false,
+    });
+    expect(ui.prompts.map((prompt) => `${prompt.permission}:${prompt.answer}`)).toEqual([
+      'camera:denied',
+      'camera:permanentlyDenied',
+    ]);
+    expect(
+      await simulatedCameraPermissionsModule(
+        device,
+        ui,
+        DECLARED_PERMISSIONS.filter((name) => name !== 'android.permission.CAMERA'),
+      ).requestCameraPermissionsAsync(),
+    ).toMatchObject({ granted: false, canAskAgain: false });
+  });
+
+  it("loses the phone state's answer and refuses the camera when the scan page asks both at once", async () => {
+    const { device, ui, permissions } = phone();
+    const camera = simulatedCameraPermissionsModule(device, ui);
+    const phoneState = settled(permissions.request('phoneState'));
+    await Promise.resolve();
+    expect(await camera.requestCameraPermissionsAsync()).toMatchObject({
+      granted: false,
+      canAskAgain: false,
+    });
+    await new Promise<void>((resolve) => ui.subscribe(() => ui.prompt === null && resolve()));
+    expect(phoneState.value).toBeUndefined();
+    expect(ui.lostRequests).toEqual([['phone']]);
+  });
+
+  it('answers both, one prompt after the other, through the one queue', async () => {
+    const { device, ui, permissions } = phone();
+    const camera = simulatedCameraPermissionsModule(device, ui);
+    const answers = await Promise.all([
+      queuePermissionRequest(() => permissions.request('phoneState')),
+      queuePermissionRequest(() => camera.requestCameraPermissionsAsync()),
+    ]);
+    expect(answers).toEqual(['granted', expect.objectContaining({ status: 'granted', granted: true })]);
+    expect(ui.prompts.map((prompt) => prompt.permission)).toEqual(['phone', 'camera']);
+    expect(ui.lostRequests).toEqual([]);
   });
 });

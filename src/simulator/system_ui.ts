@@ -196,6 +196,8 @@ export class SimulatedSystemUi {
   }
 
   private promptHeld = false;
+  /** A person at the phone answers every prompt themselves: none answers by itself. */
+  promptsWaitForPerson = false;
   private armPrompt: (() => void) | null = null;
 
   private showPrompt(permission: SimPermission): Promise<PermissionStatus> {
@@ -205,9 +207,10 @@ export class SimulatedSystemUi {
       // The panel's setting at the moment of answering counts, so a change meanwhile is honoured.
       const arm = () => {
         clearTimeout(timer);
-        timer = this.promptHeld
-          ? undefined
-          : setTimeout(() => finish(this.device.config.permissionAnswers[permission]), this.autoAnswerMs);
+        timer =
+          this.promptHeld || this.promptsWaitForPerson
+            ? undefined
+            : setTimeout(() => finish(this.device.config.permissionAnswers[permission]), this.autoAnswerMs);
       };
       const finish = (answer: PermissionStatus) => {
         clearTimeout(timer);

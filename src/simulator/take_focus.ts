@@ -18,3 +18,22 @@ export function useTakeFocus(ref: RefObject<unknown>, active: boolean): void {
     };
   }, [ref, active]);
 }
+
+/**
+ * Tab and Shift+Tab go round the controls of `container`, as in the phone's system dialog, which
+ * holds all input while it shows. For a key handler on the container.
+ */
+export function keepTabWithin(event: KeyboardEvent, container: unknown): void {
+  if (event.key !== 'Tab' || typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement))
+    return;
+  const controls = Array.from(container.querySelectorAll<HTMLElement>('[tabindex], button')).filter(
+    (element) => element.tabIndex >= 0,
+  );
+  if (controls.length === 0) return;
+  const at = controls.indexOf(container.ownerDocument.activeElement as HTMLElement);
+  const next = event.shiftKey
+    ? controls[at <= 0 ? controls.length - 1 : at - 1]
+    : controls[at < 0 || at === controls.length - 1 ? 0 : at + 1];
+  event.preventDefault();
+  next.focus({ preventScroll: true });
+}
