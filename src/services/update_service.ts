@@ -49,6 +49,8 @@ interface Attempt {
   readonly listeners: Set<UpdateCallbacks>;
   /** The package is in its file; the install request may still be outstanding. */
   downloaded: boolean;
+  /** It has reported its failure and only cleans up now: a new press starts a new attempt. */
+  failed: boolean;
   done: Promise<void>;
 }
 
@@ -77,7 +79,7 @@ export class UpdateService {
    * attempt for another address starts once the ones before it have ended.
    */
   downloadAndInstallApk(url: string, callbacks: UpdateCallbacks): Promise<void> {
-    const running = _attempts.find((attempt) => attempt.url === url);
+    const running = _attempts.find((attempt) => attempt.url === url && !attempt.failed);
     if (running) {
       running.listeners.add(callbacks);
       // It will not hear of a download that has already finished: tell it now.
@@ -88,6 +90,7 @@ export class UpdateService {
       url,
       listeners: new Set([callbacks]),
       downloaded: false,
+      failed: false,
       done: Promise.resolve(),
     };
     const each =
@@ -111,7 +114,10 @@ export class UpdateService {
               attempt.downloaded = true;
               each('onDownloadComplete')();
             },
-            onError: each('onError'),
+            onError: (message) => {
+              attempt.failed = true;
+              each('onError')(message);
+            },
             onInstallComplete: each('onInstallComplete'),
           },
           anyCardShown,

@@ -281,6 +281,24 @@ describe('NotificationPopup for an update item', () => {
       expect(screen.getByText('Downloading... 43%')).toBeOnTheScreen();
     });
 
+    it('retries at once after a failure, while the failed attempt still cleans up', async () => {
+      await openPopup(await update());
+      await startDownload();
+      // The failed part is removed on a slow disk: the press meanwhile is neither swallowed nor
+      // joined to the failed attempt; the new download begins once the old file is gone.
+      let cleaned!: (found: boolean) => void;
+      jest
+        .spyOn(fake.platform.fileSystem, 'exists')
+        .mockReturnValueOnce(new Promise<boolean>((resolve) => (cleaned = resolve)));
+      await act(() => pending!.reject(new Error('connection reset')));
+      expect(screen.getByText('Download failed: connection reset')).toBeOnTheScreen();
+      pending = undefined;
+      await fireEvent.press(updateButton());
+      expect(screen.getByText('Downloading... 0%')).toBeOnTheScreen();
+      await act(async () => cleaned(false));
+      await waitFor(() => expect(pending).toBeDefined());
+    });
+
     it('a download without a total stays at 0 % until it ends', async () => {
       fake.host.answers.installApk = { value: false };
       await openPopup(await update());

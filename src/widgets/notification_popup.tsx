@@ -194,7 +194,9 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
         icon={_isDownloading ? 'downloading' : 'download'}
         iconSize={20}
         disabled={_isDownloading}
-        onPress={_handleUpdate}
+        // The card's own flag holds a second press; the button's guard would also hold the press
+        // that retries at once after a failure, while the failed attempt still cleans up.
+        onPress={() => void _handleUpdate()}
         style={styles.mainButton}
         labelStyle={styles.mainButtonText}
       />
