@@ -297,6 +297,9 @@ describe('NotificationPopup for an update item', () => {
       expect(screen.getByText('Downloading... 0%')).toBeOnTheScreen();
       await act(async () => cleaned(false));
       await waitFor(() => expect(pending).toBeDefined());
+      // The failed attempt's end does not end the new one's progress.
+      expect(screen.getByText('Downloading... 0%')).toBeOnTheScreen();
+      expect(updateButton()).toBeDisabled();
     });
 
     it('a download without a total stays at 0 % until it ends', async () => {

@@ -92,6 +92,8 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
   // Follows _isDownloading at once, so a second press in the same frame starts nothing.
   const downloading = useRef(false);
   const callbacks = useRef<UpdateCallbacks | null>(null);
+  // A retry may start while the failed attempt still cleans up: only the newest one ends the card's download.
+  const attempts = useRef(0);
   const isUpdate = isUpdateItem(notification);
 
   usePopScope({ canPop: !isUpdate });
@@ -113,6 +115,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
       setErrorMessage('Download URL not available');
       return;
     }
+    const attempt = ++attempts.current;
     _setDownloading(true);
     setErrorMessage(null);
     // The attempt may outlive the card ("Later"); a closed card takes no more reports.
@@ -141,7 +144,7 @@ export function NotificationPopup({ notification, onDismiss }: NotificationPopup
       await _updateService.downloadAndInstallApk(url, callbacks.current);
     } finally {
       // However the attempt ended (a refused install reports nothing), the card is ready again.
-      if (mounted.current) _setDownloading(false);
+      if (mounted.current && attempt === attempts.current) _setDownloading(false);
     }
   };
 
