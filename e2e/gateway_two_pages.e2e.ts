@@ -82,16 +82,19 @@ describe('the SMS gateway with the app open in two pages of one browser', () => 
       device: { pushToken: TOKEN },
     });
     const first = session.page;
+    await first.waitForFunction(() => window.telmoraDevice?.gateway.status() === 'connected', null, {
+      timeout: 30_000,
+    });
     const second = await session.context.newPage();
     await second.goto(WEB_URL);
-    for (const page of [first, second])
-      await page.waitForFunction(() => window.telmoraDevice?.gateway.status() === 'connected', null, {
-        timeout: 30_000,
-      });
+    // One page holds the device's stream, as a phone has one host side; the other stands by.
+    await second.waitForFunction(() => window.telmoraDevice?.gateway.status() === 'standby', null, {
+      timeout: 30_000,
+    });
     await eventually(
       async () => (await control<{ streams: number }>('streams')).streams,
-      (n) => n === 2,
-      'both pages hold a stream',
+      (n) => n === 1,
+      'one page holds the stream',
     );
 
     for (let i = 1; i <= 4; i++) await queueText(`Text ${i}`);
@@ -112,5 +115,18 @@ describe('the SMS gateway with the app open in two pages of one browser', () => 
       const ids = await page.evaluate(() => window.telmoraDevice!.texts.sent().map((t) => t.id));
       assert.deepEqual([...ids].sort(), texts.map((t) => t.id).sort());
     }
+
+    // The page that streamed goes: the one standing by takes the stream over and sends the next.
+    await first.close();
+    await second.waitForFunction(() => window.telmoraDevice?.gateway.status() === 'connected', null, {
+      timeout: 30_000,
+    });
+    await queueText('Text 9');
+    await eventually(
+      crmTexts,
+      (list) => list.length === 9 && list.every((t) => t.state === 'sent'),
+      'the CRM has the ninth text sent',
+    );
+    assert.equal(await sentHere(second), 1);
   });
 });

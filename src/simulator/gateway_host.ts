@@ -35,7 +35,8 @@ export interface GatewayStorage {
 }
 
 /** idle: no SIM is connected yet, so there is no registration to open a stream with. */
-export type GatewayStatus = 'off' | 'idle' | 'connecting' | 'connected' | 'retrying' | 'stopped';
+/** `standby`: another page of this device holds its stream; this one takes over when that page goes. */
+export type GatewayStatus = 'off' | 'idle' | 'standby' | 'connecting' | 'connected' | 'retrying' | 'stopped';
 
 export interface SentText {
   id: string;
@@ -121,6 +122,12 @@ export const GATEWAY_OUTCOMES = {
 
 export interface GatewayHostOptions {
   apiBaseUrl: string;
+  /**
+   * Whether this page may hold the device's stream. The pages of one device decide each text
+   * through storage that another process may not have seen yet, so only one of them streams;
+   * absent: this page always may.
+   */
+  holdsStream?: () => boolean;
   phone: GatewayPhone;
   storage: GatewayStorage | null;
   fetch?: typeof fetch;
@@ -340,9 +347,10 @@ export class GatewayHost {
       this.retryLater();
       return;
     }
-    if (!this.hasRegistration()) {
-      // Nothing to ask the CRM for; look again soon, without a request.
-      this.setStatus('idle');
+    const standby = this.options.holdsStream?.() === false;
+    if (standby || !this.hasRegistration()) {
+      // Nothing to ask the CRM for, or another page streams; look again soon, without a request.
+      this.setStatus(standby ? 'standby' : 'idle');
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         void this.connect();

@@ -49,6 +49,24 @@ function statusStoreOf(storage: Storage): StatusStore {
   };
 }
 
+/**
+ * One page of this browser holds the device's stream, as a phone has one host side: the lock
+ * is held for the page's life and passes to a waiting page when it goes. Without Web Locks,
+ * every page streams.
+ */
+function streamLock(): () => boolean {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return () => true;
+  let held = false;
+  void locks
+    .request('telmora-gateway-stream', () => {
+      held = true;
+      return new Promise<void>(() => {});
+    })
+    .catch((error: unknown) => console.warn(`Gateway: no stream lock: ${String(error)}`));
+  return () => held;
+}
+
 export function startGatewayLink(device: SimulatedDevice, storage: Storage): void {
   setTimeout(() => {
     import('./gateway_host')
@@ -57,6 +75,7 @@ export function startGatewayLink(device: SimulatedDevice, storage: Storage): voi
         const status = new GatewayStatusWriter(statusStoreOf(storage));
         host = new GatewayHost({
           apiBaseUrl: config.apiBaseUrl,
+          holdsStream: streamLock(),
           phone: phoneOf(device, storage),
           storage,
           onTraffic: (event) => status.record(event),

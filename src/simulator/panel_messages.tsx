@@ -22,6 +22,8 @@ const SLOTS = ['SIM 1', 'SIM 2'] as const;
 const STATUS_TEXT = {
   off: 'No push token: the CRM cannot reach this phone.',
   idle: 'No SIM is connected yet: the host side waits for one.',
+  standby:
+    'Another page of this device holds its stream to the CRM; this one takes over when that page closes.',
   connecting: 'Connecting to the CRM...',
   connected: 'Connected to the CRM.',
   retrying: 'The CRM is out of reach; trying again.',
