@@ -27,7 +27,7 @@ export interface DeclaredMembers {
 
 /**
  * The members a package's Android code declares: `@ReactMethod`s, the overrides of a
- * new-architecture spec, and an Expo module's `AsyncFunction`/`Function`/`Property`/`Constant`
+ * new-architecture module's generated base class, and an Expo module's `AsyncFunction`/`Function`/`Property`/`Constant`
  * (and `Constants(...)` keys) and `Class`es.
  */
 export function declaredMembers(source: string): DeclaredMembers {
@@ -41,7 +41,7 @@ export function declaredMembers(source: string): DeclaredMembers {
     /@ReactMethod\b(?:\([^)]*\))?\s*(?:(?:public|override|final)\s+)*(?:fun\s+|[\w<>[\],\s]+?\s+)(\w+)\s*\(/g,
     functions,
   );
-  // A new-architecture module implements its generated spec: every override is a method.
+  // A new-architecture module extends its generated base class: every override is a method.
   if (/(?:\bextends|:)\s*Native\w*Spec\b/.test(source)) {
     all(/\boverride\s+fun\s+(\w+)\s*\(/g, functions);
     all(/@Override\s+(?:public\s+)?(?:[\w<>[\]]+\s+)+(\w+)\s*\(/g, functions);

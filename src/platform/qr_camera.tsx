@@ -5,16 +5,11 @@ import {
   useCameraPermissions,
 } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { queuePermissionRequest } from './permission_queue';
-import {
-  cameraStyles,
-  EVERY_CODE_FORMAT,
-  NO_CAMERA_TEXT,
-  useLatestHandlers,
-  usePausedPreview,
-} from './qr_camera_common';
+import { CameraUnavailable } from './qr_camera_unavailable';
+import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { platform, type QrCameraProps } from './registry';
 
 /** The back camera reading QR codes; it asks for the camera permission once, when first shown. */
@@ -53,12 +48,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
   };
 
   if (unavailable) {
-    if (onUnavailable) return <View style={cameraStyles.fill} />;
-    return (
-      <View style={[cameraStyles.fill, cameraStyles.unavailable]}>
-        <Text style={cameraStyles.unavailableText}>{NO_CAMERA_TEXT}</Text>
-      </View>
-    );
+    return <CameraUnavailable pageExplains={Boolean(onUnavailable)} />;
   }
   if (!permission?.granted) return <View style={cameraStyles.fill} />;
   return (

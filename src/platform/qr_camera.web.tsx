@@ -1,16 +1,11 @@
 import { type BarcodeScanningResult, type CameraMountError, CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import {
-  cameraStyles,
-  NO_CAMERA_TEXT,
-  EVERY_CODE_FORMAT,
-  useLatestHandlers,
-  usePausedPreview,
-} from './qr_camera_common';
+import { cameraStyles, EVERY_CODE_FORMAT, useLatestHandlers, usePausedPreview } from './qr_camera_common';
 import { queuePermissionRequest } from './permission_queue';
+import { CameraUnavailable } from './qr_camera_unavailable';
 import { type CameraPermissionsModule, platform, type QrCameraProps } from './registry';
 
 // Browsers without a native detector decode with a wasm build of the reader, which would be
@@ -104,12 +99,7 @@ export function QrCamera({ onCode, paused, onPermissionDenied, onUnavailable, on
 
   // Without a camera the page would stay black; say why, unless the page does.
   if (unavailable) {
-    if (onUnavailable) return <View style={cameraStyles.fill} />;
-    return (
-      <View style={[cameraStyles.fill, cameraStyles.unavailable]}>
-        <Text style={cameraStyles.unavailableText}>{NO_CAMERA_TEXT}</Text>
-      </View>
-    );
+    return <CameraUnavailable pageExplains={Boolean(onUnavailable)} />;
   }
   if (!permitted) return <View style={cameraStyles.fill} />;
   return (

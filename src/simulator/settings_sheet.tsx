@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { SIM_PERMISSIONS, type SimulatedDevice } from './device_state';
 import { useSystemColors } from './panel_kit';
 import { PERMISSION_LABELS, STATUS_LABELS } from './permission_labels';
+import { systemSheetStyles as styles } from './system_sheet_styles';
 import { type SimulatedSystemUi } from './system_ui';
 import { useTakeFocus } from './take_focus';
 
@@ -70,33 +71,3 @@ export function SettingsSheet({ ui, device }: { ui: SimulatedSystemUi; device: S
     </View>
   );
 }
-
-// Colours follow the scheme (useSystemColors).
-const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingTop: 24,
-  },
-  header: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
-  back: { paddingVertical: 8, alignSelf: 'flex-start' },
-  backText: { fontSize: 16, fontWeight: '600' },
-  title: { fontSize: 24, fontWeight: '600' },
-  subtitle: { fontSize: 14, marginTop: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-  },
-  rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 16 },
-  status: { fontSize: 13 },
-  track: { width: 44, height: 24, borderRadius: 12, padding: 2 },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
-  thumbOn: { marginLeft: 20 },
-});
