@@ -20,6 +20,7 @@ import ts from 'typescript';
 import { reactNativeModuleNames } from '../scripts/android_boot';
 import { hermesCompiler, linkedPackages } from '../scripts/check_android';
 import { type HarnessConfig, type HarnessReport } from './hermes_harness';
+import { modulesRunByPackage, type PackageShare } from './hermes_modules';
 import { type BenchContext, type BenchSuite, once, stats } from './lib';
 import { hermesTools } from './phone.bench';
 
@@ -76,7 +77,17 @@ function copyForOldVm(to: string): void {
 async function exportAndroid(projectDir: string, out: string): Promise<string> {
   await execute(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--no-bytecode',
+      '--source-maps',
+      '--clear',
+    ],
     projectDir,
     // A development-marked export, as the boot check makes.
     { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_RELEASE: '0' },
@@ -121,6 +132,7 @@ interface Prepared {
   timed: string;
   /** The same with every module factory counting itself. */
   counting: string;
+  bundleFile: string;
   sourceBytes: number;
   /** The bundle alone compiled by the compiler of React Native's Android build. */
   bytecodeBytes: number;
@@ -195,6 +207,7 @@ export const hermesBench: BenchSuite = {
         return {
           timed,
           counting,
+          bundleFile,
           sourceBytes: statSync(bundleFile).size,
           bytecodeBytes: statSync(release).size,
         };
@@ -209,6 +222,18 @@ export const hermesBench: BenchSuite = {
         if (!counted[app].ok)
           throw new Error(`${app} on Hermes drew no first screen:\n${counted[app].problems.join('\n')}`);
       }
+      printTrace({
+        telmora: modulesRunByPackage(
+          prepared.telmora.bundleFile,
+          `${prepared.telmora.bundleFile}.map`,
+          counted.telmora.moduleIdsRun,
+        ),
+        floor: modulesRunByPackage(
+          prepared.floor.bundleFile,
+          `${prepared.floor.bundleFile}.map`,
+          counted.floor.moduleIdsRun,
+        ),
+      });
       const rounds = Math.max(15, context.runs * 3);
       const taken: Record<App, HarnessReport[]> = { telmora: [], floor: [] };
       for (let round = 0; round < rounds; round++) {
@@ -267,6 +292,19 @@ export const hermesBench: BenchSuite = {
     }
   },
 };
+
+const TRACE_FILE = path.join('bench', 'hermes-modules.json');
+
+/** The packages whose modules ran before each first screen: the top of the list here, all of it in a file. */
+function printTrace(shares: Record<App, PackageShare[]>): void {
+  writeFileSync(TRACE_FILE, `${JSON.stringify(shares, null, 2)}\n`);
+  const line = (share?: PackageShare) =>
+    share ? `${share.name} ${share.modules} (${share.kb.toFixed(0)} KB)`.padEnd(48) : ''.padEnd(48);
+  console.log(`  modules run before the first screen, by package (all of them in ${TRACE_FILE}):`);
+  console.log(`    ${'Telmora'.padEnd(48)}floor`);
+  for (let i = 0; i < 12; i++)
+    console.log(`    ${line(shares.telmora[i])}${line(shares.floor[i])}`.trimEnd());
+}
 
 function hermesVersion(): string {
   return (

@@ -29,6 +29,8 @@ export interface HarnessReport {
   waitedMs: number;
   modulesDefined: number;
   modulesRun: number;
+  /** The ids of the modules run, in the order they ran (counted runs only). */
+  moduleIdsRun: number[];
   problems: string[];
 }
 
@@ -111,6 +113,7 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
   let done = false;
   let modulesDefined = 0;
   let modulesRun = 0;
+  const moduleIdsRun: number[] = [];
   let sandbox: ReturnType<typeof bootSandbox>;
 
   const finish = (ok: boolean, problems: string[]) => {
@@ -118,7 +121,15 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
     done = true;
     const workMs = realNow() - started;
     timers.length = 0;
-    const report: HarnessReport = { ok, workMs, waitedMs: waited, modulesDefined, modulesRun, problems };
+    const report: HarnessReport = {
+      ok,
+      workMs,
+      waitedMs: waited,
+      modulesDefined,
+      modulesRun,
+      moduleIdsRun,
+      problems,
+    };
     print(JSON.stringify(report));
   };
   const failed = () => {
@@ -217,9 +228,11 @@ export function installHarness(boot: { bootSandbox: typeof bootSandbox }, config
       set: (original: Define) => {
         define = (factory, ...rest) => {
           modulesDefined++;
+          const id = rest[0] as number;
           return original(
             function (this: unknown, ...values: unknown[]) {
               modulesRun++;
+              if (!done) moduleIdsRun.push(id);
               return factory.apply(this, values);
             },
             ...rest,
