@@ -1,7 +1,7 @@
 // The phone build's stand-in for `@react-navigation/native` (see scripts/stack_modules.js):
 // only what the native stack's native view and our navigator take from it. The package's entry
 // also brings deep linking, links, server rendering and static navigation, none of which the
-// app uses, and all of which would run before the first screen.
+// app uses; about 120 KB of the phone's bytecode, part of it run before the first screen.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { I18nManager } from 'react-native';
 
