@@ -1,5 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+const { STAND_INS } = require('./scripts/stack_modules');
+
 // A zone with daylight saving, so date code cannot pass only because the tests run in UTC.
 // Set here, before any worker starts, so every worker inherits it.
 process.env.TZ = 'America/New_York';
@@ -21,9 +23,11 @@ module.exports = {
     expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
-  // The web build's navigation stand-ins reach library files past the packages' export lists.
+  // Screens run on the navigation library as the phone build takes it (its stand-ins), which
+  // reach library files past the packages' export lists.
   moduleNameMapper: {
-    '^@react-navigation/(core|native|routers)/lib/module/(.*)$':
+    ...Object.fromEntries(Object.entries(STAND_INS.native).map(([name, file]) => [`^${name}$`, file])),
+    '^@react-navigation/(core|native|routers|elements)/lib/module/(.*)$':
       '<rootDir>/node_modules/@react-navigation/$1/lib/module/$2',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-e2e/', '/e2e/'],

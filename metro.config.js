@@ -2,7 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { assertBundleSettings, assertReleaseSettings } = require('./scripts/release_check');
-const { webStackModule } = require('./scripts/web_stack_modules');
+const { stackModule } = require('./scripts/stack_modules');
 
 // A release build with development settings fails here, with the reason, before bundling.
 assertReleaseSettings(process.env);
@@ -16,10 +16,10 @@ config.resolver.blockList = [new RegExp(`^${escaped}/(backend|e2e|scripts|bench|
 // Development tooling that libraries reach only in a development build (the database
 // inspector's client of expo-sqlite) stays out of a release bundle.
 const DEVELOPMENT_ONLY = new Set(['expo/devtools', '@expo/devtools']);
-// The web build's navigation library is slimmed (see the file for what and why).
+// The navigation library is slimmed (see the file for what and why).
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
-  const filePath = webStackModule(moduleName, platform);
+  const filePath = stackModule(moduleName, platform);
   if (filePath !== null) return { type: 'sourceFile', filePath };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,4 +1,4 @@
-// The web build's stand-in for `@react-navigation/elements` (see scripts/web_stack_modules.js):
+// The web build's stand-in for `@react-navigation/elements` (see scripts/stack_modules.js):
 // the pieces the native stack's web view draws. The app's pages draw their own bars
 // (`headerShown: false`), so the library's header, its back button, their icons and the colour
 // library behind them stay out of the bundle; a header asked for anyway fails loudly.

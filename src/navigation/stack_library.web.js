@@ -1,4 +1,4 @@
-// The web build's stand-in for `@react-navigation/native` (see scripts/web_stack_modules.js):
+// The web build's stand-in for `@react-navigation/native` (see scripts/stack_modules.js):
 // only what the native stack's web view and our navigator take from it. The package's entry
 // also brings deep linking, document titles, links and themes' fonts, none of which the app
 // uses: without this and the other stand-ins the first screen would load about 120 KB more
