@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ScrollView,
   type StyleProp,
@@ -11,7 +11,7 @@ import {
 
 import { lazyComponent } from '../lazy/lazy_component';
 import { useAppCoveredBySystem } from '../simulator/cover_app';
-import { SimulatedDialpad } from '../simulator/simulated_dialpad';
+import { simulatedDialpad } from '../simulator/simulated_dialpad_state';
 import { SystemOverlay } from '../simulator/system_overlay';
 import { SystemBarInsets, SystemBars } from '../simulator/system_bars';
 import {
@@ -88,6 +88,18 @@ function BackgroundCover({ device }: PanelSectionProps) {
       />
     </View>
   );
+}
+
+// The dialpad's code arrives when the host side first opens it (or after the first screen).
+const LazyDialpad = lazyComponent<object>(
+  'SimulatedDialpad',
+  () => import('../simulator/simulated_dialpad').then((m) => m.SimulatedDialpad),
+  null,
+);
+
+function SimulatedDialpad() {
+  const open = useSyncExternalStore(simulatedDialpad.subscribe, simulatedDialpad.isOpen);
+  return open ? <LazyDialpad /> : null;
 }
 
 /** What the simulated phone draws over the app, bottom to top; one line mounts another. */

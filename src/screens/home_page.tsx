@@ -16,7 +16,7 @@ import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from 
 import { HomeContent } from '../widgets/home_content';
 import { type HomePages, HomePagesContext } from '../widgets/home_pages';
 import { reportUnhandledError } from '../utils/error_capture';
-import { showNotificationPopup } from '../widgets/notification_popup';
+import { loadNotificationPopup } from '../widgets/notification_popup_loader';
 import { PhoneContent } from '../widgets/phone_content';
 import { PhoneCallLimitAction } from '../widgets/recent_number_calls_button';
 import { SearchContactButton } from '../widgets/search_contact_button';
@@ -78,6 +78,7 @@ export function HomePage() {
       const { notifications: items } = await container.future(notificationsProvider);
       if (items.length === 0) return;
       const item = items.find((candidate) => !candidate.isRead) ?? items[0];
+      const { showNotificationPopup } = await loadNotificationPopup();
       if (!mounted.current) return;
       // When the root's pop-up shows this item already, the flag stays set until the next return.
       showNotificationPopup(navigator, item, (close) => {
