@@ -1,10 +1,15 @@
 import { useEffect, useState } from 'react';
 
+import { registerPreload } from './preload';
+
 /** What `htmlToText` is: the text of a CRM note's or task's HTML body. */
 export type HtmlToText = (html: string) => string;
 
 let converter: HtmlToText | null = null;
 let loading: Promise<HtmlToText> | null = null;
+
+// Fetched while the page is idle, so a look-up on a slow network does not wait for it either.
+registerPreload({ name: 'HTML parser', preload: () => __prefetchImport('./htmlToText') });
 
 /**
  * Loads the HTML parser (with its entity tables, the largest code of the contact page) on its
