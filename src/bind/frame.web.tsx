@@ -12,7 +12,7 @@ import {
 import { lazyComponent } from '../lazy/lazy_component';
 import { useAppCoveredBySystem } from '../simulator/cover_app';
 import { simulatedDialpad } from '../simulator/simulated_dialpad_state';
-import { SystemOverlay } from '../simulator/system_overlay';
+import { SystemOverlay, type SystemScreens } from '../simulator/system_overlay';
 import { SystemBarInsets, SystemBars } from '../simulator/system_bars';
 import {
   PanelButton,
@@ -97,6 +97,30 @@ const LazyDialpad = lazyComponent<object>(
   null,
 );
 
+// Each system screen's code arrives when it first opens (or once the app's first screen is
+// up), not with the start: no start shows one before its first screen.
+const SYSTEM_SCREENS: SystemScreens = {
+  SettingsSheet: lazyComponent(
+    'SettingsSheet',
+    () => import('../simulator/settings_sheet').then((m) => m.SettingsSheet),
+    null,
+  ),
+  BatterySheet: lazyComponent(
+    'BatterySheet',
+    () => import('../simulator/battery_sheet').then((m) => m.BatterySheet),
+    null,
+  ),
+  PermissionPrompt: lazyComponent(
+    'PermissionPrompt',
+    () => import('../simulator/permission_prompt').then((m) => m.PermissionPrompt),
+    null,
+  ),
+};
+
+function SystemScreensOverlay() {
+  return <SystemOverlay screens={SYSTEM_SCREENS} />;
+}
+
 function SimulatedDialpad() {
   const open = useSyncExternalStore(simulatedDialpad.subscribe, simulatedDialpad.isOpen);
   return open ? <LazyDialpad /> : null;
@@ -107,7 +131,7 @@ const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [
   SystemBars,
   BackgroundCover,
   SimulatedDialpad,
-  SystemOverlay,
+  SystemScreensOverlay,
 ];
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */

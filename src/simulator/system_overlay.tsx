@@ -1,29 +1,18 @@
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { lazyComponent } from '../lazy/lazy_component';
 import { currentSimulatedDevice, type SimulatedDevice } from './device_state';
 import { type ActivePrompt, currentSystemUi, type SimulatedSystemUi } from './system_ui';
 
-// Each screen's code arrives when it first opens (or once the app's first screen is up), not
-// with the start: no start shows one before its first screen.
-const SettingsSheet = lazyComponent<{ ui: SimulatedSystemUi; device: SimulatedDevice }>(
-  'SettingsSheet',
-  () => import('./settings_sheet').then((m) => m.SettingsSheet),
-  null,
-);
-const BatterySheet = lazyComponent<{ ui: SimulatedSystemUi; device: SimulatedDevice }>(
-  'BatterySheet',
-  () => import('./battery_sheet').then((m) => m.BatterySheet),
-  null,
-);
-const PermissionPrompt = lazyComponent<{ ui: SimulatedSystemUi; prompt: ActivePrompt }>(
-  'PermissionPrompt',
-  () => import('./permission_prompt').then((m) => m.PermissionPrompt),
-  null,
-);
+/** The screens themselves, handed in so the frame can load their code on first use. */
+export interface SystemScreens {
+  SettingsSheet: ComponentType<{ ui: SimulatedSystemUi; device: SimulatedDevice }>;
+  BatterySheet: ComponentType<{ ui: SimulatedSystemUi; device: SimulatedDevice }>;
+  PermissionPrompt: ComponentType<{ ui: SimulatedSystemUi; prompt: ActivePrompt }>;
+}
 
 /** The simulated phone's own screens, drawn over the app inside the phone frame. */
-export function SystemOverlay() {
+export function SystemOverlay({ screens }: { screens: SystemScreens }) {
+  const { SettingsSheet, BatterySheet, PermissionPrompt } = screens;
   const ui = currentSystemUi();
   const device = currentSimulatedDevice();
   const [, setVersion] = useState(0);

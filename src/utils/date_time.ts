@@ -1,4 +1,3 @@
-
 /** The calendar and clock fields of a date-time; `month` counts from 1. */
 export interface DateTimeFields {
   readonly year: number;
@@ -263,7 +262,11 @@ export function formatFields(fields: DateTimeFields, pattern: string): string {
         case 'y':
           return pad(width === 2 ? year % 100 : year, width);
         case 'M':
-          return width === 3 ? MONTH_NAMES[fields.month - 1] : width <= 2 ? pad(fields.month, width) : unknown(part);
+          return width === 3
+            ? MONTH_NAMES[fields.month - 1]
+            : width <= 2
+              ? pad(fields.month, width)
+              : unknown(part);
         case 'd':
           return width <= 2 ? pad(fields.day, width) : unknown(part);
         case 'H':
