@@ -16,6 +16,7 @@ import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from 
 import { HomeContent } from '../widgets/home_content';
 import { type HomePages, HomePagesContext } from '../widgets/home_pages';
 import { reportUnhandledError } from '../utils/error_capture';
+import { whenIdle } from '../utils/preload';
 import { loadNotificationPopup } from '../widgets/notification_popup_loader';
 import { TabSwitcher } from '../widgets/tab_switcher';
 
@@ -41,6 +42,9 @@ const PhoneCallLimitAction = lazyComponent<object>(
   () => import('../widgets/recent_number_calls_button').then((m) => m.PhoneCallLimitAction),
   null,
 );
+
+/** The code a tap on the bar asks for first: loaded ahead of the other pages'. */
+const TAB_PARTS = [PhoneContent, AccountContent, SearchContactButton, PhoneCallLimitAction];
 
 const TABS: { icon: IconName; label: string }[] = [
   { icon: 'home', label: 'Dashboard' },
@@ -124,6 +128,8 @@ export function HomePage() {
   };
 
   useEffect(() => {
+    // A failed load is reported when the tab is shown, and by the idle preloading.
+    whenIdle(() => TAB_PARTS.forEach((part) => void part.preload().catch(() => {})));
     container.read(gatewayProvider);
     container.read(notificationsProvider);
     // Created now, so the phone controller's first load starts before the tab is first shown.

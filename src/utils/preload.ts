@@ -35,7 +35,8 @@ export function lazyModule<M>(
 
 type IdleScheduler = (run: () => void) => void;
 
-const whenIdle: IdleScheduler = (run) => {
+/** Runs `run` once the page is idle (within a second at most). */
+export const whenIdle: IdleScheduler = (run) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
     .requestIdleCallback;
   if (idle) idle(run, { timeout: 1000 });
