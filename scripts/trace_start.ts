@@ -196,7 +196,7 @@ async function main() {
         );
       });
       const early = allocated ? await cdp.send('HeapProfiler.stopSampling') : null;
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(Number(process.env.TRACE_WAIT ?? 1000));
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const { profile: sampled } = early ?? (await cdp.send('HeapProfiler.stopSampling'));
