@@ -35,7 +35,7 @@ import { APP_TITLE, type Theme, ThemeProvider, useSystemTheme, useTheme } from '
 import { Icon } from './ui/icon';
 import { ErrorBoundary } from './ui/error_boundary';
 import { AppLogger } from './utils/log_helper';
-import { showNotificationPopup } from './widgets/notification_popup';
+import { loadNotificationPopup } from './widgets/notification_popup_loader';
 import { Text } from './ui';
 
 export { navigatorKey };
@@ -117,6 +117,8 @@ export function TelmoraApp() {
       const { notifications } = await container.future(notificationsProvider);
       const item = notifications.find((candidate) => !candidate.isRead) ?? notifications[0];
       if (!item || !mounted.current) return;
+      const { showNotificationPopup } = await loadNotificationPopup();
+      if (!mounted.current) return;
       showNotificationPopup(navigator, item, (close) => close());
     };
     const _checkAndShowPopup = async () => {

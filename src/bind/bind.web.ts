@@ -39,6 +39,11 @@ import { type AppHooks } from './app_hooks';
 import { LazyQrCamera } from './qr_camera';
 import { startGatewayLink } from '../simulator/gateway_link';
 import { simulatedBatteryModule, simulatedIntentLauncherModule } from '../simulator/simulated_battery';
+import { registerPreload } from '../utils/preload';
+
+// The camera's code decoder is fetched while the page is idle, as the camera's own code is;
+// both run when the scanner first opens.
+registerPreload({ name: 'QR decoder', preload: () => __prefetchImport('barcode-detector') });
 
 class MapBackingStore implements KeyValueBackingStore {
   private readonly values = new Map<string, StoredValue>();

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ScrollView,
   type StyleProp,
@@ -11,8 +11,8 @@ import {
 
 import { lazyComponent } from '../lazy/lazy_component';
 import { useAppCoveredBySystem } from '../simulator/cover_app';
-import { SimulatedDialpad } from '../simulator/simulated_dialpad';
-import { SystemOverlay } from '../simulator/system_overlay';
+import { simulatedDialpad } from '../simulator/simulated_dialpad_state';
+import { SystemOverlay, type SystemScreens } from '../simulator/system_overlay';
 import { SystemBarInsets, SystemBars } from '../simulator/system_bars';
 import {
   PanelButton,
@@ -90,12 +90,48 @@ function BackgroundCover({ device }: PanelSectionProps) {
   );
 }
 
+// The dialpad's code arrives when the host side first opens it (or after the first screen).
+const LazyDialpad = lazyComponent<object>(
+  'SimulatedDialpad',
+  () => import('../simulator/simulated_dialpad').then((m) => m.SimulatedDialpad),
+  null,
+);
+
+// Each system screen's code arrives when it first opens (or once the app's first screen is
+// up), not with the start: no start shows one before its first screen.
+const SYSTEM_SCREENS: SystemScreens = {
+  SettingsSheet: lazyComponent(
+    'SettingsSheet',
+    () => import('../simulator/settings_sheet').then((m) => m.SettingsSheet),
+    null,
+  ),
+  BatterySheet: lazyComponent(
+    'BatterySheet',
+    () => import('../simulator/battery_sheet').then((m) => m.BatterySheet),
+    null,
+  ),
+  PermissionPrompt: lazyComponent(
+    'PermissionPrompt',
+    () => import('../simulator/permission_prompt').then((m) => m.PermissionPrompt),
+    null,
+  ),
+};
+
+function SystemScreensOverlay() {
+  return <SystemOverlay screens={SYSTEM_SCREENS} />;
+}
+
+function SimulatedDialpad() {
+  const open = useSyncExternalStore(simulatedDialpad.subscribe, simulatedDialpad.isOpen);
+  return open ? <LazyDialpad /> : null;
+}
+
 /** What the simulated phone draws over the app, bottom to top; one line mounts another. */
 const FRAME_OVERLAYS: ComponentType<PanelSectionProps>[] = [
   SystemBars,
   BackgroundCover,
   SimulatedDialpad,
-  SystemOverlay,
+  SystemScreensOverlay,
 ];
 
 /** In the browser the app sits in a phone-sized frame, with the simulated device's panel beside it. */

@@ -11,7 +11,12 @@ import { textForm } from '../utils/text_form';
 import { type DeviceInfo, deviceInfoOf, signInRequest } from '../services/sign_in';
 
 // The decoder and its ciphers are needed only once a code is scanned.
-const fernet = lazyModule('Fernet decoder', () => import('../platform/fernet'));
+// Its cipher tables are built when it runs: that waits for the first code scanned.
+const fernet = lazyModule(
+  'Fernet decoder',
+  () => import('../platform/fernet'),
+  () => __prefetchImport('../platform/fernet'),
+);
 
 export interface GatewayState {
   readonly isReady: true;

@@ -4,6 +4,7 @@ import { AsyncNotifier, family } from '../state';
 import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { isConnectedSim } from '../utils/connected_sim';
+import { loadHtmlToText } from '../utils/html_text_loader';
 
 /**
  * The look-up's key. Equal phone number texts are one key whatever call they came from, so
@@ -203,6 +204,15 @@ export function simOfCall(phoneAccountId: string, sims: readonly SimCard[]): Sim
   return sims[Number.parseInt(id, 10) - 1];
 }
 
+/** How long a record waits for the notes' parser before it shows without it. */
+const PARSER_WAIT_MS = 5_000;
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limitMs)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The CRM record of the number within the sub-account of the SIM the call came through, or null
  * when there is none to ask or the CRM does not know the number. Throws on anything malformed.
@@ -229,6 +239,8 @@ async function _fetchCrmRecord(
     return null;
   }
 
+  // The notes' HTML parser loads beside the request, so the record does not wait for it after.
+  const parser = loadHtmlToText().catch(() => null);
   const response = await postJson(
     Endpoints.getContact,
     { locationId: settings.locationId, userId: settings.userId, phone: params.phoneNumber },
@@ -244,6 +256,10 @@ async function _fetchCrmRecord(
   }
   const email = textOrNull(answer, 'Email');
   const company = textOrNull(answer, 'Company');
+  const notes = itemsOf(answer, 'Notes');
+  const tasks = itemsOf(answer, 'Tasks');
+  // Bodies are shown once the parser is there; a load that fails or lags is left to the page.
+  if (notes.length > 0 || tasks.length > 0) await withinLimit(parser, PARSER_WAIT_MS);
   return new ContactDetailState({
     // The phone's own name for the contact wins over the CRM's.
     name: contact ? contact.displayName : (crmName ?? callerName),
@@ -253,8 +269,8 @@ async function _fetchCrmRecord(
     city: textOrNull(answer, 'City') ?? '',
     country: textOrNull(answer, 'Country') ?? '',
     address: textOrNull(answer, 'Address') ?? '',
-    notes: itemsOf(answer, 'Notes'),
-    tasks: itemsOf(answer, 'Tasks'),
+    notes,
+    tasks,
     appointments: itemsOf(answer, 'Appointments'),
     customFields: itemsOf(answer, 'customFields'),
     isFromCrm: true,

@@ -62,11 +62,9 @@ asyncRequire.unstable_importMaybeSync = function <T>(moduleID: number, paths: Ch
   return importNow<T>(moduleID, paths);
 };
 
-asyncRequire.prefetch = function (moduleID: number, paths: ChunkPaths): void {
-  loadChunk(moduleID, paths)?.then(
-    () => {},
-    () => {},
-  );
+// Fetches the chunk and defines its modules without running them; the idle preloading waits for it.
+asyncRequire.prefetch = function (moduleID: number, paths: ChunkPaths): Promise<void> {
+  return loadChunk(moduleID, paths) ?? Promise.resolve();
 };
 
 asyncRequire.unstable_resolve = function (moduleID: number, paths: ChunkPaths): unknown {

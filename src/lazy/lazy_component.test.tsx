@@ -182,4 +182,16 @@ describe('preloading', () => {
       expect.arrayContaining([expect.stringContaining('Error preloading broken: 404')]),
     );
   });
+
+  it('only fetches a piece given a fetch of its own, and runs it on first use', async () => {
+    const load = jest.fn(async () => ({ value: 7 }));
+    const fetchOnly = jest.fn(async () => {});
+    const get = lazyModule('tables', load, fetchOnly);
+    const entry = _preloadsForTests().find((candidate) => candidate.name === 'tables')!;
+    await entry.preload();
+    expect(fetchOnly).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+    expect((await get()).value).toBe(7);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

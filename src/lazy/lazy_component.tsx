@@ -44,6 +44,7 @@ export function lazyComponent<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <PageLoading />,
+  prefetch?: () => Promise<void>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -85,7 +86,8 @@ export function lazyComponent<P extends object>(
   Loadable.preload = () => start().then(() => undefined);
   Loadable.whenLoaded = whenLoaded;
   Object.defineProperty(Loadable, 'isLoaded', { get: () => loaded !== null });
-  registerPreload({ name, preload: Loadable.preload });
+  // With `prefetch` the idle preloading only fetches the code; it runs on first use.
+  registerPreload({ name, preload: prefetch ?? Loadable.preload });
   return Loadable as LazyComponent<P>;
 }
 

@@ -18,7 +18,7 @@ import { breakAnywhere, wrapTitle, Icon, IconButton, type IconName, PageScaffold
 import { DateTime } from '../utils/date_time';
 import { formatMonthDayTime } from '../utils/month_day_time';
 import { fieldNameText, fieldValueText } from '../utils/field_text';
-import { htmlToText } from '../utils/htmlToText';
+import { useHtmlToText } from '../utils/html_text_loader';
 import { RefreshableScrollView } from '../widgets/refreshable_scroll_view';
 
 export interface ContactDetailPageProps {
@@ -68,7 +68,9 @@ function dateMember(
 
 /** A note's or task's text, worked out once per body: a long note is not parsed again at every render. */
 function NoteBody({ html, style }: { html: string; style: StyleProp<TextStyle> }) {
-  const shown = useMemo(() => htmlToText(html), [html]);
+  const { convert, failed } = useHtmlToText();
+  // The parser arrives with the record; should its code fail to load, the body shows as it came.
+  const shown = useMemo(() => (convert ? convert(html) : failed ? html : ''), [convert, failed, html]);
   return <Text style={style}>{shown}</Text>;
 }
 

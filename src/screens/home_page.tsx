@@ -3,6 +3,7 @@ import { Animated, I18nManager, Pressable, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gatewayProvider } from '../controllers/GatewayController';
+import { lazyComponent } from '../lazy/lazy_component';
 import { notificationsProvider } from '../controllers/notifications_controller';
 import { phoneProvider } from '../controllers/phone_controller';
 import { ModalScope, useMounted, useNavigator, usePopScope, useSnackBarInset } from '../navigation';
@@ -11,16 +12,39 @@ import { useContainer, useWatch } from '../state';
 import { FIXED, useTheme } from '../theme';
 import type { LoginPageResult } from './login_page';
 import { IconButton, type IconName, NATIVE_DRIVER, Tab, TabList, Text } from '../ui';
-import { AccountContent } from '../widgets/account_content';
 import { CustomDrawer, DrawerContext, type DrawerControl, useDrawerWidth } from '../widgets/custom_drawer';
 import { HomeContent } from '../widgets/home_content';
 import { type HomePages, HomePagesContext } from '../widgets/home_pages';
 import { reportUnhandledError } from '../utils/error_capture';
-import { showNotificationPopup } from '../widgets/notification_popup';
-import { PhoneContent } from '../widgets/phone_content';
-import { PhoneCallLimitAction } from '../widgets/recent_number_calls_button';
-import { SearchContactButton } from '../widgets/search_contact_button';
+import { whenIdle } from '../utils/preload';
+import { loadNotificationPopup } from '../widgets/notification_popup_loader';
 import { TabSwitcher } from '../widgets/tab_switcher';
+
+// The first screen shows the dashboard: the other tabs' code arrives once it is up, before
+// anyone can have tapped a tab.
+const PhoneContent = lazyComponent<object>(
+  'PhoneContent',
+  () => import('../widgets/phone_content').then((m) => m.PhoneContent),
+  null,
+);
+const AccountContent = lazyComponent<object>(
+  'AccountContent',
+  () => import('../widgets/account_content').then((m) => m.AccountContent),
+  null,
+);
+const SearchContactButton = lazyComponent<object>(
+  'SearchContactButton',
+  () => import('../widgets/search_contact_button').then((m) => m.SearchContactButton),
+  null,
+);
+const PhoneCallLimitAction = lazyComponent<object>(
+  'PhoneCallLimitAction',
+  () => import('../widgets/recent_number_calls_button').then((m) => m.PhoneCallLimitAction),
+  null,
+);
+
+/** The code a tap on the bar asks for first: loaded ahead of the other pages'. */
+const TAB_PARTS = [PhoneContent, AccountContent, SearchContactButton, PhoneCallLimitAction];
 
 const TABS: { icon: IconName; label: string }[] = [
   { icon: 'home', label: 'Dashboard' },
@@ -78,6 +102,7 @@ export function HomePage() {
       const { notifications: items } = await container.future(notificationsProvider);
       if (items.length === 0) return;
       const item = items.find((candidate) => !candidate.isRead) ?? items[0];
+      const { showNotificationPopup } = await loadNotificationPopup();
       if (!mounted.current) return;
       // When the root's pop-up shows this item already, the flag stays set until the next return.
       showNotificationPopup(navigator, item, (close) => {
@@ -103,6 +128,8 @@ export function HomePage() {
   };
 
   useEffect(() => {
+    // A failed load is reported when the tab is shown, and by the idle preloading.
+    whenIdle(() => TAB_PARTS.forEach((part) => void part.preload().catch(() => {})));
     container.read(gatewayProvider);
     container.read(notificationsProvider);
     // Created now, so the phone controller's first load starts before the tab is first shown.

@@ -233,8 +233,11 @@ function phoneAccountId(device: SimulatedDevice, stored: string | null): string 
 }
 
 // The module's medium date and time ("Nov 14, 2023, 10:13:20 PM"), with one formatter for the
-// whole log: `toLocaleString` builds a new one for every call.
-const CALL_TIME = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'medium' });
+// whole log: `toLocaleString` builds a new one for every call. Made on the first read of the
+// log, not at load: the first formatter of a page sets up the engine's locale data (milliseconds).
+let callTime: Intl.DateTimeFormat | null = null;
+const callTimeFormat = () =>
+  (callTime ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'medium' }));
 
 function callMap(device: SimulatedDevice, call: CallEntry, index: number): CallLog {
   const [type, rawType] = CALL_TYPES[call.callType] ?? CALL_TYPES.unknown;
@@ -245,7 +248,7 @@ function callMap(device: SimulatedDevice, call: CallEntry, index: number): CallL
     duration: call.duration ?? 0,
     name: call.name,
     timestamp: call.timestamp === null ? '0' : String(call.timestamp),
-    dateTime: call.timestamp === null ? '' : CALL_TIME.format(new Date(call.timestamp)),
+    dateTime: call.timestamp === null ? '' : callTimeFormat().format(new Date(call.timestamp)),
     type,
     rawType,
     cachedNumberType: 0,

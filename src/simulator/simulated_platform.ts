@@ -3,7 +3,7 @@ import { type FileSystem } from '../platform/file_system';
 import { HostChannelError, type HostChannel } from '../platform/host_channel';
 import { type AppLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { type SimulatedDevice } from './device_state';
-import { simulatedDialpad } from './simulated_dialpad';
+import { simulatedDialpad } from './simulated_dialpad_state';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

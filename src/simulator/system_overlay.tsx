@@ -1,13 +1,18 @@
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { BatterySheet } from './battery_sheet';
-import { currentSimulatedDevice } from './device_state';
-import { PermissionPrompt } from './permission_prompt';
-import { SettingsSheet } from './settings_sheet';
-import { currentSystemUi } from './system_ui';
+import { currentSimulatedDevice, type SimulatedDevice } from './device_state';
+import { type ActivePrompt, currentSystemUi, type SimulatedSystemUi } from './system_ui';
+
+/** The screens themselves, handed in so the frame can load their code on first use. */
+export interface SystemScreens {
+  SettingsSheet: ComponentType<{ ui: SimulatedSystemUi; device: SimulatedDevice }>;
+  BatterySheet: ComponentType<{ ui: SimulatedSystemUi; device: SimulatedDevice }>;
+  PermissionPrompt: ComponentType<{ ui: SimulatedSystemUi; prompt: ActivePrompt }>;
+}
 
 /** The simulated phone's own screens, drawn over the app inside the phone frame. */
-export function SystemOverlay() {
+export function SystemOverlay({ screens }: { screens: SystemScreens }) {
+  const { SettingsSheet, BatterySheet, PermissionPrompt } = screens;
   const ui = currentSystemUi();
   const device = currentSimulatedDevice();
   const [, setVersion] = useState(0);

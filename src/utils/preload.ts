@@ -14,22 +14,29 @@ export function registerPreload(entry: Preloadable): void {
 
 /**
  * A module loaded on first use: every call shares one load, and a failed load is tried
- * again on the next call.
+ * again on the next call. The idle preloading runs it, or with `prefetch` (a
+ * `__prefetchImport` of the same module) only fetches its code: a large library whose first
+ * use is well after the start then costs no memory or script time until that use.
  */
-export function lazyModule<M>(name: string, load: () => Promise<M>): () => Promise<M> {
+export function lazyModule<M>(
+  name: string,
+  load: () => Promise<M>,
+  prefetch?: () => Promise<void>,
+): () => Promise<M> {
   let loading: Promise<M> | null = null;
   const get = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = null;
       throw error;
     }));
-  registerPreload({ name, preload: get });
+  registerPreload({ name, preload: prefetch ?? get });
   return get;
 }
 
 type IdleScheduler = (run: () => void) => void;
 
-const whenIdle: IdleScheduler = (run) => {
+/** Runs `run` once the page is idle (within a second at most). */
+export const whenIdle: IdleScheduler = (run) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
     .requestIdleCallback;
   if (idle) idle(run, { timeout: 1000 });
