@@ -15,6 +15,7 @@ import { SystemActions } from '../services/system_actions';
 import { errorText, useContainer, useWatch } from '../state';
 import { type HueTones, type Theme, useTheme, withOpacity } from '../theme';
 import { breakAnywhere, wrapTitle, Icon, IconButton, type IconName, PageScaffold, Text } from '../ui';
+import { formatDateTime } from '../utils/date_pattern';
 import { DateTime } from '../utils/date_time';
 import { formatMonthDayTime } from '../utils/month_day_time';
 import { fieldNameText, fieldValueText } from '../utils/field_text';
@@ -60,7 +61,7 @@ function dateMember(
   try {
     // A zoned time is held as UTC and formatted from its UTC fields: no shift to the device's zone.
     const value = DateTime.parse(text);
-    return typeof pattern === 'string' ? value.format(pattern) : pattern(value);
+    return typeof pattern === 'string' ? formatDateTime(value, pattern) : pattern(value);
   } catch {
     return null;
   }

@@ -47,20 +47,6 @@ describe('DateTime.parse and toIso8601String', () => {
   });
 });
 
-describe('DateTime.format', () => {
-  it.each([
-    ['2024-03-05T23:30:00Z', 'Mar 05, 23:30'],
-    ['2024-03-05T23:30:00', 'Mar 05, 23:30'],
-    ['2024-12-31T00:05:00.999999Z', 'Dec 31, 00:05'],
-    ['0099-07-04T09:00:00Z', 'Jul 04, 09:00'],
-    // a wall-clock time that some zones skip at the spring change
-    ['2024-03-10T02:30:00', 'Mar 10, 02:30'],
-    ['2024-03-31T02:30:00Z', 'Mar 31, 02:30'],
-  ])('formats %s from its own fields as %s', (text, shown) => {
-    expect(DateTime.parse(text).format('MMM dd, HH:mm')).toBe(shown);
-  });
-});
-
 describe('differenceInMicroseconds', () => {
   it('is signed and counts the microseconds', () => {
     const a = DateTime.parse('2024-03-05T14:07:00.000001Z');
@@ -75,46 +61,5 @@ describe('formatLocalIso', () => {
     const date = new Date(2024, 4, 1, 14, 3, 7, 123);
     expect(formatLocalIso(date)).toBe('2024-05-01T14:03:07.123');
     expect(formatLocalIso(date, 45)).toBe('2024-05-01T14:03:07.123045');
-  });
-});
-
-describe('formatFields', () => {
-  // The patterns the pages use and a few more, checked against the date library the app used
-  // before (still installed for this test), over dates that catch padding, year and zone faults.
-  const PATTERNS = [
-    'MMM dd, HH:mm',
-    'MMM dd, yyyy, HH:mm',
-    'MMM dd, yyyy',
-    'HH:mm',
-    'yyyy-MM-dd HH:mm:ss',
-    'y M d H m s',
-    'yy',
-    "dd 'of' MMM, 'o''clock' HH",
-  ];
-  const DATES = [
-    '2024-03-05T23:30:00Z',
-    '2024-12-31T00:05:09.999999Z',
-    '2025-01-01T00:00:00',
-    '0099-07-04T09:00:00Z',
-    '0001-02-03T04:05:06Z',
-    '0000-06-15T12:00:00Z',
-    '9999-12-31T23:59:59Z',
-    '2024-03-10T02:30:00',
-    '2024-02-29T13:07:01Z',
-  ];
-  const cases = DATES.flatMap((text) => PATTERNS.map((pattern) => [text, pattern] as const));
-
-  it.each(cases)('writes %s in %p as the date library did', (text, pattern) => {
-    const { UTCDateMini } = jest.requireActual('@date-fns/utc/date/mini');
-    const { format } = jest.requireActual('date-fns/format');
-    const f = DateTime.parse(text);
-    const date = new UTCDateMini(0);
-    date.setUTCFullYear(f.year, f.month - 1, f.day);
-    date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
-    expect(f.format(pattern)).toBe(format(date, pattern));
-  });
-
-  it.each(['MMMM', 'EEE', 'hh', 'a', 'ddd'])('refuses the pattern letters %p it does not know', (pattern) => {
-    expect(() => DateTime.parse('2024-03-05T23:30:00Z').format(pattern)).toThrow(RangeError);
   });
 });

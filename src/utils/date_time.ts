@@ -69,7 +69,7 @@ function isValidFields(f: DateTimeFields): boolean {
 }
 
 // Through the setters, since Date.UTC and the Date constructor move years 0-99 into the 1900s.
-function utcMilliseconds(f: DateTimeFields): number {
+export function utcMilliseconds(f: DateTimeFields): number {
   const date = new Date(0);
   date.setUTCFullYear(f.year, f.month - 1, f.day);
   date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
@@ -224,66 +224,9 @@ export class DateTime {
     return this.isUtc ? `${text}Z` : text;
   }
 
-  /**
-   * The value's own fields in a pattern ("MMM dd, HH:mm"), English names, no zone conversion.
-   * The pattern letters are the common ones (see `formatFields`); any other letter throws.
-   */
-  format(pattern: string): string {
-    return formatFields(this.fields, pattern);
-  }
-
   toString(): string {
     return this.toIso8601String();
   }
-}
-
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-// A run of one pattern letter, a quoted text ('' is a quote), or any other character.
-const PATTERN_PART = /([a-zA-Z])\1*|'(?:[^']|'')*'?|[^a-zA-Z']+/g;
-
-/**
- * `fields` in a date pattern of the usual letters, as the app's pages use them: yyyy/yy (year),
- * MMM (short month name), MM/M, dd/d, HH/H (hour 0-23), mm/m, ss/s; text in single quotes as it
- * is. Its own code, not a date library's: the first screen has no date to show, and this is all
- * the pages ask of one. A year before 1 reads as the era year (0 is 1 BC), as such patterns do.
- */
-export function formatFields(fields: DateTimeFields, pattern: string): string {
-  return (pattern.match(PATTERN_PART) ?? [])
-    .map((part) => {
-      if (part.startsWith("'")) {
-        if (part === "''") return "'";
-        const closed = part.length > 1 && part.endsWith("'") && !part.endsWith("''");
-        return part.slice(1, closed ? -1 : undefined).replace(/''/g, "'");
-      }
-      const width = part.length;
-      const year = fields.year > 0 ? fields.year : 1 - fields.year;
-      switch (part[0]) {
-        case 'y':
-          return pad(width === 2 ? year % 100 : year, width);
-        case 'M':
-          return width === 3
-            ? MONTH_NAMES[fields.month - 1]
-            : width <= 2
-              ? pad(fields.month, width)
-              : unknown(part);
-        case 'd':
-          return width <= 2 ? pad(fields.day, width) : unknown(part);
-        case 'H':
-          return width <= 2 ? pad(fields.hour, width) : unknown(part);
-        case 'm':
-          return width <= 2 ? pad(fields.minute, width) : unknown(part);
-        case 's':
-          return width <= 2 ? pad(fields.second, width) : unknown(part);
-        default:
-          return /[a-zA-Z]/.test(part[0]) ? unknown(part) : part;
-      }
-    })
-    .join('');
-}
-
-function unknown(part: string): never {
-  throw new RangeError(`Format string contains an unsupported pattern: ${part}`);
 }
 
 /**

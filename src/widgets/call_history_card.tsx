@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { type CallEntry, type CallType, type PhoneContact } from '../platform/device';
 import { type Hue, type Theme, useTheme } from '../theme';
 import { Emoji, ListItem, Text } from '../ui';
+import { formatDateTime } from '../utils/date_pattern';
 import { DateTime } from '../utils/date_time';
 
 export interface CallKind {
@@ -57,7 +58,7 @@ export function formatCallTime(timestamp: number | null | undefined, now: Date =
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return '';
   const pattern = date.getFullYear() === now.getFullYear() ? 'MMM dd, HH:mm' : 'MMM dd, yyyy, HH:mm';
-  return DateTime.fromDate(date).format(pattern);
+  return formatDateTime(DateTime.fromDate(date), pattern);
 }
 
 /** The name a call is shown under: the contact's (even an empty one), the platform's cached one, or "Unknown". */
