@@ -3,7 +3,7 @@
 // calls, their files from the export's source map.
 import { readFileSync } from 'node:fs';
 
-import { SourceMapConsumer } from 'source-map-js';
+import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 import ts from 'typescript';
 
 export interface PackageShare {
@@ -31,12 +31,12 @@ const packageOf = (source: string) => {
 
 function bundleModules(bundleFile: string, mapFile: string): Map<number, BundleModule> {
   const text = readFileSync(bundleFile, 'utf8');
-  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')));
+  const map = new TraceMap(readFileSync(mapFile, 'utf8'));
   const file = ts.createSourceFile(bundleFile, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
   const lineStarts = file.getLineStarts();
   // Each mapped stretch of the bundle, in bundle order, with the file it comes from.
   const mapped: { at: number; source: string }[] = [];
-  consumer.eachMapping((mapping) => {
+  eachMapping(map, (mapping) => {
     if (mapping.source)
       mapped.push({
         at: lineStarts[mapping.generatedLine - 1] + mapping.generatedColumn,
