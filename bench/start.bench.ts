@@ -88,6 +88,9 @@ const HOME_PANEL: Scenario = {
 };
 const TELMORA: Scenario[] = [ONBOARDING, LOGIN, HOME, HOME_PANEL];
 
+/** The starts by the screen they reach, for the hand-run trace (`scripts/trace_start.ts`). */
+export const START_SCENARIOS = { onboarding: ONBOARDING, login: LOGIN, home: HOME, floor: FLOOR };
+
 interface Sample {
   firstScreenMs: number;
   scriptMs: number;
@@ -108,7 +111,7 @@ declare global {
  * enters the page, on the clock that starts with the navigation. Plain text, because the
  * helpers this file's compiler adds to functions do not exist in the page.
  */
-function watchForText(text: string): string {
+export function watchForText(text: string): string {
   return `(() => {
     const text = ${JSON.stringify(text)};
     const observer = new MutationObserver(() => {

@@ -14,32 +14,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LEAST_UPPER_BOUND, TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { chromium } from 'playwright-core';
 
 import { loopbackOrigins, startBackend } from '../backend/server';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { freshBrowser, prepareStore } from '../bench/lib';
+import { START_SCENARIOS, watchForText } from '../bench/start.bench';
 import { serveStatic } from './static_server';
 
 const [dir = 'dist-trace', which = 'home', runsText = '5'] = process.argv.slice(2);
 const API_PORT = Number(process.env.TRACE_API_PORT ?? 18931);
-const SIM = JSON.stringify({
-  smsEnabled: true,
-  callsEnabled: true,
-  show_status: true,
-  show_missed_calls: false,
-  show_sms_count: false,
-  userId: 'bench-user',
-  locationId: 'bench-location',
-  simNumber: '+15550100',
-  slotIndex: 0,
-});
-const SCENARIOS: Record<string, { store: Record<string, unknown>; text: string; host?: number }> = {
-  home: { store: { onboarding_seen: true, app_settings_0: SIM }, text: 'Dashboard', host: 50 },
-  login: { store: { onboarding_seen: true }, text: 'Start QR Scanner', host: 50 },
-  onboarding: { store: {}, text: 'Sync your phone with your CRM seamlessly', host: 1000 },
-  floor: { store: {}, text: 'Open up App.tsx to start working on your app!' },
-};
-
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
@@ -86,7 +68,8 @@ const top = (table: Map<string, number>, count: number, unit: (v: number) => str
     .join('\n');
 
 async function main() {
-  const scenario = SCENARIOS[which];
+  const scenario = START_SCENARIOS[which as keyof typeof START_SCENARIOS];
+  if (!scenario) throw new Error(`No start named ${which}: ${Object.keys(START_SCENARIOS).join(', ')}`);
   const web = await serveStatic(dir, 0);
   const backend = await startBackend({
     port: API_PORT,
@@ -104,28 +87,16 @@ async function main() {
   const runs = Number(runsText);
   try {
     for (let run = 0; run < runs; run++) {
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: CHROMIUM_ARGS,
-      });
+      const browser = await freshBrowser();
       const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
       const page = await context.newPage();
-      await page.goto(`${web.url}/__blank`);
-      await page.evaluate(
-        ({ store, host }) => {
-          for (const [key, value] of Object.entries(store))
-            localStorage.setItem(`telmora.kv.${key}`, JSON.stringify(value));
-          if (host !== undefined)
-            localStorage.setItem('telmora.device', JSON.stringify({ pushTokenDelayMs: host }));
-        },
-        { store: scenario.store, host: scenario.host },
+      await prepareStore(
+        page,
+        web.url,
+        scenario.store,
+        scenario.hostDelayMs === undefined ? undefined : { pushTokenDelayMs: scenario.hostDelayMs },
       );
-      await context.addInitScript({
-        content: `(() => { const t = ${JSON.stringify(scenario.text)}; const o = new MutationObserver(() => {
-          if (document.body && document.body.textContent.includes(t)) { window.__seen = performance.now(); o.disconnect(); } });
-          o.observe(document, { subtree: true, childList: true, characterData: true }); })();`,
-      });
+      await context.addInitScript({ content: watchForText(scenario.text) });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       await cdp.send('Profiler.enable');
@@ -146,7 +117,7 @@ async function main() {
       const before = await metric();
       await cdp.send('Profiler.start');
       await page.goto(which === 'floor' ? web.url : `${web.url}/?panel=off`, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as { __seen?: number }).__seen !== undefined, undefined, {
+      await page.waitForFunction(() => window.__benchFirstScreen !== undefined, undefined, {
         polling: 'raf',
         timeout: 30_000,
       });
@@ -233,7 +204,7 @@ async function main() {
         }
       }
       console.log(
-        `run ${run + 1}: first screen ${(await page.evaluate(() => (window as { __seen?: number }).__seen!)).toFixed(0)} ms, script ${scriptMs.toFixed(1)} ms, heap ${(usedSize / 2 ** 20).toFixed(2)} MB`,
+        `run ${run + 1}: first screen ${(await page.evaluate(() => window.__benchFirstScreen!)).toFixed(0)} ms, script ${scriptMs.toFixed(1)} ms, heap ${(usedSize / 2 ** 20).toFixed(2)} MB`,
       );
       await browser.close();
     }
