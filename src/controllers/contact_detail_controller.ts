@@ -5,6 +5,7 @@ import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { isConnectedSim } from '../utils/connected_sim';
 import { loadHtmlToText } from '../utils/html_text_loader';
+import { withinLimit } from '../utils/time_limit';
 
 /**
  * The look-up's key. Equal phone number texts are one key whatever call they came from, so
@@ -207,12 +208,6 @@ export function simOfCall(phoneAccountId: string, sims: readonly SimCard[]): Sim
 /** How long a record waits for the notes' parser before it shows without it. */
 const PARSER_WAIT_MS = 5_000;
 
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limitMs)));
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The CRM record of the number within the sub-account of the SIM the call came through, or null
  * when there is none to ask or the CRM does not know the number. Throws on anything malformed.
@@ -259,7 +254,8 @@ async function _fetchCrmRecord(
   const notes = itemsOf(answer, 'Notes');
   const tasks = itemsOf(answer, 'Tasks');
   // Bodies are shown once the parser is there; a load that fails or lags is left to the page.
-  if (notes.length > 0 || tasks.length > 0) await withinLimit(parser, PARSER_WAIT_MS);
+  if (notes.length > 0 || tasks.length > 0)
+    await withinLimit(parser, PARSER_WAIT_MS, () => new Error('The notes parser is late')).catch(() => null);
   return new ContactDetailState({
     // The phone's own name for the contact wins over the CRM's.
     name: contact ? contact.displayName : (crmName ?? callerName),

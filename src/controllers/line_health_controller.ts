@@ -8,6 +8,7 @@ import { FCMHelper } from '../utils/fcm_helper';
 import { type GatewayStatus, GatewayStatusStore } from '../utils/gateway_status';
 import { AppLogger } from '../utils/log_helper';
 import { runSelfTest, SelfTestMemory } from '../utils/self_test';
+import { withinLimit } from '../utils/time_limit';
 import { gatewayProvider, hostSidePresent } from './GatewayController';
 import { provideLineHealthSummary } from './support_bundle';
 import { toolsProvider } from './tools_controller';
@@ -112,13 +113,8 @@ export class LineHealthState {
 
 class CheckTimeout extends Error {}
 
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CheckTimeout(`No answer within ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
+const withLimit = <T>(work: Promise<T>, ms: number): Promise<T> =>
+  withinLimit(work, ms, () => new CheckTimeout(`No answer within ${ms / 1000} s`));
 
 /** "just now", "4 min ago", "2 h ago", "3 days ago". */
 export function agoText(at: number, now: number): string {

@@ -9,6 +9,7 @@ import { AppLogger, exportForm, maskIdentifier } from '../utils/log_helper';
 import { maskLogLine, maskPhoneNumber, personalDataMask } from '../utils/personal_data';
 import { SelfTestMemory } from '../utils/self_test';
 import { storedNotificationTexts } from '../utils/stored_notification_texts';
+import { withinLimit } from '../utils/time_limit';
 import { NOTIFICATIONS_KEY, NotificationItem } from './notifications_controller';
 import { TOOLS } from './tools_controller';
 
@@ -63,14 +64,6 @@ interface SectionSource {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function withinLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 /** The local date for the file name: telmora-support-2027-01-04.txt. */
 export function bundleFileName(now: Date): string {
@@ -298,7 +291,11 @@ function logSection(): SectionSource {
 
 async function runSection(source: SectionSource, mask: Mask): Promise<BundleSection> {
   try {
-    const lines = await withinLimit(source.build(mask), SECTION_TIME_LIMIT_MS, source.title);
+    const lines = await withinLimit(
+      source.build(mask),
+      SECTION_TIME_LIMIT_MS,
+      () => new Error(`${source.title} took longer than ${SECTION_TIME_LIMIT_MS} ms`),
+    );
     return { title: source.title, lines: source.masksItself ? lines : lines.map(mask), failed: false };
   } catch (error) {
     return {

@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 
-import { registerPreload } from './preload';
+import { lazyModule } from './preload';
 
 /** What `htmlToText` is: the text of a CRM note's or task's HTML body. */
 export type HtmlToText = (html: string) => string;
 
 let converter: HtmlToText | null = null;
-let loading: Promise<HtmlToText> | null = null;
 
 // Fetched while the page is idle, so a look-up on a slow network does not wait for it either.
-registerPreload({ name: 'HTML parser', preload: () => __prefetchImport('./htmlToText') });
+const parser = lazyModule(
+  'HTML parser',
+  () => import('./htmlToText'),
+  () => __prefetchImport('./htmlToText'),
+);
 
 /**
  * Loads the HTML parser (with its entity tables, the largest code of the contact page) on its
@@ -17,14 +20,7 @@ registerPreload({ name: 'HTML parser', preload: () => __prefetchImport('./htmlTo
  * with the record. Every caller shares one load; a failed one is tried again on the next call.
  */
 export function loadHtmlToText(): Promise<HtmlToText> {
-  if (converter) return Promise.resolve(converter);
-  return (loading ??= import('./htmlToText').then(
-    (m) => (converter = m.htmlToText),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  ));
+  return converter ? Promise.resolve(converter) : parser().then((m) => (converter = m.htmlToText));
 }
 
 /** The converter once it has arrived, else null. */
