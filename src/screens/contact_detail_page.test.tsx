@@ -4,16 +4,16 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SEED, SEED_PHONES } from '../../backend/seed';
+import { SEED_PHONES } from '../../backend/seed';
 import { type CallEntry } from '../platform/device';
 import { ProviderContainer } from '../state';
+import { callThroughSim1, connectSim1, crmAnswers } from '../testing/contact_page';
 import { withLocalBackend } from '../testing/local_backend';
 import { type RenderedApp, renderScreen } from '../testing/render';
 import { PlaceholderScreen } from '../testing/placeholder_screen';
 import { lightTheme } from '../theme';
 import { _getStatusColor, ContactDetailPage, telUri } from './contact_detail_page';
 
-const SIM_1 = '+15550109876';
 // Look-ups are kept per number text for the life of the process: each test asks for its own.
 let NUMBER = '';
 let numbers = 0;
@@ -30,39 +30,6 @@ afterEach(() => {
   app?.messenger.hideCurrentSnackBar();
   app?.container.dispose();
 });
-
-function callThroughSim1(number: string): CallEntry {
-  return {
-    name: null,
-    number,
-    formattedNumber: number,
-    callType: 'incoming',
-    timestamp: 1_700_000_000_000,
-    duration: 12,
-    phoneAccountId: '1',
-    simDisplayName: 'SIM 1',
-  };
-}
-
-/** SIM 1 connected to Harbor Dental, so a call through it is looked up in the CRM. */
-function connectSim1() {
-  local.fake.sims = [
-    { carrierName: 'Northwind', isESIM: false, subscriptionId: 1, slotIndex: 0, phoneNumber: SIM_1 },
-  ];
-  local.storeSim(0, {
-    simNumber: SIM_1,
-    userId: SEED.harbor.users.elena.userId,
-    locationId: SEED.harbor.locationId,
-  });
-}
-
-/** The CRM answers the next look-ups with this body. */
-function crmAnswers(body: Record<string, unknown>) {
-  connectSim1();
-  return jest
-    .spyOn(local.fake.platform.http, 'postJson')
-    .mockResolvedValue({ status: 200, body: JSON.stringify({ Name: 'CRM Name', ...body }) });
-}
 
 async function openPage(phoneNumber: string, callLog: CallEntry | null = null) {
   app = await renderScreen(<PlaceholderScreen name="home" />, { container: new ProviderContainer() });
@@ -118,7 +85,7 @@ describe('a local record', () => {
 
 describe('a CRM record', () => {
   it('has no badge, and an empty name shows "?" and "Unknown Contact"', async () => {
-    crmAnswers({ Name: '' });
+    crmAnswers(local, { Name: '' });
     await openPage(NUMBER, callThroughSim1(NUMBER));
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Unknown Contact')).toBeOnTheScreen();
@@ -130,7 +97,7 @@ describe('a CRM record', () => {
     [{ City: 'Portland' }, 'Portland'],
     [{ City: 'Portland', Country: 'US' }, 'Portland, US'],
   ])('shows the location of %j as %j', async (answer, location) => {
-    crmAnswers(answer);
+    crmAnswers(local, answer);
     await openPage(NUMBER, callThroughSim1(NUMBER));
     expect(screen.getByText('Company & Location')).toBeOnTheScreen();
     expect(screen.getByText('Location')).toBeOnTheScreen();
@@ -139,7 +106,7 @@ describe('a CRM record', () => {
   });
 
   it('shows the sections in order: appointments, tasks, notes, additional information', async () => {
-    crmAnswers({
+    crmAnswers(local, {
       Email: 'a@b.example',
       Company: 'Acme',
       Address: '1 Main St',
@@ -172,7 +139,7 @@ describe('a CRM record', () => {
 
 describe('a huge CRM record', () => {
   it('builds the header and the first notes, not all ten thousand', async () => {
-    crmAnswers({
+    crmAnswers(local, {
       Notes: Array.from({ length: 10_000 }, (_, i) => ({ body: `<p>Note ${i + 1}</p>` })),
     });
     await openPage(NUMBER, callThroughSim1(NUMBER));
@@ -187,7 +154,7 @@ describe('a huge CRM record', () => {
 
 describe('cards', () => {
   it('counts only the boolean true as a completed task', async () => {
-    crmAnswers({
+    crmAnswers(local, {
       Tasks: [
         { title: 'Done', completed: true },
         { title: 'Text true', completed: 'true' },
@@ -203,7 +170,7 @@ describe('cards', () => {
   });
 
   it('shows an appointment status in its colour, "pending" in grey when absent', async () => {
-    crmAnswers({
+    crmAnswers(local, {
       Appointments: [
         { title: 'No status' },
         { title: 'Capital', status: 'Confirmed' },
@@ -231,7 +198,7 @@ describe('cards', () => {
   it('shows zoned times in UTC and unzoned ones as written, on a device far from UTC', async () => {
     // the file's zone really is in force
     expect(new Date('2025-05-07T12:00:00Z').getTimezoneOffset()).toBe(420);
-    crmAnswers({
+    crmAnswers(local, {
       Appointments: [
         { title: 'Z time', startTime: '2025-05-07T14:30:00Z', endTime: '2025-05-07T15:00:00.000Z' },
         { title: 'Offset', startTime: '2025-05-07T23:30:00-02:00', endTime: '2025-05-08T00:15:00-02:00' },
@@ -256,7 +223,7 @@ describe('cards', () => {
   });
 
   it('keeps malformed items readable and shows any custom value as text', async () => {
-    crmAnswers({
+    crmAnswers(local, {
       Notes: [
         { dateAdded: 'yesterday' },
         { body: 5, dateAdded: '2025-02-01T00:00:00Z' },
@@ -292,7 +259,7 @@ describe('cards', () => {
   it('shows a note and a custom value nested deeper than the call stack goes', async () => {
     const deepList = `${'['.repeat(50_000)}"end"${']'.repeat(50_000)}`;
     const note = JSON.stringify({ body: `${'<div>'.repeat(4_000)}deep &amp; down` });
-    connectSim1();
+    connectSim1(local);
     // Written by hand: the answer is deeper than JSON.stringify itself can go.
     jest.spyOn(local.fake.platform.http, 'postJson').mockResolvedValue({
       status: 200,
@@ -307,7 +274,7 @@ describe('cards', () => {
 
 describe('pull-to-refresh', () => {
   it('keeps the CRM record on screen until the new look-up ends, then shows the local record', async () => {
-    connectSim1();
+    connectSim1(local);
     local.fake.contacts = [
       { displayName: 'Maria Phone', phones: [SEED_PHONES.maria], emails: [], organizations: [] },
     ];
