@@ -22,6 +22,7 @@ const LAYERS = [
       './src/theme_colors.ts',
       './src/theme_scheme.ts',
       './src/config.ts',
+      './src/time_limit.ts',
     ],
   },
 ];

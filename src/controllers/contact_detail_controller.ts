@@ -5,7 +5,7 @@ import { AppSettings } from '../utils/app_settings';
 import { Endpoints, postJson } from '../utils/backend_api';
 import { isConnectedSim } from '../utils/connected_sim';
 import { loadHtmlToText } from '../utils/html_text_loader';
-import { withinLimit } from '../utils/time_limit';
+import { withinLimit } from '../time_limit';
 
 /**
  * The look-up's key. Equal phone number texts are one key whatever call they came from, so

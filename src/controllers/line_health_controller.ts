@@ -8,7 +8,7 @@ import { FCMHelper } from '../utils/fcm_helper';
 import { type GatewayStatus, GatewayStatusStore } from '../utils/gateway_status';
 import { AppLogger } from '../utils/log_helper';
 import { runSelfTest, SelfTestMemory } from '../utils/self_test';
-import { withinLimit } from '../utils/time_limit';
+import { withinLimit } from '../time_limit';
 import { gatewayProvider, hostSidePresent } from './GatewayController';
 import { provideLineHealthSummary } from './support_bundle';
 import { toolsProvider } from './tools_controller';

@@ -9,7 +9,7 @@ import { AppLogger, exportForm, maskIdentifier } from '../utils/log_helper';
 import { maskLogLine, maskPhoneNumber, personalDataMask } from '../utils/personal_data';
 import { SelfTestMemory } from '../utils/self_test';
 import { storedNotificationTexts } from '../utils/stored_notification_texts';
-import { withinLimit } from '../utils/time_limit';
+import { withinLimit } from '../time_limit';
 import { NOTIFICATIONS_KEY, NotificationItem } from './notifications_controller';
 import { TOOLS } from './tools_controller';
 

@@ -1,3 +1,4 @@
+import { withinLimit } from '../time_limit';
 import { HOST_CHANNEL_NAME, type HostChannel, HostChannelError, type HostMethod } from './host_channel';
 
 /** The native module's name; docs/host-channel.md is what its implementation follows. */
@@ -38,23 +39,15 @@ export function nativeHostChannel(
       if (typeof call !== 'function') {
         throw new HostChannelError('notImplemented', `No implementation for method ${method}`);
       }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () =>
-            reject(
-              new HostChannelError('TIMEOUT', `The host side did not answer ${method} in ${limitMs} ms`),
-            ),
-          limitMs,
-        );
-      });
       try {
         const answer = method === 'installApk' ? call.call(module, args) : call.call(module);
-        return (await Promise.race([answer, limit])) as never;
+        return (await withinLimit(
+          answer,
+          limitMs,
+          () => new HostChannelError('TIMEOUT', `The host side did not answer ${method} in ${limitMs} ms`),
+        )) as never;
       } catch (error) {
         throw asHostError(error);
-      } finally {
-        clearTimeout(timer);
       }
     },
   };

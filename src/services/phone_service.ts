@@ -1,4 +1,5 @@
 import { platform } from '../platform/registry';
+import { withinLimit } from '../time_limit';
 
 /** A host side that never answers must not leave the dialer button waiting for good. */
 const DIALPAD_TIME_LIMIT_MS = 10_000;
@@ -7,17 +8,15 @@ const DIALPAD_TIME_LIMIT_MS = 10_000;
 export class PhoneService {
   /** True when the host side opened the dialpad; any failure, or no answer in time, is false. */
   static async launchDialpad(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('The host side did not answer')), DIALPAD_TIME_LIMIT_MS);
-    });
     try {
-      await Promise.race([platform().hostChannel.invokeMethod('openDialpad'), timeLimit]);
+      await withinLimit(
+        platform().hostChannel.invokeMethod('openDialpad'),
+        DIALPAD_TIME_LIMIT_MS,
+        () => new Error('The host side did not answer'),
+      );
       return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
