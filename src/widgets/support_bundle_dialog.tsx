@@ -12,8 +12,9 @@ import { type NavigatorController, useMessenger, useMounted } from '../navigatio
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, IconButton, Text } from '../ui';
+import { Button, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
+import { TextDialogFrame, textDialogStyles as shared } from './text_dialog_frame';
 
 export const SUPPORT_BUNDLE_LABEL = 'Share support bundle';
 const SHARE_TEXT = 'Telmora support bundle';
@@ -75,20 +76,10 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
 
   const ink = { color: theme.colors.onSurface };
 
-  const _buildCloseButton = () => (
-    <IconButton
-      icon="close"
-      accessibilityLabel="Close"
-      onPress={onClose}
-      color={theme.colors.onSurfaceVariant}
-      style={styles.close}
-    />
-  );
-
   const _buildBody = () =>
     bundle ? (
       <FlatList
-        style={styles.body}
+        style={shared.body}
         contentContainerStyle={styles.lines}
         data={lines}
         keyExtractor={(_, index) => String(index)}
@@ -106,7 +97,7 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
         aria-label="Support bundle text"
       />
     ) : (
-      <View style={[styles.body, styles.center]}>
+      <View style={[shared.body, shared.center]}>
         <ActivityIndicator
           accessibilityLabel="Preparing the support bundle"
           size="large"
@@ -116,19 +107,18 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
     );
 
   return (
-    <DialogFrame
+    <TextDialogFrame
       title="Support bundle"
-      headerAction={_buildCloseButton()}
-      titleStyle={styles.title}
-      style={styles.dialog}
+      onClose={onClose}
+      intro={
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
+          {`This is everything the bundle holds; read it before you send it. ${BUNDLE_INTRO}`}
+        </Text>
+      }
     >
-      <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
-        {`This is everything the bundle holds; read it before you send it. ${BUNDLE_INTRO}`}
-      </Text>
-      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {_buildBody()}
-      <View style={styles.footer}>
-        <Button variant="outlined" label="Cancel" onPress={onClose} style={styles.button} />
+      <View style={shared.footer}>
+        <Button variant="outlined" label="Cancel" onPress={onClose} style={shared.button} />
         <Button
           label="Share"
           icon="share"
@@ -136,32 +126,14 @@ export function SupportBundleDialog({ onClose }: { onClose(): void }) {
           disabled={!bundle}
           loading={sharing}
           onPress={_share}
-          style={styles.button}
+          style={shared.button}
         />
       </View>
-    </DialogFrame>
+    </TextDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    alignSelf: 'stretch',
-    flex: 1,
-    borderRadius: 28,
-    overflow: 'hidden',
-    padding: 0,
-    paddingTop: 8,
-    gap: 0,
-    minWidth: 0,
-    maxWidth: undefined,
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginStart: 16 },
-  close: { marginEnd: 8 },
   intro: { fontSize: 14, lineHeight: 20, marginHorizontal: 16, marginBottom: 12 },
-  divider: { height: StyleSheet.hairlineWidth },
-  body: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   lines: { padding: 16 },
-  footer: { flexDirection: 'row', gap: 8, margin: 16 },
-  button: { flex: 1, paddingHorizontal: 8 },
 });

@@ -5,9 +5,10 @@ import { type NavigatorController, useMessenger, useMounted } from '../navigatio
 import { SystemActions } from '../services/system_actions';
 import { errorText } from '../state';
 import { useTheme } from '../theme';
-import { Button, DialogFrame, FocusableScrollView, IconButton, Text } from '../ui';
+import { Button, FocusableScrollView, Text } from '../ui';
 import { AppLogger } from '../utils/log_helper';
 import { SupportBundleButton } from './support_bundle_button';
+import { TextDialogFrame, textDialogStyles as shared } from './text_dialog_frame';
 
 /** What a share of an empty log says, instead of closing without a word. */
 export const NO_LOGS_TO_SHARE = 'No logs to share';
@@ -63,25 +64,15 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
 
   const text = { color: theme.colors.onSurface };
 
-  const _buildCloseButton = () => (
-    <IconButton
-      icon="close"
-      accessibilityLabel="Close"
-      onPress={onClose}
-      color={theme.colors.onSurfaceVariant}
-      style={styles.close}
-    />
-  );
-
   const _buildBody = () =>
     lines.length === 0 ? (
-      <View style={[styles.body, styles.center]}>
+      <View style={[shared.body, shared.center]}>
         <Text style={[styles.empty, text]}>No logs available</Text>
       </View>
     ) : (
       <FocusableScrollView
         accessibilityLabel="Log lines"
-        style={styles.body}
+        style={shared.body}
         contentContainerStyle={styles.lines}
       >
         {lines.map((line, index) => (
@@ -93,54 +84,30 @@ export function ViewLogsDialog({ lines, onClose }: { lines: readonly string[]; o
     );
 
   const _buildFooter = () => (
-    <View style={styles.footer}>
+    <View style={shared.footer}>
       <Button
         variant="outlined"
         label="Clear Logs"
         icon="delete"
         disabled={busy}
         onPress={_clearLogs}
-        style={styles.button}
+        style={shared.button}
       />
-      <Button label="Share Logs" icon="share" disabled={busy} onPress={_shareLogs} style={styles.button} />
+      <Button label="Share Logs" icon="share" disabled={busy} onPress={_shareLogs} style={shared.button} />
     </View>
   );
 
   return (
-    <DialogFrame
-      title="Application Logs"
-      headerAction={_buildCloseButton()}
-      titleStyle={styles.title}
-      style={styles.dialog}
-    >
-      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+    <TextDialogFrame title="Application Logs" onClose={onClose}>
       {_buildBody()}
       {_buildFooter()}
       <SupportBundleButton disabled={busy} style={styles.bundle} />
-    </DialogFrame>
+    </TextDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    alignSelf: 'stretch',
-    flex: 1,
-    borderRadius: 28,
-    overflow: 'hidden',
-    padding: 0,
-    paddingTop: 8,
-    gap: 0,
-    minWidth: 0,
-    maxWidth: undefined,
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginStart: 16 },
-  close: { marginEnd: 8 },
-  divider: { height: StyleSheet.hairlineWidth },
-  body: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },
   lines: { padding: 16, gap: 8 },
-  footer: { flexDirection: 'row', gap: 8, margin: 16 },
-  button: { flex: 1, paddingHorizontal: 8 },
   bundle: { marginHorizontal: 16, marginTop: -8, marginBottom: 8 },
 });
