@@ -1,24 +1,14 @@
 // The start on a phone's engine: the Android bundle of Telmora and of the floor app, each run by
 // the Hermes VM of `hermes-engine-cli` over the boot check's stand-ins up to its first screen.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import ts from 'typescript';
 
 import { reactNativeModuleNames } from '../scripts/android_boot';
-import { hermesCompiler, linkedPackages } from '../scripts/check_android';
+import { copyProject, hermesCompiler, linkedPackages } from '../scripts/check_android';
 import { type HarnessConfig, type HarnessReport } from './hermes_harness';
 import { modulesRunByPackage, type PackageShare } from './hermes_modules';
 import { type BenchContext, type BenchSuite, once, stats } from './lib';
@@ -61,13 +51,7 @@ function setJson(file: string, change: (value: { expo: Record<string, unknown> }
  * which this VM needs; the modules and their order are the same.
  */
 function copyForOldVm(to: string): void {
-  const skip = new Set(['node_modules', '.git', '.expo', '.data', '.tmp', 'android', 'ios']);
-  mkdirSync(to, { recursive: true });
-  for (const entry of readdirSync(ROOT)) {
-    if (skip.has(entry) || entry.startsWith('dist')) continue;
-    cpSync(path.join(ROOT, entry), path.join(to, entry), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');
+  copyProject(to);
   setJson(path.join(to, 'app.json'), (json) => {
     json.expo.android = { ...(json.expo.android as object), jsEngine: 'jsc' };
   });

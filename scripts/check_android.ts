@@ -667,7 +667,7 @@ async function checkWalk(entry: string, linked: LinkedPackage[], databases: stri
 }
 
 /** The repository without its installed and generated parts; entry by entry, as TMPDIR may lie inside it. */
-function copyProject(to: string): void {
+export function copyProject(to: string): void {
   const skip = new Set(['node_modules', '.git', '.expo', '.data', '.tmp', 'android', 'ios']);
   mkdirSync(to, { recursive: true });
   for (const entry of readdirSync(ROOT)) {
