@@ -58,43 +58,31 @@ function fakePhone(
     readSetting: (key) => kv.get(key) ?? null,
     note: (method) => () => notes.push(method),
   };
+  /** A call put in the log without telling anyone, as one that rang before the host ran. */
+  const ringQuietly = (call: Partial<CallEntry>) => {
+    calls = [
+      {
+        name: null,
+        number: '+15550100001',
+        formattedNumber: null,
+        callType: 'missed',
+        timestamp: Date.now(),
+        duration: 0,
+        phoneAccountId: '7',
+        simDisplayName: 'SIM 2',
+        ...call,
+      },
+      ...calls,
+    ];
+  };
   return {
     phone,
     kv,
     notes,
     setTools: (tools: { gateway: boolean; missedCall: boolean }) => kv.set('app_settings_1', record(tools)),
-    /** A call put in the log without telling anyone, as one that rang before the host ran. */
-    ringQuietly: (call: Partial<CallEntry>) => {
-      calls = [
-        {
-          name: null,
-          number: '+15550100001',
-          formattedNumber: null,
-          callType: 'missed',
-          timestamp: Date.now(),
-          duration: 0,
-          phoneAccountId: '7',
-          simDisplayName: 'SIM 2',
-          ...call,
-        },
-        ...calls,
-      ];
-    },
+    ringQuietly,
     ring: (call: Partial<CallEntry>) => {
-      calls = [
-        {
-          name: null,
-          number: '+15550100001',
-          formattedNumber: null,
-          callType: 'missed',
-          timestamp: Date.now(),
-          duration: 0,
-          phoneAccountId: '7',
-          simDisplayName: 'SIM 2',
-          ...call,
-        },
-        ...calls,
-      ];
+      ringQuietly(call);
       listeners.forEach((listener) => listener());
     },
   };
